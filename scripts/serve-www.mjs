@@ -1,0 +1,76 @@
+// Serves the built app (www/) with gzip. `config` (an object) replaces www/config.json, so
+// tests and demos point the app at any service without rebuilding.
+import { createServer } from 'node:http';
+import { readFile, stat } from 'node:fs/promises';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { fileURLToPath } from 'node:url';
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+};
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.txt']);
+
+/** Starts the static server; resolves to { server, url, close }. */
+export function serveWww({ root = 'www', host = '127.0.0.1', port = 0, config = null } = {}) {
+  const base = resolve(root);
+  const server = createServer(async (req, res) => {
+    try {
+      const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+      if (config && path === '/config.json') {
+        return send(req, res, 200, '.json', Buffer.from(JSON.stringify(config)), 'no-cache');
+      }
+      let file = normalize(join(base, path));
+      if (file !== base && !file.startsWith(base + sep)) return send(req, res, 403, '.txt', Buffer.from('forbidden'));
+      let info = await stat(file).catch(() => null);
+      if (info?.isDirectory()) {
+        file = join(file, 'index.html');
+        info = await stat(file).catch(() => null);
+      }
+      if (!info) return send(req, res, 404, '.txt', Buffer.from('not found'));
+      const ext = extname(file);
+      // Hashed bundles never change; index.html and config.json always come fresh.
+      const cache = /-[A-Z0-9]{8}\.(js|css)$/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache';
+      return send(req, res, 200, ext, await readFile(file), cache);
+    } catch (e) {
+      send(req, res, 500, '.txt', Buffer.from(String(e)));
+    }
+  });
+  return new Promise((ok, fail) => {
+    server.once('error', fail);
+    server.listen(port, host, () => {
+      const addr = server.address();
+      const url = `http://${host}:${addr.port}`;
+      ok({ server, url, close: () => new Promise((r) => server.close(() => r())) });
+    });
+  });
+}
+
+function send(req, res, status, ext, body, cache = 'no-cache') {
+  const headers = { 'Content-Type': TYPES[ext] ?? 'application/octet-stream', 'Cache-Control': cache };
+  if (COMPRESSIBLE.has(ext) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '') && body.length > 512) {
+    body = gzipSync(body);
+    headers['Content-Encoding'] = 'gzip';
+    headers['Vary'] = 'Accept-Encoding';
+  }
+  headers['Content-Length'] = body.length;
+  res.writeHead(status, headers);
+  res.end(req.method === 'HEAD' ? undefined : body);
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const port = Number(process.env.JZ_APP_PORT ?? 8100);
+  const { url } = await serveWww({ port });
+  console.log(`app: ${url}/`);
+}

@@ -1,0 +1,31 @@
+import { AfterViewInit, Component, ElementRef, inject, viewChild } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { Platform } from '@ionic/angular/platform';
+import { onPlatformReady } from '../platform/status-bar';
+import { NavService } from './nav.service';
+
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonNav],
+  template: `<ion-app><ion-nav #nav></ion-nav></ion-app>`,
+})
+export class AppComponent implements AfterViewInit {
+  private readonly navEl = viewChild.required('nav', { read: ElementRef });
+  private readonly navService = inject(NavService);
+  private readonly platform = inject(Platform);
+
+  ngAfterViewInit(): void {
+    const nav = this.navEl().nativeElement as HTMLIonNavElement;
+    this.navService.attach(nav);
+    void this.navService.setRoot('HomePage');
+    void this.platform.ready().then(() => onPlatformReady());
+    // Android's back button pops the stack while there is a page beneath.
+    this.platform.backButton.subscribeWithPriority(10, (processNext) => {
+      void this.navService.canGoBack().then((can) => {
+        if (can) void this.navService.pop();
+        else processNext();
+      });
+    });
+  }
+}

@@ -1,0 +1,100 @@
+import { Component, effect, inject, input, signal, untracked } from '@angular/core';
+import { NavService } from '../../app/nav.service';
+
+export interface FootData {
+  foot_tag?: string | null;
+  siteType: number;
+}
+
+interface Tab {
+  id: string;
+  label: string;
+  icon: string;
+  op: 'gotoHome' | 'gotoRunk' | 'gotoCate' | 'gotoUsers' | 'gotoUserbookcase' | 'gotoUpdatetag';
+}
+
+const TABS: Record<string, Tab> = {
+  m01: { id: 'm01', label: '首页', icon: 'home', op: 'gotoHome' },
+  m02: { id: 'm02', label: '排行', icon: 'rank', op: 'gotoRunk' },
+  m03: { id: 'm03', label: '分类', icon: 'cate', op: 'gotoCate' },
+  m04: { id: 'm04', label: '我的', icon: 'users', op: 'gotoUsers' },
+  m05: { id: 'm05', label: '书架', icon: 'book', op: 'gotoUserbookcase' },
+  m06: { id: 'm06', label: '更新', icon: 'update', op: 'gotoUpdatetag' },
+};
+const ORDER_FULL = ['m05', 'm01', 'm06', 'm02', 'm03', 'm04'];
+const ORDER_VIDEO = ['m01', 'm02', 'm03', 'm04'];
+
+/** 1 for a 375 px wide screen at exactly 3 device pixels per px (the tall footer), else 2. */
+export function iphoneXFlag(ratio: unknown = globalThis.devicePixelRatio, width: unknown = globalThis.screen?.width): 1 | 2 {
+  return ratio === 3 && width === 375 ? 1 : 2;
+}
+
+/** The footer tab bar of the main screens. */
+@Component({
+  selector: 'foot',
+  template: `
+    <nav class="foot" [class.tall]="IphoneX === 1" [class.four]="siteType() === 3">
+      @for (tab of tabs(); track tab.id) {
+        <button type="button" class="tab" [class.on]="isselect() === tab.id" [attr.data-tab]="tab.id" (click)="go(tab)">
+          <img [src]="'./assets/imgs/tab/' + tab.icon + (isselect() === tab.id ? '-on' : '') + '.svg'" width="24" height="24" alt="" />
+          <span>{{ tab.label }}</span>
+        </button>
+      }
+    </nav>
+  `,
+  styles: `
+    .foot { display: flex; height: 45px; background: #fff; border-top: 1px solid #e5e5e5; }
+    .foot.tall { height: 60px; padding-bottom: 15px; }
+    .tab { flex: 1 1 0; display: flex; flex-direction: column; align-items: center; justify-content: center; border: 0; background: none; padding: 0; font-size: 10px; color: #000; cursor: pointer; }
+    .tab img { width: 24px; height: 24px; }
+    .tab.on { color: #ea390f; }
+  `,
+})
+export class FootComponent {
+  private readonly nav = inject(NavService);
+  readonly foot_data = input<FootData>();
+  readonly isselect = signal('m01');
+  readonly siteType = signal(1);
+  readonly IphoneX = iphoneXFlag();
+  private taken = false;
+
+  constructor() {
+    // The input is taken once, when it is first set; later changes are not followed.
+    effect(() => {
+      const d = this.foot_data();
+      if (!d || this.taken) return;
+      this.taken = true;
+      untracked(() => {
+        if (d.foot_tag !== null && d.foot_tag !== undefined) this.isselect.set(String(d.foot_tag));
+        this.siteType.set(Number(d.siteType) || 1);
+      });
+    });
+  }
+
+  tabs(): Tab[] {
+    return (this.siteType() === 3 ? ORDER_VIDEO : ORDER_FULL).map((id) => TABS[id]);
+  }
+
+  go(tab: Tab): void {
+    this[tab.op](tab.id);
+  }
+
+  gotoHome(id: string): void {
+    void this.nav.setRoot('HomePage', { foot_tag: id });
+  }
+  gotoRunk(id: string): void {
+    void this.nav.setRoot('RankPage', { foot_tag: id });
+  }
+  gotoCate(id: string): void {
+    void this.nav.setRoot('CatePage', { foot_tag: id });
+  }
+  gotoUsers(id: string): void {
+    void this.nav.setRoot('UsersPage', { foot_tag: id });
+  }
+  gotoUserbookcase(id: string): void {
+    void this.nav.setRoot('UserbookcasePage', { foot_tag: id });
+  }
+  gotoUpdatetag(id: string): void {
+    void this.nav.setRoot('UpdatetagPage', { foot_tag: id });
+  }
+}

@@ -1,0 +1,98 @@
+import { Component, inject, input, signal } from '@angular/core';
+import { AppConfig } from '../../app/app.config';
+import { NavService } from '../../app/nav.service';
+import { asList, isSuccess } from '../../app/util';
+import { HttpserviceProvider } from '../../httpservice/httpservice';
+import { PopupService } from '../popup/popup.service';
+
+/** Search header of the catalogue screens and the bookshelf. */
+@Component({
+  selector: 'indexhead',
+  template: `
+    <div class="indexhead">
+      @if (!searchOpen()) {
+        <div class="titlebox">
+          @if (siteType === 3) {
+            <div class="cates">
+              @for (c of categories(); track $index) {
+                <button type="button" class="cate" (click)="gotocate(c?.id)">{{ c?.name }}</button>
+              }
+            </div>
+          } @else {
+            <img class="logo" [src]="siteType === 2 ? './assets/imgs/logo2.svg' : './assets/imgs/logo.svg'" width="35" height="35" alt="" />
+            <div class="title">{{ head_title() }}</div>
+          }
+          <button type="button" class="search-icon" aria-label="搜索" (click)="changeSerch('search')">
+            <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><circle cx="10.5" cy="10.5" r="6.5" fill="none" stroke="currentColor" stroke-width="2"/><path d="m15.5 15.5 5 5" stroke="currentColor" stroke-width="2" stroke-linecap="round"/></svg>
+          </button>
+        </div>
+      } @else {
+        <div class="searchbox">
+          <input #field class="field" type="search" placeholder="输入名称" [value]="text()" (input)="text.set(field.value)" (keyup.enter)="GetNovelBySearch(field.value)" />
+          <button type="button" class="ok" (click)="GetNovelBySearch(field.value)">确定</button>
+          <button type="button" class="cancel" (click)="changeSerch('cancle')">取消</button>
+        </div>
+      }
+    </div>
+  `,
+  styles: `
+    .indexhead { height: 44px; display: flex; align-items: center; padding: 0 8px; }
+    .titlebox, .searchbox { display: flex; align-items: center; width: 100%; }
+    .logo { width: 35px; height: 35px; border-radius: 50%; flex: none; }
+    .title { flex: 1; font-size: 17px; font-weight: 500; margin-left: 8px; overflow: hidden; white-space: nowrap; text-overflow: ellipsis; }
+    .cates { flex: 1; display: grid; grid-template-columns: repeat(5, 1fr); gap: 2px; }
+    .cate { border: 0; background: none; font-size: 13px; padding: 2px 0; overflow: hidden; white-space: nowrap; }
+    .search-icon { border: 0; background: none; width: 40px; height: 40px; color: #333; display: flex; align-items: center; justify-content: center; cursor: pointer; }
+    .field { width: 60%; height: 32px; border: 1px solid #ddd; border-radius: 16px; padding: 0 12px; font-size: 14px; outline: none; min-width: 0; }
+    .ok, .cancel { width: 20%; border: 0; background: none; font-size: 15px; height: 36px; cursor: pointer; }
+    .ok { color: #ea390f; }
+  `,
+})
+export class IndexheadComponent {
+  private readonly http = inject(HttpserviceProvider);
+  private readonly nav = inject(NavService);
+  private readonly popup = inject(PopupService);
+
+  readonly head_title = input<string | null | undefined>('');
+  readonly siteType = AppConfig.getSiteType();
+  readonly categories = signal<any[]>([]);
+  readonly searchOpen = signal(false);
+  readonly text = signal('');
+  page = 1;
+  order = -1;
+  categoriesid = -1;
+  isfinish = -1;
+  isfree = -1;
+
+  constructor() {
+    this.loadCategories();
+  }
+
+  loadCategories(): void {
+    this.http.postFun(
+      AppConfig.getHostUrl() + AppConfig.getCategories(),
+      { page: this.page, _order: this.order, categoriesid: this.categoriesid, isfinish: this.isfinish, isfree: this.isfree },
+      (res) => {
+        if (isSuccess(res)) this.categories.set(asList(res?.data?.categories));
+      },
+    );
+  }
+
+  changeSerch(mode: string): void {
+    this.searchOpen.set(mode === 'search');
+  }
+
+  /** The text is sent as typed: only the empty text is refused (spaces are a search). */
+  GetNovelBySearch(text: string): void {
+    this.text.set(text);
+    if (text === '') {
+      void this.popup.message('请输入搜索名称');
+      return;
+    }
+    void this.nav.push('SearchPage', { serchtext: text });
+  }
+
+  gotocate(id: unknown): void {
+    void this.nav.setRoot('CatePage', { categoriesid: id });
+  }
+}

@@ -1,0 +1,66 @@
+import { Directive, ElementRef, OnDestroy, effect, inject, input } from '@angular/core';
+
+export const PLACEHOLDER_IMG = './assets/imgs/timg.gif';
+
+/**
+ * `<img [lazySrc]="url">`: shows the placeholder and sets the real source when the picture
+ * comes near the page's scroll area (600 px ahead, so it is there when the reader gets there).
+ */
+@Directive({ selector: 'img[lazySrc]' })
+export class LazyImgDirective implements OnDestroy {
+  readonly lazySrc = input<unknown>();
+  private readonly el = inject<ElementRef<HTMLImageElement>>(ElementRef);
+  private observer: IntersectionObserver | null = null;
+  private visible = false;
+
+  constructor() {
+    const img = this.el.nativeElement;
+    img.setAttribute('src', PLACEHOLDER_IMG);
+    img.setAttribute('decoding', 'async');
+    effect(() => {
+      const src = this.lazySrc();
+      if (this.visible) this.apply(src);
+      else this.watch();
+    });
+  }
+
+  private apply(src: unknown): void {
+    const img = this.el.nativeElement;
+    const url = typeof src === 'string' && src !== '' ? src : PLACEHOLDER_IMG;
+    if (img.getAttribute('src') !== url) img.setAttribute('src', url);
+  }
+
+  private async watch(): Promise<void> {
+    if (this.observer) return;
+    if (typeof IntersectionObserver === 'undefined') {
+      this.visible = true;
+      this.apply(this.lazySrc());
+      return;
+    }
+    const content = this.el.nativeElement.closest('ion-content') as HTMLIonContentElement | null;
+    let root: Element | null = null;
+    try {
+      root = content?.getScrollElement ? await content.getScrollElement() : null;
+    } catch {
+      root = null;
+    }
+    if (this.observer || this.visible) return;
+    this.observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) {
+          this.visible = true;
+          this.observer?.disconnect();
+          this.observer = null;
+          this.apply(this.lazySrc());
+        }
+      },
+      { root, rootMargin: '600px 0px' },
+    );
+    this.observer.observe(this.el.nativeElement);
+  }
+
+  ngOnDestroy(): void {
+    this.observer?.disconnect();
+    this.observer = null;
+  }
+}

@@ -1,0 +1,61 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { RichTextPipe } from '../rich-text/rich-text';
+
+export interface PopupButton {
+  text: string;
+  /** Runs before the popup closes. */
+  handler?: () => void;
+}
+
+/** Body of the message and confirm popups, shown inside the toolkit's modal. */
+@Component({
+  selector: 'jz-popup',
+  imports: [RichTextPipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <div class="jz-popup-box" role="dialog" [attr.aria-label]="title()">
+      <div class="jz-popup-title">
+        <span>{{ title() }}</span>
+        <button type="button" class="jz-popup-close" aria-label="关闭" (click)="close()">×</button>
+      </div>
+      <div class="jz-popup-body" [class.center]="center()" [innerHTML]="body() | richText"></div>
+      <div class="jz-popup-buttons">
+        @for (b of buttons(); track $index) {
+          <button type="button" class="jz-popup-btn" [class.primary]="$last" (click)="tap(b)">{{ b.text }}</button>
+        }
+      </div>
+    </div>
+  `,
+  styles: `
+    :host { display: block; }
+    .jz-popup-box { background: #fff; border-radius: 8px; overflow: hidden; }
+    .jz-popup-title { display: flex; align-items: center; justify-content: space-between; padding: 10px 12px; background: #f7f7f7; font-size: 15px; border-bottom: 1px solid #eee; }
+    .jz-popup-close { border: 0; background: none; font-size: 22px; line-height: 1; color: #999; padding: 0 4px; cursor: pointer; }
+    .jz-popup-body { padding: 16px 14px; font-size: 14px; color: #333; line-height: 1.6; max-height: 60vh; overflow: auto; word-break: break-all; }
+    .jz-popup-body.center { text-align: center; }
+    .jz-popup-buttons { display: flex; border-top: 1px solid #eee; }
+    .jz-popup-btn { flex: 1; border: 0; background: #fff; padding: 11px 0; font-size: 15px; color: #666; cursor: pointer; }
+    .jz-popup-btn + .jz-popup-btn { border-left: 1px solid #eee; }
+    .jz-popup-btn.primary { color: #ea390f; }
+  `,
+})
+export class PopupComponent {
+  readonly title = input('提示');
+  readonly body = input<string>('');
+  readonly center = input(true);
+  readonly buttons = input<PopupButton[]>([]);
+  /** Set by the popup service: closes this popup. */
+  readonly dismiss = input<() => void>(() => undefined);
+
+  tap(b: PopupButton): void {
+    try {
+      b.handler?.();
+    } finally {
+      this.dismiss()();
+    }
+  }
+
+  close(): void {
+    this.dismiss()();
+  }
+}

@@ -1,0 +1,68 @@
+import { Injectable, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PopupButton, PopupComponent } from './popup.component';
+
+export interface PopupOptions {
+  title?: string;
+  /** HTML body; cleaned before it is shown. */
+  body: string;
+  /** Centre the body (short messages); default true. */
+  center?: boolean;
+  buttons: PopupButton[];
+  /** Extra CSS class on the modal, for popups that need their own size. */
+  cssClass?: string;
+}
+
+/**
+ * Message and confirm popups. Only one is open at a time: opening one closes the one that is
+ * open. Tapping outside does nothing; the close control only closes.
+ */
+@Injectable({ providedIn: 'root' })
+export class PopupService {
+  private readonly modalCtrl = inject(ModalController);
+  private current: HTMLIonModalElement | null = null;
+
+  async open(opts: PopupOptions): Promise<HTMLIonModalElement> {
+    const previous = this.current;
+    this.current = null;
+    if (previous) void previous.dismiss().catch(() => undefined);
+    let modal: HTMLIonModalElement | null = null;
+    const dismiss = () => void modal?.dismiss().catch(() => undefined);
+    modal = await this.modalCtrl.create({
+      component: PopupComponent,
+      componentProps: {
+        title: opts.title ?? '提示',
+        body: opts.body,
+        center: opts.center ?? true,
+        buttons: opts.buttons,
+        dismiss,
+      },
+      backdropDismiss: false,
+      cssClass: ['jz-popup-modal', ...(opts.cssClass ? [opts.cssClass] : [])],
+      animated: false,
+    });
+    this.current = modal;
+    void modal.onDidDismiss().then(() => {
+      if (this.current === modal) this.current = null;
+    });
+    await modal.present();
+    return modal;
+  }
+
+  /** Message popup: one "确定" button that only closes. */
+  message(body: string, title = '提示', center = true): Promise<HTMLIonModalElement> {
+    return this.open({ title, body, center, buttons: [{ text: '确定' }] });
+  }
+
+  /** Confirm popup: "取消" then "确认"; "确认" runs the action, then the popup closes. */
+  confirm(body: string, onConfirm: () => void, title = '提示', onCancel?: () => void): Promise<HTMLIonModalElement> {
+    return this.open({ title, body, buttons: [{ text: '取消', handler: onCancel }, { text: '确认', handler: onConfirm }] });
+  }
+
+  /** Closes the open popup, if any. */
+  close(): void {
+    const m = this.current;
+    this.current = null;
+    void m?.dismiss().catch(() => undefined);
+  }
+}

@@ -1,0 +1,24 @@
+import { Pipe, PipeTransform, inject } from '@angular/core';
+import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
+import DOMPurify from 'dompurify';
+
+/**
+ * HTML from the service, cleaned: markup and inline styles stay, scripts, event handlers
+ * and javascript: links go. Angular's own sanitizer would strip the styles, so its check is
+ * bypassed only for DOMPurify's output.
+ */
+export function cleanHtml(html: unknown): string {
+  if (html === null || html === undefined) return '';
+  const text = typeof html === 'string' ? html : typeof html === 'number' ? String(html) : '';
+  if (text === '') return '';
+  return DOMPurify.sanitize(text, { FORBID_TAGS: ['script', 'iframe', 'object', 'embed', 'form'] });
+}
+
+@Pipe({ name: 'richText' })
+export class RichTextPipe implements PipeTransform {
+  private readonly sanitizer = inject(DomSanitizer);
+
+  transform(html: unknown): SafeHtml {
+    return this.sanitizer.bypassSecurityTrustHtml(cleanHtml(html));
+  }
+}

@@ -1,0 +1,102 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { Fields, HttpserviceProvider } from './httpservice';
+
+function setup() {
+  const loading = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
+  const loadingCtrl = { create: vi.fn(async () => loading) };
+  TestBed.configureTestingModule({
+    providers: [provideHttpClient(), provideHttpClientTesting(), { provide: LoadingController, useValue: loadingCtrl }],
+  });
+  return {
+    http: TestBed.inject(HttpserviceProvider),
+    ctl: TestBed.inject(HttpTestingController),
+    loading,
+    loadingCtrl,
+  };
+}
+
+describe('HttpserviceProvider.toBodyString', () => {
+  const cases: [string, Fields, string][] = [
+    ['numbers', { uid: 5, page: 1 }, 'uid=5&page=1'],
+    ['Chinese text', { keyword: '漫画' }, 'keyword=%E6%BC%AB%E7%94%BB'],
+    ['absent value is the bare name', { id: 7, uid: undefined }, 'id=7&uid'],
+    ['negative numbers', { categoriesid: -1, isfree: -1 }, 'categoriesid=-1&isfree=-1'],
+    ['no fields', {}, ''],
+    ['null value', { uid: null }, 'uid='],
+    ['empty list adds nothing', { a: 1, ids: [], b: 2 }, 'a=1&b=2'],
+    ['list repeats the name', { ids: [1, 2] }, 'ids=1&ids=2'],
+    ['shortest decimals', { a: 0.5, b: 10, c: 1.0, d: -0 }, 'a=0.5&b=10&c=1&d=0'],
+    ['true/false', { t: true, f: false }, 't=true&f=false'],
+    ['unreserved characters stay', { s: "-_.!~*'()" }, "s=-_.!~*'()"],
+    ['space, plus, slash, equals, ampersand', { s: 'a b+c/d=e&f' }, 's=a%20b%2Bc%2Fd%3De%26f'],
+    ['Base64 picture data', { pic: 'data:image/jpeg;base64,ab+/cd==' }, 'pic=data%3Aimage%2Fjpeg%3Bbase64%2Cab%2B%2Fcd%3D%3D'],
+    ['upper-case hex, empty text', { s: '\n', e: '' }, 's=%0A&e='],
+    ['order of the fields is kept', { z: 1, a: 2, m: 3 }, 'z=1&a=2&m=3'],
+  ];
+  it.each(cases)('%s', (_name, fields, body) => {
+    const { http } = setup();
+    expect(http.toBodyString(fields)).toBe(body);
+  });
+
+  it('a lone surrogate cannot throw', () => {
+    const { http } = setup();
+    expect(http.toBodyString({ s: 'a\uD800' })).toBe('s=a%EF%BF%BD');
+  });
+});
+
+describe('HttpserviceProvider posting', () => {
+  it('posts the body with exactly the two headers and hands the parsed answer over', () => {
+    const { http, ctl } = setup();
+    const cb = vi.fn();
+    http.postFun('http://svc/app/x', { id: 7, uid: undefined }, cb);
+    const req = ctl.expectOne('http://svc/app/x');
+    expect(req.request.method).toBe('POST');
+    expect(req.request.body).toBe('id=7&uid');
+    expect(req.request.headers.keys().sort()).toEqual(['Accept', 'Content-Type']);
+    expect(req.request.headers.get('Content-Type')).toBe('application/x-www-form-urlencoded; charset=UTF-8');
+    expect(req.request.headers.get('Accept')).toBe('*/*');
+    req.flush('{"status":-1,"data":{"a":1}}');
+    expect(cb).toHaveBeenCalledWith({ status: -1, data: { a: 1 } });
+  });
+
+  it.each([
+    ['HTTP error', (r: any) => r.flush('oops', { status: 500, statusText: 'err' })],
+    ['transport failure', (r: any) => r.error(new ProgressEvent('error'))],
+    ['body that is not JSON', (r: any) => r.flush('<html>')],
+  ])('%s never calls the callback and throws nothing', (_n, answer) => {
+    const { http, ctl } = setup();
+    const cb = vi.fn();
+    http.postFun('http://svc/a', {}, cb);
+    expect(() => answer(ctl.expectOne('http://svc/a'))).not.toThrow();
+    expect(cb).not.toHaveBeenCalled();
+  });
+
+  it('a throwing callback does not escape', () => {
+    const { http, ctl } = setup();
+    const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    http.postFun('http://svc/a', {}, () => {
+      throw new Error('page bug');
+    });
+    expect(() => ctl.expectOne('http://svc/a').flush('{}')).not.toThrow();
+    err.mockRestore();
+  });
+
+  it('loading indicator: "请稍等..." for 5000 ms, closed before the callback runs', async () => {
+    const { http, ctl, loading, loadingCtrl } = setup();
+    const order: string[] = [];
+    loading.dismiss.mockImplementation(async () => {
+      order.push('dismiss');
+      return true;
+    });
+    http.postFunHasLoad('http://svc/a', {}, () => order.push('callback'));
+    expect(loadingCtrl.create).toHaveBeenCalledWith({ message: '请稍等...', duration: 5000 });
+    await Promise.resolve();
+    await Promise.resolve();
+    ctl.expectOne('http://svc/a').flush('{"status":-1}');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(order).toEqual(['dismiss', 'callback']);
+  });
+});

@@ -1,0 +1,32 @@
+import { Component, computed, inject, input, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { AppConfig } from '../../app/app.config';
+import { FootComponent } from '../../components/foot/foot.component';
+import { GlobalserviceProvider, UserInfo } from '../../global/globalservice';
+import { IndexheadComponent } from '../../components/indexhead/indexhead.component';
+
+/** Placeholder until the page itself is built: the page chrome only. */
+@Component({
+  selector: 'page-home',
+  imports: [IonContent, IonFooter, FootComponent, IonHeader, IonToolbar, IndexheadComponent],
+  template: `
+    <ion-header><ion-toolbar><indexhead [head_title]="head_title"></indexhead></ion-toolbar></ion-header>
+    <ion-content><div class="jz-empty">加载中...</div></ion-content>
+    <ion-footer><foot [foot_data]="foot_data()"></foot></ion-footer>
+  `,
+})
+export class HomePage {
+  readonly foot_tag = input<string>();
+  readonly head_title = AppConfig.getSiteTitle();
+  readonly foot_data = computed(() => ({ foot_tag: this.foot_tag(), siteType: AppConfig.getSiteType() }));
+  private readonly global = inject(GlobalserviceProvider);
+  readonly userInfo = signal<UserInfo>({});
+
+  ionViewWillEnter(): void {
+    this.global.isUpgrade();
+    this.global.getUserInfo((u) => this.userInfo.set(u));
+  }
+}
