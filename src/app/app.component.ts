@@ -4,6 +4,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
 import { onPlatformReady } from '../platform/status-bar';
 import { NavService } from './nav.service';
+import { runtimeConfig } from './runtime-config';
 
 @Component({
   selector: 'app-root',
@@ -18,6 +19,7 @@ export class AppComponent implements AfterViewInit {
   ngAfterViewInit(): void {
     const nav = this.navEl().nativeElement as HTMLIonNavElement;
     this.navService.attach(nav);
+    if (runtimeConfig().e2eHooks) (window as any).__juanzhou = { nav: this.navService };
     void this.navService.setRoot('HomePage');
     void this.platform.ready().then(() => onPlatformReady());
     // Android's back button pops the stack while there is a page beneath.

@@ -15,6 +15,8 @@ export interface RuntimeConfig {
   appVersion: string;
   /** The user id that sees the test package on the recharge page. */
   testUserId: number;
+  /** End-to-end tests only: exposes the navigation service as window.__juanzhou.nav. */
+  e2eHooks: boolean;
 }
 
 const LOCAL_SERVICE = 'http://127.0.0.1:8787';
@@ -28,6 +30,7 @@ export const DEFAULT_CONFIG: Readonly<RuntimeConfig> = Object.freeze({
   webPlatform: null,
   appVersion: '1.0.0',
   testUserId: 3,
+  e2eHooks: false,
 });
 
 let current: RuntimeConfig = { ...DEFAULT_CONFIG, siteTitles: { ...DEFAULT_CONFIG.siteTitles } };
@@ -59,6 +62,7 @@ export function normalizeConfig(raw: unknown): RuntimeConfig {
   if (str(r['appVersion'])) c.appVersion = r['appVersion'] as string;
   const tu = Number(r['testUserId']);
   if (r['testUserId'] !== null && r['testUserId'] !== '' && Number.isFinite(tu)) c.testUserId = tu;
+  c.e2eHooks = r['e2eHooks'] === true;
   return c;
 }
 

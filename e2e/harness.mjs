@@ -1,0 +1,114 @@
+// End-to-end harness: a fresh substitute service on a free port with its own database, the
+// built app served with a config.json that points at it, and Debian's Chromium.
+import { mkdtemp, rm, access } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { chromium } from 'playwright-core';
+import { createServer, listen } from '../server/app.mjs';
+import { serveWww } from '../scripts/serve-www.mjs';
+
+export const WWW = resolve(process.env.JZ_WWW || 'www');
+
+export function chromePath() {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {
+      /* try the next name */
+    }
+  }
+  return '/usr/bin/chromium';
+}
+
+/**
+ * Starts service, app and browser. `config` is merged into the app's config.json.
+ * Returns { service, app, browser, context, page, open, close, post }.
+ */
+export async function startStack({ config = {}, viewport = { width: 375, height: 812 }, serverOptions = {} } = {}) {
+  await access(join(WWW, 'index.html')).catch(() => {
+    throw new Error(`no built app in ${WWW}: run "npm run build" first`);
+  });
+  const dir = await mkdtemp(join(tmpdir(), 'jz-e2e-'));
+  const svcApp = await createServer({ dbFile: join(dir, 'service.sqlite'), dev: true, ...serverOptions });
+  const service = await listen(svcApp);
+  const web = await serveWww({
+    root: WWW,
+    config: {
+      serviceHost: service,
+      taskHost: service,
+      novelImageHost: service + '/novel/',
+      siteType: 1,
+      webPlatform: null,
+      appVersion: '1.0.0',
+      e2eHooks: true,
+      ...config,
+    },
+  });
+  const browser = await chromium.launch({
+    executablePath: chromePath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 2, locale: 'zh-CN', hasTouch: false });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(e));
+
+  const stack = {
+    service,
+    app: web.url,
+    svcApp,
+    browser,
+    context,
+    page,
+    errors,
+    /** Opens the app and waits for its first page. */
+    async open(p = page) {
+      await p.goto(web.url + '/');
+      await p.waitForSelector('ion-nav > .ion-page', { state: 'attached' });
+      return p;
+    },
+    /** Posts a form body to the service, as the app does; gives the parsed answer. */
+    async post(path, body = '') {
+      const res = await fetch(service + path, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+        body,
+      });
+      return res.json();
+    },
+    async close() {
+      await browser.close().catch(() => undefined);
+      await web.close().catch(() => undefined);
+      await svcApp.close().catch(() => undefined);
+      await rm(dir, { recursive: true, force: true }).catch(() => undefined);
+    },
+  };
+  return stack;
+}
+
+/** Pages on the navigation stack, bottom first, by their root element name. */
+export async function stackPages(page) {
+  return page.$$eval('ion-nav > .ion-page', (els) => els.map((e) => e.tagName.toLowerCase()));
+}
+
+/** Waits until the top page of the stack is the named one and visible. */
+export async function waitTop(page, tag, timeout = 10000) {
+  await page.waitForFunction(
+    (t) => {
+      const els = [...document.querySelectorAll('ion-nav > .ion-page')];
+      const top = els[els.length - 1];
+      return !!top && top.tagName.toLowerCase() === t && !top.classList.contains('ion-page-invisible');
+    },
+    tag,
+    { timeout },
+  );
+}
+
+/** Runs a navigation through the app's own service (test seam enabled by e2eHooks). */
+export async function nav(page, op, name, params) {
+  await page.waitForFunction(() => !!window.__juanzhou?.nav);
+  return page.evaluate(([o, n, p]) => window.__juanzhou.nav[o](n, p), [op, name, params]);
+}

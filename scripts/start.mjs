@@ -1,0 +1,28 @@
+// npm start: installs what is missing, builds the app, then runs the substitute service
+// (http://127.0.0.1:8787) and the app (http://127.0.0.1:8100) together.
+import { existsSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+
+function run(cmd, args) {
+  const r = spawnSync(cmd, args, { stdio: 'inherit' });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+if (!existsSync('node_modules/.package-lock.json') || !existsSync('node_modules/better-sqlite3/build')) {
+  console.log('installing packages…');
+  run('npm', ['install', '--no-audit', '--no-fund']);
+}
+console.log('building the app…');
+run('npx', ['ng', 'build']);
+
+const children = [
+  spawn('node', ['server/index.mjs'], { stdio: 'inherit' }),
+  spawn('node', ['scripts/serve-www.mjs'], { stdio: 'inherit' }),
+];
+const stop = () => {
+  for (const c of children) c.kill('SIGTERM');
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+for (const c of children) c.on('exit', (code) => code && stop());

@@ -1,0 +1,25 @@
+// npm test: unit and component tests, service tests, then a production build and the
+// end-to-end tests in Chromium. Exits non-zero when any stage fails.
+import { spawnSync } from 'node:child_process';
+
+const stages = [
+  ['unit and component tests', 'npx', ['ng', 'test', '--watch=false']],
+  ['service tests', 'node', ['--test', 'server/test/']],
+  ['build', 'npx', ['ng', 'build']],
+  ['end-to-end tests', 'node', ['--test', '--test-concurrency=1', 'e2e/']],
+];
+
+const only = process.argv.slice(2);
+let failed = 0;
+const started = Date.now();
+for (const [name, cmd, args] of stages) {
+  if (only.length && !only.some((o) => name.startsWith(o))) continue;
+  console.log(`\n=== ${name} ===`);
+  const t = Date.now();
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, FORCE_COLOR: '0', NO_COLOR: '1' } });
+  const ok = r.status === 0;
+  console.log(`=== ${name}: ${ok ? 'ok' : 'FAILED'} (${((Date.now() - t) / 1000).toFixed(1)} s) ===`);
+  if (!ok) failed++;
+}
+console.log(`\nnpm test: ${failed ? failed + ' stage(s) failed' : 'all stages passed'} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+process.exit(failed ? 1 : 0);
