@@ -4,11 +4,17 @@ import { mkdtemp, rm, access } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { createServer, listen } from '../server/app.mjs';
 import { serveWww } from '../scripts/serve-www.mjs';
 
-export const WWW = resolve(process.env.JZ_WWW || 'www');
+// JZ_WWW: another build to test (`ng build --output-path DIR` writes DIR/browser).
+function wwwDir() {
+  const dir = resolve(process.env.JZ_WWW || 'www');
+  return existsSync(join(dir, 'browser', 'index.html')) ? join(dir, 'browser') : dir;
+}
+export const WWW = wwwDir();
 
 export function chromePath() {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH;

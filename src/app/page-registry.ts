@@ -57,6 +57,78 @@ export const PAGES: Record<string, PageEntry> = {
     load: () => import('../pages/userbookcase/userbookcase.page').then((m) => m.UserbookcasePage),
     priority: 'low',
   },
+  PostPage: {
+    segment: 'post',
+    modulePath: 'pages/post/post',
+    load: () => import('../pages/post/post.page').then((m) => m.PostPage),
+    priority: 'low',
+  },
+  ChapterlistPage: {
+    segment: 'chapterlist',
+    modulePath: 'pages/chapterlist/chapterlist',
+    load: () => import('../pages/chapterlist/chapterlist.page').then((m) => m.ChapterlistPage),
+    priority: 'low',
+  },
+  ChapterinfoPage: {
+    segment: 'chapterinfo',
+    modulePath: 'pages/chapterinfo/chapterinfo',
+    load: () => import('../pages/chapterinfo/chapterinfo.page').then((m) => m.ChapterinfoPage),
+    priority: 'low',
+  },
+  NovelinfoPage: {
+    segment: 'novelinfo',
+    modulePath: 'pages/novelinfo/novelinfo',
+    load: () => import('../pages/novelinfo/novelinfo.page').then((m) => m.NovelinfoPage),
+    priority: 'low',
+  },
+  VideoinfoPage: {
+    segment: 'videoinfo',
+    modulePath: 'pages/videoinfo/videoinfo',
+    load: () => import('../pages/videoinfo/videoinfo.page').then((m) => m.VideoinfoPage),
+    priority: 'low',
+  },
+  ChangeuserPage: {
+    segment: 'changeuser',
+    modulePath: 'pages/users/changeuser/changeuser',
+    load: () => import('../pages/users/changeuser/changeuser.page').then((m) => m.ChangeuserPage),
+    priority: 'low',
+  },
+  RegisterPage: {
+    segment: 'register',
+    modulePath: 'pages/users/register/register',
+    load: () => import('../pages/users/register/register.page').then((m) => m.RegisterPage),
+    priority: 'low',
+  },
+  PasswdPage: {
+    segment: 'passwd',
+    modulePath: 'pages/users/passwd/passwd',
+    load: () => import('../pages/users/passwd/passwd.page').then((m) => m.PasswdPage),
+    priority: 'low',
+  },
+  BindingPage: {
+    segment: 'binding',
+    modulePath: 'pages/users/binding/binding',
+    load: () => import('../pages/users/binding/binding.page').then((m) => m.BindingPage),
+    priority: 'low',
+  },
+  RechargepagePage: {
+    segment: 'rechargepage',
+    modulePath: 'pages/users/rechargepage/rechargepage',
+    load: () => import('../pages/users/rechargepage/rechargepage.page').then((m) => m.RechargepagePage),
+    priority: 'low',
+  },
+  RechargelistPage: {
+    segment: 'rechargelist',
+    modulePath: 'pages/users/rechargelist/rechargelist',
+    load: () => import('../pages/users/rechargelist/rechargelist.page').then((m) => m.RechargelistPage),
+    priority: 'low',
+  },
+  TaskcenterPage: {
+    segment: 'taskcenter',
+    modulePath: 'pages/users/taskcenter/taskcenter',
+    load: () => import('../pages/users/taskcenter/taskcenter.page').then((m) => m.TaskcenterPage),
+    priority: 'low',
+  },
 };
 
 export function pageEntry(name: string): PageEntry | undefined {

@@ -1,0 +1,15 @@
+import { Component, input } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+
+/** Placeholder until the page itself is built. */
+@Component({
+  selector: 'page-novelinfo',
+  imports: [IonContent],
+  template: `
+    
+    <ion-content><div class="jz-empty">加载中...</div></ion-content>
+  `,
+})
+export class NovelinfoPage {
+  readonly id = input<string>();
+}
