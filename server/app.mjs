@@ -1,0 +1,102 @@
+// The service as a Fastify instance: settings, database, form parsing,
+// envelopes for errors, and every endpoint module of routes/.
+import Fastify from 'fastify';
+import cors from '@fastify/cors';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { openDb, loadModules } from './db.mjs';
+import { registerFormParser } from './lib/form.mjs';
+import { fail } from './lib/envelope.mjs';
+import { settingsStore } from './lib/settings.mjs';
+import { trimBase } from './lib/urls.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const DEFAULT_DB = join(here, 'data', 'juanzhou.sqlite');
+const ROUTES_DIR = join(here, 'routes');
+
+/**
+ * @typedef {object} ServiceContext
+ * @property {import('better-sqlite3').Database} db
+ * @property {ReturnType<typeof settingsStore>} settings settings kept in the database
+ * @property {boolean} dev development mode (the /dev/ endpoints exist)
+ * @property {string} publicUrl base of generated picture and stream URLs, no trailing "/"
+ * @property {string} taskHost public base URL of the task host, no trailing "/"
+ * @property {() => number} now the service clock, milliseconds since the epoch
+ * @property {import('fastify').FastifyBaseLogger} log
+ */
+
+/**
+ * @param {object} [opts]
+ * @param {string} [opts.dbFile] database file (default server/data/juanzhou.sqlite)
+ * @param {boolean} [opts.dev] development mode, default true
+ * @param {string} [opts.publicUrl] default: the address the server listens on
+ * @param {string} [opts.taskHost] default: the address the server listens on
+ * @param {boolean | object} [opts.log] Fastify logger option, default off
+ * @param {() => number} [opts.now] clock (tests move it), default Date.now
+ * @param {string} [opts.seedPassword] password of the seeded accounts
+ * @returns {Promise<import('fastify').FastifyInstance & { ctx: ServiceContext }>}
+ */
+export async function createServer(opts = {}) {
+  const app = Fastify({ logger: opts.log ?? false, bodyLimit: 8 * 1024 * 1024 });
+  const now = opts.now ?? (() => Date.now());
+
+  // Until the server listens there is no port to name; answers built before
+  // that (inject in tests) use a placeholder host.
+  const listeningUrl = () => {
+    const addr = app.server.address();
+    if (!addr || typeof addr === 'string') return 'http://127.0.0.1';
+    const host = addr.family === 'IPv6' ? `[${addr.address}]` : addr.address;
+    return `http://${host === '0.0.0.0' || host === '[::]' ? '127.0.0.1' : host}:${addr.port}`;
+  };
+
+  const db = await openDb(opts.dbFile ?? DEFAULT_DB, {
+    now,
+    seedPassword: opts.seedPassword ?? 'reader123',
+    log: app.log,
+  });
+
+  /** @type {ServiceContext} */
+  const ctx = {
+    db,
+    settings: settingsStore(db),
+    dev: opts.dev ?? true,
+    get publicUrl() {
+      return trimBase(opts.publicUrl || listeningUrl());
+    },
+    get taskHost() {
+      return trimBase(opts.taskHost || listeningUrl());
+    },
+    now,
+    log: app.log,
+  };
+  app.decorate('ctx', ctx);
+  app.addHook('onClose', async () => db.close());
+
+  await app.register(cors, { origin: '*' });
+  registerFormParser(app);
+
+  app.setNotFoundHandler((_req, reply) => {
+    reply.code(404).send(fail('接口不存在'));
+  });
+  app.setErrorHandler((err, req, reply) => {
+    const code = err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (code === 500) req.log.error(err);
+    const msg = code === 500 ? '服务器繁忙，请稍后再试' : code === 413 ? '提交的内容过大' : '请求有误';
+    reply.code(code).send(fail(msg));
+  });
+
+  for (const { fn } of await loadModules(ROUTES_DIR)) {
+    await app.register(async (instance) => fn(instance, ctx));
+  }
+  return app;
+}
+
+/**
+ * Starts listening (port 0: a free port) and gives the base URL.
+ * @param {import('fastify').FastifyInstance} app
+ */
+export async function listen(app, { host = '127.0.0.1', port = 0 } = {}) {
+  await app.listen({ host, port });
+  const addr = app.server.address();
+  return `http://${host}:${typeof addr === 'object' && addr ? addr.port : port}`;
+}

@@ -1,0 +1,35 @@
+#!/usr/bin/env node
+// Starts the substitute service. Settings come from the environment:
+//   JZ_HOST (127.0.0.1)  JZ_PORT (8787)  JZ_DB (server/data/juanzhou.sqlite)
+//   JZ_DEV (on unless "0")  JZ_TASK_HOST  JZ_PUBLIC_URL (both: the listening URL)
+//   JZ_SEED_PASSWORD (reader123, used only when a new database is seeded)
+//   JZ_LOG (request log on unless "0")
+import { createServer, listen, DEFAULT_DB } from './app.mjs';
+
+const env = process.env;
+const host = env.JZ_HOST || '127.0.0.1';
+const port = env.JZ_PORT === undefined || env.JZ_PORT === '' ? 8787 : Number(env.JZ_PORT);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`JZ_PORT is not a port number: ${env.JZ_PORT}`);
+  process.exit(2);
+}
+const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+
+const app = await createServer({
+  dbFile: env.JZ_DB || DEFAULT_DB,
+  dev: env.JZ_DEV !== '0',
+  publicUrl: env.JZ_PUBLIC_URL || undefined,
+  taskHost: env.JZ_TASK_HOST || undefined,
+  seedPassword: env.JZ_SEED_PASSWORD || undefined,
+  log: env.JZ_LOG === '0' ? false : { level: 'info' },
+});
+
+const url = await listen(app, { host, port });
+console.log(`卷轴 substitute service listening on ${url.replace(host, shownHost)}`);
+console.log(`  database ${env.JZ_DB || DEFAULT_DB}; dev mode ${app.ctx.dev ? 'on' : 'off'}`);
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.once(signal, () => {
+    app.close().then(() => process.exit(0));
+  });
+}
