@@ -1,0 +1,60 @@
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { startServer } from './helpers.mjs';
+
+let s;
+before(async () => {
+  s = await startServer();
+});
+after(() => s.close());
+
+test('unknown paths and broken bodies still answer with an envelope', async () => {
+  const missing = await s.post('/app/nothing/here');
+  assert.equal(missing.status, 404);
+  assert.equal(missing.json.status, 0);
+  const big = await s.post('/app/user/initUser', 'x=' + 'a'.repeat(9 * 1024 * 1024));
+  assert.equal(big.status, 413);
+  assert.equal(big.json.status, 0);
+});
+
+test('pictures are SVG with escaped text and correct limits', async () => {
+  s.db.prepare("UPDATE posts SET post_title = ? WHERE id = 2").run('<b>&"\'');
+  const cover = await s.get('/img/cover/2.svg');
+  assert.equal(cover.status, 200);
+  assert.match(cover.headers.get('content-type'), /^image\/svg\+xml/);
+  assert.match(cover.headers.get('cache-control'), /max-age=\d+/);
+  assert.ok(cover.text.includes('&lt;b&gt;&amp;&quot;&apos;'), cover.text);
+  assert.ok(!cover.text.includes('<b>'));
+
+  const cases = [
+    ['/img/page/1001/1.svg', 200],
+    ['/img/page/1001/200.svg', 200],
+    ['/img/page/1001/201.svg', 404],
+    ['/img/page/1001/0.svg', 404],
+    ['/img/cover/99999.svg', 404],
+    ['/img/cover/..%2Fx.svg', 404],
+    ['/novel/cover/101.svg', 200],
+    ['/img/slide/1.svg', 200],
+    ['/img/chapter/1001.svg', 200],
+    ['/img/avatar/default.svg', 200],
+    ['/img/qrcode/service.svg', 200],
+    ['/img/task/1.svg', 200],
+    ['/img/ad/1.svg', 200],
+  ];
+  for (const [path, status] of cases) assert.equal((await s.get(path)).status, status, path);
+});
+
+test('dev endpoints exist only in development mode', async (t) => {
+  const prod = await startServer({ dev: false });
+  t.after(() => prod.close());
+  assert.equal((await prod.get('/dev/settings')).status, 404);
+  assert.equal((await s.get('/dev/settings')).json.status, -1);
+});
+
+test('answers name pictures under the public URL of the running server', async (t) => {
+  const other = await startServer({ publicUrl: 'https://cdn.example.test/', taskHost: 'https://task.example.test' });
+  t.after(() => other.close());
+  assert.equal(other.ctx.publicUrl, 'https://cdn.example.test');
+  assert.equal(other.ctx.taskHost, 'https://task.example.test');
+  assert.equal(s.ctx.publicUrl, s.url);
+});
