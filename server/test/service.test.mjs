@@ -58,3 +58,15 @@ test('answers name pictures under the public URL of the running server', async (
   assert.equal(other.ctx.taskHost, 'https://task.example.test');
   assert.equal(s.ctx.publicUrl, s.url);
 });
+
+test('every page that settings and adverts link to is served', async () => {
+  const links = [
+    ...Object.values(s.ctx.settings.all()).filter((v) => v.startsWith('/')),
+    ...s.db.prepare('SELECT href FROM advertising_pieces').all().map((r) => r.href),
+  ];
+  assert.ok(links.length > 0);
+  for (const link of new Set(links)) assert.equal((await s.get(link)).status, 200, link);
+  for (const key of ['headpic', 'servicepic']) {
+    assert.equal((await s.get('/img/' + s.ctx.settings.get(key))).status, 200, key);
+  }
+});
