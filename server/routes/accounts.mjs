@@ -1,0 +1,112 @@
+// The user centre and the login.
+import { ok, fail } from '../lib/envelope.mjs';
+import { fields } from '../lib/form.mjs';
+import { findUser, newLoginToken, publicUser } from '../lib/users.mjs';
+import { verifyPassword } from '../lib/password.mjs';
+import { imgBase, resolveUrl, trimBase } from '../lib/urls.mjs';
+import { nowSec } from '../lib/time.mjs';
+
+/** Menu switches of the user centre, each kept as the setting `menu.<name>`. */
+export const MENU_SWITCHES = [
+  'taskshow',
+  'recharge',
+  'bing',
+  'changepasswd',
+  'changuser',
+  'download',
+  'serviceuser',
+  'versions',
+  'qapage',
+  'service_online',
+];
+
+// The app makes its own 15-character token; anything that cannot be one
+// (missing, blank, absurdly long) is replaced by a token of ours.
+const MAX_TOKEN_LENGTH = 64;
+const TOKEN_CHARS = /^[\x21-\x7e]+$/;
+
+/** Base of novel pictures as the app's novel image host serves them. */
+export function novelImgBase(ctx) {
+  return trimBase(ctx.publicUrl) + '/novel/';
+}
+
+/**
+ * One recently read work as the user centre lists it. Comics carry a complete
+ * picture URL; novels a path under `xiaoshuoimgurl`, videos one under
+ * `videoimgurl`, as the app puts those bases in front itself.
+ */
+function readItem(row, ctx) {
+  let pic;
+  if (row.site_type === 2) pic = relativePic(row.thumbnail);
+  else if (row.site_type === 3) pic = relativePic(row.post_content || row.thumbnail);
+  else pic = resolveUrl(ctx, row.thumbnail);
+  return { rid: row.id, pic, title: row.post_title, chapter_id: row.chapter_id, update_time: row.updated_at };
+}
+
+/** A stored picture path without a leading "/", so that it follows a base URL. */
+function relativePic(path) {
+  const s = String(path ?? '');
+  if (/^https?:\/\//i.test(s)) return s;
+  return s.replace(/^\/+(img\/)?/, '');
+}
+
+export default async function accounts(app, ctx) {
+  const { db, settings } = ctx;
+
+  const byLogin = db.prepare('SELECT * FROM users WHERE user_login = ?');
+  const byMobile = db.prepare("SELECT * FROM users WHERE mobile = ? AND mobile <> ''");
+  const setToken = db.prepare('UPDATE users SET is_login = ?, updated_at = ? WHERE id = ?');
+  const recent = db.prepare(
+    `SELECT p.id, p.post_title, p.thumbnail, p.post_content, p.site_type, h.chapter_id, h.updated_at
+       FROM reading_history h JOIN posts p ON p.id = h.post_id
+      WHERE h.user_id = ? AND p.status = 1
+      ORDER BY h.updated_at DESC, p.id DESC
+      LIMIT ?`,
+  );
+
+  app.post('/app/User/getUserCenter', async (req) => {
+    const user = findUser(db, fields(req).int('uid'));
+    if (!user) return fail('用户不存在，请重新打开App');
+    const limit = Math.min(Math.max(settings.int('readlist.limit', 9), 0), 50);
+    // The login token is the account's secret; the page does not need it and
+    // anybody may ask for any uid, so it stays out of this answer.
+    const { is_login: _token, ...record } = publicUser(user, ctx);
+    const data = {
+      user: record,
+      readList: recent.all(user.id, limit).map((r) => readItem(r, ctx)),
+      headpic: resolveUrl(ctx, settings.get('headpic', '')),
+      servicepic: resolveUrl(ctx, settings.get('servicepic', '')),
+      downloadurl: resolveUrl(ctx, settings.get('downloadurl', '')),
+      qapageurl: resolveUrl(ctx, settings.get('qapageurl', '')),
+      service_online_link: resolveUrl(ctx, settings.get('service_online_link', '')),
+      promotion_open: settings.int('promotion.open', 0),
+      xiaoshuoimgurl: novelImgBase(ctx),
+      videoimgurl: imgBase(ctx),
+    };
+    for (const name of MENU_SWITCHES) data[name] = settings.int(`menu.${name}`, 0);
+    return ok(data);
+  });
+
+  // Login by user name or bound phone. The token the app sends becomes the
+  // account's login token, so every other device's token check now fails.
+  app.post('/app/user/doLogin', async (req) => {
+    const f = fields(req);
+    const username = f.trimmed('username');
+    const password = f.text('password', '');
+    if (!username) return fail('请输入用户名或者手机号');
+    if (password === '') return fail('请输入密码');
+
+    // A name may be one account's login and another's phone: try both, in
+    // that order, and take the one whose password matches.
+    const candidates = [byLogin.get(username), byMobile.get(username)].filter(Boolean);
+    const user = candidates.find((u) => verifyPassword(password, u.pass_hash, u.pass_salt));
+    // One message for an unknown name and a wrong password: the answer does
+    // not tell which accounts exist.
+    if (!user) return fail('用户名或密码错误');
+
+    const sent = f.text('is_login', '');
+    const token = sent.length <= MAX_TOKEN_LENGTH && TOKEN_CHARS.test(sent) ? sent : newLoginToken();
+    setToken.run(token, nowSec(ctx), user.id);
+    return ok(publicUser(findUser(db, user.id), ctx));
+  });
+}
