@@ -1,16 +1,23 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Type, input } from '@angular/core';
+import { NgComponentOutlet } from '@angular/common';
 import { RichTextPipe } from '../rich-text/rich-text';
 
 export interface PopupButton {
   text: string;
-  /** Runs before the popup closes. */
-  handler?: () => void;
+  /** Runs before the popup closes; returning `false` keeps the popup open. */
+  handler?: () => void | boolean;
+}
+
+/** A component shown as the popup's body instead of HTML (small forms). */
+export interface PopupContent {
+  component: Type<unknown>;
+  inputs?: Record<string, unknown>;
 }
 
 /** Body of the message and confirm popups, shown inside the toolkit's modal. */
 @Component({
   selector: 'jz-popup',
-  imports: [RichTextPipe],
+  imports: [RichTextPipe, NgComponentOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="jz-popup-box" role="dialog" [attr.aria-label]="title()">
@@ -18,7 +25,11 @@ export interface PopupButton {
         <span>{{ title() }}</span>
         <button type="button" class="jz-popup-close" aria-label="关闭" (click)="close()">×</button>
       </div>
-      <div class="jz-popup-body" [class.center]="center()" [innerHTML]="body() | richText"></div>
+      @if (content(); as c) {
+        <div class="jz-popup-body" [class.center]="center()"><ng-container *ngComponentOutlet="c.component; inputs: c.inputs ?? {}" /></div>
+      } @else {
+        <div class="jz-popup-body" [class.center]="center()" [innerHTML]="body() | richText"></div>
+      }
       <div class="jz-popup-buttons">
         @for (b of buttons(); track $index) {
           <button type="button" class="jz-popup-btn" [class.primary]="$last" (click)="tap(b)">{{ b.text }}</button>
@@ -44,14 +55,16 @@ export class PopupComponent {
   readonly body = input<string>('');
   readonly center = input(true);
   readonly buttons = input<PopupButton[]>([]);
+  readonly content = input<PopupContent | null>(null);
   /** Set by the popup service: closes this popup. */
   readonly dismiss = input<() => void>(() => undefined);
 
   tap(b: PopupButton): void {
+    let keep = false;
     try {
-      b.handler?.();
+      keep = b.handler?.() === false;
     } finally {
-      this.dismiss()();
+      if (!keep) this.dismiss()();
     }
   }
 

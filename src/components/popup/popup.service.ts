@@ -1,11 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { PopupButton, PopupComponent } from './popup.component';
+import { PopupButton, PopupComponent, PopupContent } from './popup.component';
 
 export interface PopupOptions {
   title?: string;
   /** HTML body; cleaned before it is shown. */
   body: string;
+  /** A component body (a small form) shown instead of `body`. */
+  content?: PopupContent;
   /** Centre the body (short messages); default true. */
   center?: boolean;
   buttons: PopupButton[];
@@ -35,6 +37,7 @@ export class PopupService {
         body: opts.body,
         center: opts.center ?? true,
         buttons: opts.buttons,
+        content: opts.content ?? null,
         dismiss,
       },
       backdropDismiss: false,

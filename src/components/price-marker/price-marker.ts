@@ -1,0 +1,42 @@
+/**
+ * The price label of a chapter row.
+ *
+ *   priceMark(chapter.price, is_vip, share_open, is_finish) -> { text: '免费' | 'vip免费' | '30阅币', red }
+ *   <price-marker [price]="c.price" [is_vip]="is_vip()" [share_open]="share_open()" [is_finish]="is_finish()" />
+ *
+ * The first matching rule decides; flags compare loosely (1 and "1" are the same value).
+ * `is_finish` counts only while sharing is on.
+ */
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { asText, looseEq } from '../../app/util';
+
+export interface PriceMark {
+  text: string;
+  /** Red for VIP and priced chapters, grey for free ones. */
+  red: boolean;
+}
+
+export function priceMark(price: unknown, is_vip: unknown, share_open: unknown, is_finish: unknown): PriceMark {
+  if (looseEq(price, 0)) return { text: '免费', red: false };
+  if (looseEq(is_vip, 1)) return { text: 'vip免费', red: true };
+  if (looseEq(share_open, 1) && looseEq(is_finish, 1)) return { text: '免费', red: false };
+  return { text: asText(price) + '阅币', red: true };
+}
+
+@Component({
+  selector: 'price-marker',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `<span class="price-marker" [class.red]="mark().red">{{ mark().text }}</span>`,
+  styles: `
+    :host { display: inline-block; }
+    .price-marker { font-size: 12px; color: #999; white-space: nowrap; }
+    .price-marker.red { color: #ea390f; }
+  `,
+})
+export class PriceMarkerComponent {
+  readonly price = input<unknown>();
+  readonly is_vip = input<unknown>();
+  readonly share_open = input<unknown>();
+  readonly is_finish = input<unknown>();
+  readonly mark = computed(() => priceMark(this.price(), this.is_vip(), this.share_open(), this.is_finish()));
+}
