@@ -1,0 +1,153 @@
+// Who may read a chapter (comic chapter, novel chapter or video), buying it
+// with reading coins, the share-to-read-free state and the reading history.
+// Shared by chapterInfo, novelInfo and loadVideo:
+//
+//   const user = findUser(db, f.int('uid'));            // may be undefined
+//   const chapter = findChapter(db, f.int('id'));       // undefined: no such chapter
+//   if (!chapter) return fail('章节不存在');
+//   const { readable } = openChapter(ctx, user, chapter); // buys when it must, records history
+//   ... chapter_error: readable ? 0 : 1
+//
+// A chapter is readable when its price is 0 (or the work is free throughout),
+// the reader is a VIP member, the reader has reached the share goal of the
+// work, or has bought the chapter before. Otherwise a reader with enough coins
+// buys it: the coins are taken and the purchase is recorded in one
+// transaction. A reader without enough coins (or without an account) is
+// refused and nothing changes.
+import { addCoins, isVip } from './users.mjs';
+import { nowSec, today } from './time.mjs';
+
+/** A published chapter with the fields of its work that the rules need. */
+export function findChapter(db, id) {
+  if (!Number.isSafeInteger(id) || id <= 0) return undefined;
+  return db
+    .prepare(
+      `SELECT c.*, p.isfree AS post_isfree, p.share_goal AS post_share_goal, p.site_type AS post_site_type
+         FROM chapters c JOIN posts p ON p.id = c.post_id
+        WHERE c.id = ? AND p.status = 1`,
+    )
+    .get(id);
+}
+
+/** Whether the share-to-read-free feature is switched on. */
+export function shareOpen(ctx) {
+  return ctx.settings.get('share.open', '0') === '1';
+}
+
+/**
+ * The reader's share state for one work, as the detail and list answers carry
+ * it. Visits are counted from share_visits (distinct visitors of the reader's
+ * link for this work); the share page records a visit only for a work it
+ * accepts as the reader's share. `post` needs `id` and `share_goal`.
+ */
+export function shareState(ctx, userId, post) {
+  const { db } = ctx;
+  const goal = Math.max(1, Number(post.share_goal) || 50);
+  const state = {
+    share_open: shareOpen(ctx) ? '1' : '0',
+    issharenow: 'no',
+    isshare: 'no',
+    sharecount: 0,
+    finishCount: goal,
+    is_finish: '0',
+  };
+  if (!Number.isSafeInteger(userId) || userId <= 0) return state;
+  const share = db.prepare('SELECT finished_at FROM post_shares WHERE user_id = ? AND post_id = ?').get(userId, post.id);
+  const count = db
+    .prepare('SELECT COUNT(*) AS n FROM share_visits WHERE sharer_id = ? AND post_id = ?')
+    .get(userId, post.id).n;
+  const sharedToday = db
+    .prepare('SELECT 1 FROM post_shares WHERE user_id = ? AND shared_day = ? LIMIT 1')
+    .get(userId, today(ctx).date);
+  state.issharenow = sharedToday ? 'yes' : 'no';
+  state.isshare = share || count > 0 ? 'yes' : 'no';
+  state.sharecount = count;
+  state.is_finish = (share && share.finished_at !== null) || count >= goal ? '1' : '0';
+  return state;
+}
+
+/** Whether the reader has reached the share goal of the work (and sharing is on). */
+export function shareFinished(ctx, userId, postId, shareGoal) {
+  if (!shareOpen(ctx)) return false;
+  return shareState(ctx, userId, { id: postId, share_goal: shareGoal }).is_finish === '1';
+}
+
+/**
+ * Why a chapter is readable without paying now: 'free', 'vip', 'share' or
+ * 'bought'; null when it would have to be bought. Reads only.
+ * @param {Record<string, any> | undefined} user a users row
+ * @param {Record<string, any>} chapter a row of findChapter
+ */
+export function freeReason(ctx, user, chapter) {
+  if (chapter.price <= 0 || chapter.post_isfree === 1) return 'free';
+  if (!user) return null;
+  if (isVip(user, ctx)) return 'vip';
+  if (shareFinished(ctx, user.id, chapter.post_id, chapter.post_share_goal)) return 'share';
+  const bought = ctx.db
+    .prepare('SELECT 1 FROM chapter_purchases WHERE user_id = ? AND chapter_id = ?')
+    .get(user.id, chapter.id);
+  return bought ? 'bought' : null;
+}
+
+class NotEnoughCoins extends Error {}
+
+/**
+ * Buys a chapter: records the purchase and takes the coins in one
+ * transaction. Gives 'paid', 'bought' (it was bought already: nothing taken)
+ * or 'refused' (not enough coins: nothing changed).
+ */
+export function buyChapter(ctx, userId, chapter) {
+  const { db } = ctx;
+  const now = nowSec(ctx);
+  const run = db.transaction(() => {
+    const ins = db
+      .prepare('INSERT OR IGNORE INTO chapter_purchases (user_id, chapter_id, price, created_at) VALUES (?, ?, ?, ?)')
+      .run(userId, chapter.id, chapter.price, now);
+    if (ins.changes === 0) return 'bought';
+    if (!addCoins(db, userId, -chapter.price, 'chapter', chapter.id, now)) throw new NotEnoughCoins();
+    db.prepare('UPDATE posts SET post_sales = post_sales + ? WHERE id = ?').run(chapter.price, chapter.post_id);
+    return 'paid';
+  });
+  try {
+    return run();
+  } catch (err) {
+    if (err instanceof NotEnoughCoins) return 'refused';
+    throw err;
+  }
+}
+
+/** Remembers the chapter as the last one the reader read of its work. */
+export function recordReading(ctx, userId, chapter) {
+  ctx.db
+    .prepare(
+      `INSERT INTO reading_history (user_id, post_id, chapter_id, updated_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (user_id, post_id) DO UPDATE SET chapter_id = excluded.chapter_id, updated_at = excluded.updated_at`,
+    )
+    .run(userId, chapter.post_id, chapter.id, nowSec(ctx));
+}
+
+/**
+ * Opens a chapter for a reader: decides, buys when it must and can, and
+ * records the reading when it is readable.
+ * @returns {{ readable: boolean, reason: 'free' | 'vip' | 'share' | 'bought' | 'paid' | null }}
+ */
+export function openChapter(ctx, user, chapter) {
+  let reason = freeReason(ctx, user, chapter);
+  if (!reason && user && user.coin >= chapter.price) {
+    const r = buyChapter(ctx, user.id, chapter);
+    reason = r === 'refused' ? null : r;
+  }
+  if (reason && user) recordReading(ctx, user.id, chapter);
+  return { readable: reason !== null, reason };
+}
+
+/** The chapters before and after one in reading order (rows, or undefined at either end). */
+export function neighbours(db, chapter) {
+  const prev = db
+    .prepare('SELECT * FROM chapters WHERE post_id = ? AND list_order < ? ORDER BY list_order DESC LIMIT 1')
+    .get(chapter.post_id, chapter.list_order);
+  const next = db
+    .prepare('SELECT * FROM chapters WHERE post_id = ? AND list_order > ? ORDER BY list_order ASC LIMIT 1')
+    .get(chapter.post_id, chapter.list_order);
+  return { prev, next };
+}
