@@ -1,0 +1,26 @@
+// Sending SMS verification codes. Failures carry their message in data.msg
+// (the app reads it there for this endpoint only).
+import { ok, fail } from '../lib/envelope.mjs';
+import { fields } from '../lib/form.mjs';
+import { SMS_TYPES, isPhone, issueCode } from '../lib/sms.mjs';
+
+export default async function sms(app, ctx) {
+  const { db } = ctx;
+
+  app.post('/app/verificationcode/send', async (req) => {
+    const f = fields(req);
+    const phone = f.trimmed('username', '');
+    const type = f.trimmed('type', '');
+    if (!phone) return fail({ msg: '请输入手机号' });
+    if (!isPhone(phone)) return fail({ msg: '请输入正确的手机号' });
+    if (!SMS_TYPES.has(type)) return fail({ msg: '不支持的验证码类型' });
+    if (type === 'bingdi' && db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(phone)) {
+      return fail({ msg: '该手机号已被其他账号绑定' });
+    }
+    const sent = db.transaction(() => issueCode(ctx, phone, type))();
+    if ('error' in sent) return fail({ msg: sent.error });
+    // The stand-in for the SMS gateway: whoever runs the service reads the code here.
+    console.log(`[短信] ${phone}${type ? ` (${type})` : ''}: 验证码 ${sent.code}`);
+    return ok({ msg: '发送成功' });
+  });
+}
