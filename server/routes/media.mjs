@@ -5,7 +5,11 @@ import { readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ok, fail } from '../lib/envelope.mjs';
-import { imgBase } from '../lib/urls.mjs';
+import { fields } from '../lib/form.mjs';
+import { findUser } from '../lib/users.mjs';
+import { chapterItem } from '../lib/posts.mjs';
+import { imgBase, resolveUrl, videoBase } from '../lib/urls.mjs';
+import { findChapter, neighbours, openChapter } from '../lib/access.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const HLS_DIR = join(here, '..', 'fixtures', 'hls');
@@ -27,6 +31,50 @@ export default async function media(app, ctx) {
   const videos = db.prepare(
     'SELECT id, post_title, post_content FROM posts WHERE site_type = 3 AND status = 1 ORDER BY id',
   );
+  const findVideo = db.prepare('SELECT * FROM posts WHERE id = ? AND site_type = 3 AND status = 1');
+  const videoChapter = db.prepare('SELECT id FROM chapters WHERE post_id = ? ORDER BY list_order LIMIT 1');
+
+  // One novel chapter under the same rules as a comic chapter. A refused
+  // chapter carries no text: the text is what the reader would pay for.
+  app.post('/app/index/novelInfo', async (req) => {
+    const f = fields(req);
+    const chapter = findChapter(db, f.int('id', 0));
+    if (!chapter || chapter.post_site_type !== 2) return fail('章节不存在');
+    const user = findUser(db, f.int('uid'));
+    const { readable } = openChapter(ctx, user, chapter);
+    const { prev, next } = neighbours(db, chapter);
+    return ok({
+      chapterVo: chapterItem(chapter, ctx),
+      chapterDetailed: readable ? chapter.content : '',
+      upData: prev ? chapterItem(prev, ctx) : null,
+      nextData: next ? chapterItem(next, ctx) : null,
+      chapter_error: readable ? 0 : 1,
+    });
+  });
+
+  // One video by the id of the work (the lists carry work ids); it is played
+  // from its single chapter, whose price and access rules are a chapter's.
+  // A refused video does not name its stream.
+  app.post('/app/index/loadVideo', async (req) => {
+    const f = fields(req);
+    const post = findVideo.get(f.int('id', 0));
+    const first = post && videoChapter.get(post.id);
+    const chapter = first && findChapter(db, first.id);
+    if (!chapter) return fail('视频不存在');
+    const user = findUser(db, f.int('uid'));
+    const { readable } = openChapter(ctx, user, chapter);
+    return ok({
+      chapterVo: { ...chapterItem(chapter, ctx), chapter_content: readable ? chapter.video_file : '' },
+      post: {
+        id: post.id,
+        post_title: post.post_title,
+        post_excerpt: post.post_excerpt,
+        more: { thumbnail: resolveUrl(ctx, post.thumbnail) },
+      },
+      video_url: videoBase(ctx),
+      chapter_error: readable ? 0 : 1,
+    });
+  });
 
   app.post('/app/index/randvideo', async () => {
     const all = videos.all();
