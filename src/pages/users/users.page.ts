@@ -1,21 +1,218 @@
-import { Component, computed, input } from '@angular/core';
+import { Component, computed, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { AppConfig } from '../../app/app.config';
+import { NavService } from '../../app/nav.service';
+import { asList, asText, isSuccess, looseEq } from '../../app/util';
 import { FootComponent } from '../../components/foot/foot.component';
+import { PopupService } from '../../components/popup/popup.service';
+import { GlobalserviceProvider, UserInfo } from '../../global/globalservice';
+import { HttpserviceProvider } from '../../httpservice/httpservice';
+import { AppInfoService } from '../../platform/app-info';
+import { SystemBrowser } from '../../platform/system-browser';
+import { QrcodeBodyComponent } from './qrcode-body.component';
 
-/** Placeholder until the page itself is built: the page chrome only. */
+/** Two no-break spaces before the reminder marks of the binding and reset entries. */
+const NBSP2 = '\u00a0\u00a0';
+
+/** The user centre: the account, its menu of account screens and the recent reading. */
 @Component({
   selector: 'page-users',
   imports: [IonContent, IonFooter, FootComponent],
-  template: `
-    
-    <ion-content><div class="jz-empty">加载中...</div></ion-content>
-    <ion-footer><foot [foot_data]="foot_data()"></foot></ion-footer>
-  `,
+  templateUrl: './users.page.html',
+  styleUrl: './users.page.scss',
 })
 export class UsersPage {
+  private readonly global = inject(GlobalserviceProvider);
+  private readonly http = inject(HttpserviceProvider);
+  private readonly nav = inject(NavService);
+  private readonly popup = inject(PopupService);
+  private readonly browser = inject(SystemBrowser);
+  private readonly appInfo = inject(AppInfoService);
+
   readonly foot_tag = input<string>();
-  readonly head_title = '';
   readonly foot_data = computed(() => ({ foot_tag: this.foot_tag(), siteType: AppConfig.getSiteType() }));
+
+  readonly userInfo = signal<UserInfo>({});
+  readonly readList = signal<any[]>([]);
+  readonly version = signal('');
+  readonly taskshow = signal<unknown>(0);
+  readonly recharge = signal<unknown>(0);
+  readonly bing = signal<unknown>(0);
+  readonly changepasswd = signal<unknown>(0);
+  readonly changuser = signal<unknown>(0);
+  readonly download = signal<unknown>(0);
+  readonly serviceuser = signal<unknown>(0);
+  readonly versions = signal<unknown>(0);
+  readonly qapage = signal<unknown>(undefined);
+  readonly service_online = signal<unknown>(undefined);
+  readonly headpic = signal<unknown>(undefined);
+  readonly servicepic = signal<unknown>(undefined);
+  readonly downloadurl = signal<unknown>(undefined);
+  readonly qapageurl = signal<unknown>(undefined);
+  readonly service_online_link = signal<unknown>(undefined);
+  readonly promotion_open = signal<unknown>(undefined);
+  readonly xiaoshuoimgurl = signal('');
+  readonly videoimgurl = signal('');
+  readonly siteType = signal<number | undefined>(undefined);
+
+  /** Answers of will-enters in quick succession may arrive out of order: the newest wins. */
+  private sent = 0;
+  private applied = 0;
+
+  readonly on = looseEq;
+  readonly nbsp2 = NBSP2;
+
+  readonly mobile = computed(() => asText(this.userInfo().mobile));
+  readonly email = computed(() => asText(this.userInfo().user_email));
+  readonly isGuestLine = computed(() => this.mobile() === '' && this.email() === '');
+
+  /** The account line: a guest sees its password (its login name); others their phone or e-mail. */
+  readonly accountLine = computed(() => {
+    const u = this.userInfo();
+    const id = asText(u.id);
+    if (this.isGuestLine()) {
+      const login = asText(u.user_login);
+      return `用户编号：${id} / 账户：${login} / 密码：${login}`;
+    }
+    return `用户编号：${id} / 账户:${this.mobile() !== '' ? this.mobile() : this.email()}`;
+  });
+
+  readonly isVip = computed(() => looseEq(this.userInfo().is_vip, 1));
+
+  /**
+   * The VIP end date. The answer's record carries it formatted already; the stored record
+   * shown until the answer comes still has the bare seconds, which read badly, so they are
+   * formatted here the same way.
+   */
+  readonly vipText = computed(() => {
+    const t = this.userInfo().vip_closetime;
+    const text = asText(t);
+    return /^\d+$/.test(text) ? this.global.formatTime(text, 'nyrhz') : text;
+  });
+
+  readonly hasHeadpic = computed(() => asText(this.headpic()) !== '');
+
+  constructor() {
+    this.global.isUpgrade();
+  }
+
+  ionViewWillEnter(): void {
+    this.global.getUserInfo((u) => {
+      this.userInfo.set(u);
+      this.global.chackIsLogin(u.id, u.is_login);
+      this.loadCenter(u.id);
+    });
+    void this.appInfo
+      .get()
+      .then((info) => this.version.set(asText(info.version)))
+      .catch(() => undefined);
+    this.siteType.set(AppConfig.getSiteType());
+  }
+
+  private loadCenter(uid: unknown): void {
+    const seq = ++this.sent;
+    this.http.postFunHasLoad(AppConfig.getHostUrl() + AppConfig.getUserCenter(), { uid: uid as any }, (res) => {
+      if (!isSuccess(res) || seq < this.applied) return;
+      const d = res.data;
+      if (!d || typeof d !== 'object' || Array.isArray(d)) return;
+      this.applied = seq;
+      const user = d.user && typeof d.user === 'object' && !Array.isArray(d.user) ? { ...d.user } : null;
+      if (user) {
+        if (looseEq(user.is_vip, 1)) user.vip_closetime = this.global.formatTime(user.vip_closetime, 'nyrhz');
+        this.userInfo.set(user);
+      }
+      this.readList.set(asList(d.readList));
+      this.servicepic.set(d.servicepic);
+      const avatar = this.userInfo().avatar;
+      this.headpic.set(avatar !== undefined && avatar !== null && avatar !== '' ? avatar : d.headpic);
+      this.taskshow.set(d.taskshow);
+      this.recharge.set(d.recharge);
+      this.bing.set(d.bing);
+      this.changepasswd.set(d.changepasswd);
+      this.changuser.set(d.changuser);
+      this.download.set(d.download);
+      this.serviceuser.set(d.serviceuser);
+      this.versions.set(d.versions);
+      this.qapage.set(d.qapage);
+      this.service_online.set(d.service_online);
+      this.downloadurl.set(d.downloadurl);
+      this.qapageurl.set(d.qapageurl);
+      this.service_online_link.set(d.service_online_link);
+      this.promotion_open.set(d.promotion_open);
+      this.xiaoshuoimgurl.set(asText(d.xiaoshuoimgurl));
+      this.videoimgurl.set(asText(d.videoimgurl));
+    });
+  }
+
+  /** A recent reading entry's picture, by site type. */
+  readPic(item: any): string {
+    const pic = asText(item?.pic);
+    if (this.siteType() === 2) return this.xiaoshuoimgurl() + pic;
+    if (this.siteType() === 3) return this.videoimgurl() + pic;
+    return pic;
+  }
+
+  gotoTask(): void {
+    void this.nav.push('TaskcenterPage');
+  }
+
+  gotoRechargePage(): void {
+    void this.nav.push('RechargepagePage');
+  }
+
+  gotoRechargeList(): void {
+    void this.nav.push('RechargelistPage');
+  }
+
+  gotoBindingPage(): void {
+    void this.nav.push('BindingPage');
+  }
+
+  /** Resetting the password needs a bound phone to receive the code. */
+  password(): void {
+    if (this.mobile() === '') {
+      void this.popup.message('尚未绑定手机，请先绑定手机');
+      return;
+    }
+    void this.nav.push('PasswdPage');
+  }
+
+  changeuser(): void {
+    void this.nav.push('ChangeuserPage');
+  }
+
+  downloadApp(): void {
+    this.browser.open(this.downloadurl(), '_system', 'location=no');
+  }
+
+  openQRcode(): void {
+    void this.popup.open({
+      title: '扫码加客服',
+      body: '',
+      content: { component: QrcodeBodyComponent, inputs: { src: asText(this.servicepic()) } },
+      buttons: [{ text: '确定' }],
+      cssClass: 'jz-popup-top',
+    });
+  }
+
+  updateApp(): void {
+    this.global.isUpgradeByUserCenter();
+  }
+
+  qapagefun(): void {
+    this.browser.open(this.qapageurl(), '_system', 'location=yes');
+  }
+
+  serviceonlinefun(): void {
+    this.browser.open(this.service_online_link(), '_system', 'location=yes');
+  }
+
+  gotoPost(id: unknown): void {
+    void this.nav.push(AppConfig.getSiteType() === 3 ? 'VideoinfoPage' : 'PostPage', { id });
+  }
+
+  gotoCate(): void {
+    void this.nav.setRoot('CatePage');
+  }
 }

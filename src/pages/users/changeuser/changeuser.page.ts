@@ -1,19 +1,97 @@
-import { Component, input } from '@angular/core';
+import { Component, OnDestroy, inject, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { AppConfig } from '../../../app/app.config';
+import { NavService } from '../../../app/nav.service';
+import { asText, isSuccess } from '../../../app/util';
 import { UserheadComponent } from '../../../components/userhead/userhead.component';
+import { GlobalserviceProvider } from '../../../global/globalservice';
+import { HttpserviceProvider } from '../../../httpservice/httpservice';
+import { StorageService } from '../../../platform/storage';
 
-/** Placeholder until the page itself is built. */
+/** How long a login request blocks another one: the loading indicator's own limit. */
+const BUSY_MS = 5000;
+
+/** The login screen, which is also how a reader switches accounts. */
 @Component({
   selector: 'page-changeuser',
   imports: [IonHeader, IonToolbar, IonContent, UserheadComponent],
-  template: `
-    <ion-header><ion-toolbar><userhead [head_title]="head_title"></userhead></ion-toolbar></ion-header>
-    <ion-content><div class="jz-empty">加载中...</div></ion-content>
-  `,
+  templateUrl: './changeuser.page.html',
+  styleUrl: './changeuser.page.scss',
 })
-export class ChangeuserPage {
-  readonly id = input<string>();
+export class ChangeuserPage implements OnDestroy {
+  private readonly global = inject(GlobalserviceProvider);
+  private readonly http = inject(HttpserviceProvider);
+  private readonly storage = inject(StorageService);
+  private readonly nav = inject(NavService);
+  private readonly alertCtrl = inject(AlertController);
+
   readonly head_title = '登陆';
+  /** The typed account and password; the password lives only here and in the request. */
+  readonly username = signal<string | undefined>(undefined);
+  readonly password = signal<string | undefined>(undefined);
+
+  /**
+   * A login request is on its way. The loading indicator covers the screen only once it has
+   * been created, so a quick second tap could slip in before it: this closes that gap. It is
+   * cleared by the answer, or after the indicator's 5000 ms when no answer comes.
+   */
+  private busy: ReturnType<typeof setTimeout> | null = null;
+
+  constructor() {
+    this.global.isUpgrade();
+  }
+
+  doLogin(): void {
+    if (this.busy) return;
+    const is_login = this.global.randomString(15);
+    const username = this.username();
+    const password = this.password();
+    if (!username) {
+      this.alert('请输入用户名或者手机号!');
+      return;
+    }
+    if (!password) {
+      this.alert('请输入密码!');
+      return;
+    }
+    this.busy = setTimeout(() => (this.busy = null), BUSY_MS);
+    this.http.postFunHasLoad(AppConfig.getHostUrl() + AppConfig.getLogin(), { username, password, is_login }, (res) => {
+      this.release();
+      const data = res?.data;
+      // Only a user record may become the current user; anything else is a failure.
+      if (!isSuccess(res) || !data || typeof data !== 'object' || Array.isArray(data)) {
+        this.alert(asText(data) || '登录失败，请稍后再试');
+        return;
+      }
+      this.storage.setJSON('userinfo', data);
+      this.alert('登陆成功!', () => void this.nav.setRoot('HomePage'));
+    });
+  }
+
+  gotoRegister(): void {
+    void this.nav.push('RegisterPage');
+  }
+
+  gotoPasswd(): void {
+    void this.nav.push('PasswdPage');
+  }
+
+  ngOnDestroy(): void {
+    this.release();
+  }
+
+  private release(): void {
+    if (this.busy) clearTimeout(this.busy);
+    this.busy = null;
+  }
+
+  /** The account screens' alert: "提示！", the text as subtitle (plain text), one "确定". */
+  private alert(text: string, onOk?: () => void): void {
+    void this.alertCtrl
+      .create({ header: '提示！', subHeader: text, buttons: [{ text: '确定', handler: onOk ? () => onOk() : undefined }] })
+      .then((a) => a.present());
+  }
 }

@@ -1,0 +1,277 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavService } from '../../app/nav.service';
+import { DEFAULT_CONFIG, setRuntimeConfig } from '../../app/runtime-config';
+import { PopupService } from '../../components/popup/popup.service';
+import { AppInfoService } from '../../platform/app-info';
+import { SystemBrowser } from '../../platform/system-browser';
+import { UsersPage } from './users.page';
+import { QrcodeBodyComponent } from './qrcode-body.component';
+
+const HOST = 'http://127.0.0.1:8787';
+const CENTER = HOST + '/app/User/getUserCenter';
+const SWITCHES = ['taskshow', 'recharge', 'bing', 'changepasswd', 'changuser', 'download', 'serviceuser', 'versions', 'qapage', 'service_online'];
+const allOn = Object.fromEntries(SWITCHES.map((k) => [k, 1]));
+
+function setup(stored: Record<string, unknown> | null = { id: 5, is_login: 'tok', user_login: 'jz5', mobile: '', user_email: '', coin: 3 }) {
+  localStorage.clear();
+  if (stored) localStorage.setItem('userinfo', JSON.stringify(stored));
+  const nav = { push: vi.fn(async () => true), setRoot: vi.fn(async () => true) };
+  const popup = { message: vi.fn(async () => ({}) as any), open: vi.fn(async (_o: any) => ({}) as any), confirm: vi.fn() };
+  const browser = { open: vi.fn(() => true) };
+  const alertCtrl = { create: vi.fn(async () => ({ present: async () => undefined })) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: NavService, useValue: nav },
+      { provide: PopupService, useValue: popup },
+      { provide: SystemBrowser, useValue: browser },
+      { provide: AlertController, useValue: alertCtrl },
+      { provide: LoadingController, useValue: { create: async () => ({ present: async () => undefined, dismiss: async () => true }) } },
+      { provide: AppInfoService, useValue: { get: async () => ({ platform: null, version: '2.3.4' }) } },
+    ],
+  });
+  const f = TestBed.createComponent(UsersPage);
+  f.componentRef.setInput('foot_tag', 'm04');
+  f.detectChanges();
+  const page = f.componentInstance;
+  const ctl = TestBed.inject(HttpTestingController);
+  const el = f.nativeElement as HTMLElement;
+  const enter = () => page.ionViewWillEnter();
+  /** Answers the user centre request (the token check is answered "yes"). */
+  const answer = async (data: unknown, status = -1) => {
+    ctl.match(HOST + '/app/user/checkUserToken').forEach((r) => r.flush(JSON.stringify({ status: -1, data: 'yes' })));
+    ctl.expectOne(CENTER).flush(JSON.stringify({ status, data }));
+    await new Promise((r) => setTimeout(r, 0));
+    f.detectChanges();
+  };
+  const text = (sel: string) => el.querySelector(sel)?.textContent?.trim() ?? null;
+  const entries = () => [...el.querySelectorAll('.entry')].map((e) => e.textContent!.trim().replace(/\s+(?=\[促销\])/, ''));
+  return { f, page, ctl, el, enter, answer, text, entries, nav, popup, browser };
+}
+
+afterEach(() => setRuntimeConfig(DEFAULT_CONFIG));
+
+describe('UsersPage: account', () => {
+  it.each([
+    ['guest', '', '', '用户编号：5 / 账户：jz5 / 密码：jz5', true, true],
+    ['phone', '13800000001', '', '用户编号：5 / 账户:13800000001', false, false],
+    ['e-mail only', '', 'a@b.c', '用户编号：5 / 账户:a@b.c', false, true],
+    ['phone and e-mail', '13800000001', 'a@b.c', '用户编号：5 / 账户:13800000001', false, false],
+  ])('%s: the account line, the red lines, the reminder marks', async (_n, mobile, user_email, line, warn, marks) => {
+    const t = setup();
+    t.enter();
+    await t.answer({ ...allOn, user: { id: 5, user_login: 'jz5', mobile, user_email, coin: 0 } });
+    expect(t.text('.account-line')).toBe(line);
+    const warnText = t.text('.warn');
+    expect(warnText && warnText.replace(/\s+/g, '')).toBe(warn ? '请及时截屏保存好账号密码或者绑定账号,如有丢失概不负责！' : null);
+    expect(t.text('[data-entry="bing"]')).toBe(marks ? '绑定手机\u00a0\u00a0[请及时绑定！]' : '绑定手机');
+    expect(t.text('[data-entry="changepasswd"]')).toBe(marks ? '重置密码\u00a0\u00a0[请及时重置！]' : '重置密码');
+  });
+
+  it('shows the stored record until the answer comes; a failed answer changes nothing', async () => {
+    const t = setup({ id: 7, is_login: 'x', user_login: 'bob', mobile: '139', user_email: '', coin: 12, is_vip: 1, vip_closetime: 1893499200 });
+    t.enter();
+    t.f.detectChanges();
+    expect(t.text('.account-line')).toBe('用户编号：7 / 账户:139');
+    expect([...t.el.querySelectorAll('.tag')].map((e) => e.textContent)).toEqual(['VIP:2030年01月01日', '12阅币']);
+    await t.answer('用户不存在', 0);
+    expect(t.text('.account-line')).toBe('用户编号：7 / 账户:139');
+    expect(t.entries()).toEqual([]);
+  });
+
+  it.each([
+    [1, 1893499200, ['VIP:2030年01月01日', '8阅币'], '2030年01月01日'],
+    ['1', '1893499200', ['VIP:2030年01月01日', '8阅币'], '2030年01月01日'],
+    [0, 1893499200, ['8阅币'], 1893499200],
+    [2, 1893499200, ['8阅币'], 1893499200],
+  ])('is_vip %j: tags and vip_closetime', async (is_vip, vip_closetime, tags, kept) => {
+    const t = setup();
+    t.enter();
+    await t.answer({ user: { id: 5, mobile: '1', coin: 8, is_vip, vip_closetime } });
+    expect([...t.el.querySelectorAll('.tag')].map((e) => e.textContent)).toEqual(tags);
+    expect(t.page.userInfo().vip_closetime).toBe(kept);
+  });
+
+  it.each([
+    ['the avatar', 'http://x/a.png', 'http://x/a.png'],
+    ['the default for an empty avatar', '', 'http://x/default.png'],
+    ['the default for a null avatar', null, 'http://x/default.png'],
+  ])('head picture: %s', async (_n, avatar, shown) => {
+    const t = setup();
+    t.enter();
+    await t.answer({ headpic: 'http://x/default.png', user: { id: 5, mobile: '1', avatar } });
+    expect(t.el.querySelector('img.headpic')?.getAttribute('src')).toBe(shown);
+  });
+
+  it('no head picture when neither is given', async () => {
+    const t = setup();
+    t.enter();
+    await t.answer({ headpic: '', user: { id: 5, avatar: '' } });
+    expect(t.el.querySelector('img.headpic')).toBeNull();
+  });
+});
+
+describe('UsersPage: menu', () => {
+  it('every switch at 1 or "1" shows its entry, in order', async () => {
+    const t = setup();
+    t.enter();
+    const mixed = Object.fromEntries(SWITCHES.map((k, i) => [k, i % 2 ? '1' : 1]));
+    await t.answer({ ...mixed, promotion_open: '1', user: { id: 5, mobile: '1' } });
+    expect(t.entries()).toEqual([
+      '任务中心（赚阅币）',
+      '充值[促销]',
+      '充值记录',
+      '绑定手机',
+      '重置密码',
+      '切换账户',
+      'App下载',
+      '微信客服：点击扫描二维码加微信客服',
+      '当前版本：2.3.4[点击检查版本更新]',
+      '常见问题',
+      '在线客服',
+    ]);
+  });
+
+  it.each([
+    ['recharge off takes both rows', { recharge: 0 }, ['充值', '充值记录']],
+    ['a switch that is not 1 hides', { taskshow: 2, changuser: '', download: null, versions: 'yes' }, ['任务中心（赚阅币）', '切换账户', 'App下载', '当前版本：2.3.4[点击检查版本更新]']],
+    ['absent switches hide', { qapage: undefined, service_online: undefined }, ['常见问题', '在线客服']],
+  ])('%s', async (_n, off, missing) => {
+    const t = setup();
+    t.enter();
+    await t.answer({ ...allOn, ...off, user: { id: 5, mobile: '1' } });
+    const shown = t.entries();
+    for (const m of missing) expect(shown).not.toContain(m);
+    expect(shown.length).toBe(11 - missing.length);
+  });
+
+  it('no "[促销]" without a promotion', async () => {
+    const t = setup();
+    t.enter();
+    await t.answer({ ...allOn, promotion_open: 0, user: { id: 5, mobile: '1' } });
+    expect(t.text('[data-entry="recharge"]')).toBe('充值');
+  });
+
+  it.each([
+    ['empty', ''],
+    ['absent', undefined],
+    ['null', null],
+  ])('password reset with the phone %s: the popup, nothing pushed', async (_n, mobile) => {
+    const t = setup();
+    t.enter();
+    await t.answer({ ...allOn, user: { id: 5, mobile } });
+    (t.el.querySelector('[data-entry="changepasswd"]') as HTMLElement).click();
+    expect(t.popup.message).toHaveBeenCalledWith('尚未绑定手机，请先绑定手机');
+    expect(t.nav.push).not.toHaveBeenCalled();
+  });
+
+  it('entries push their pages; password reset with a phone pushes its page', async () => {
+    const t = setup();
+    t.enter();
+    await t.answer({ ...allOn, user: { id: 5, mobile: '13800000001' } });
+    for (const e of ['taskshow', 'recharge', 'rechargelist', 'bing', 'changepasswd', 'changuser']) {
+      (t.el.querySelector(`[data-entry="${e}"]`) as HTMLElement).click();
+    }
+    expect(t.nav.push.mock.calls.map((c: any[]) => c[0])).toEqual([
+      'TaskcenterPage',
+      'RechargepagePage',
+      'RechargelistPage',
+      'BindingPage',
+      'PasswdPage',
+      'ChangeuserPage',
+    ]);
+    expect(t.popup.message).not.toHaveBeenCalled();
+  });
+
+  it('outside pages open in the system browser with their options; the QR popup shows the picture', async () => {
+    const t = setup();
+    t.enter();
+    await t.answer({
+      ...allOn,
+      user: { id: 5, mobile: '1' },
+      downloadurl: 'http://s/d.html',
+      qapageurl: 'http://s/qa.html',
+      service_online_link: 'http://s/kf.html',
+      servicepic: 'http://s/qr.svg',
+    });
+    for (const e of ['download', 'qapage', 'service_online', 'serviceuser']) {
+      (t.el.querySelector(`[data-entry="${e}"]`) as HTMLElement).click();
+    }
+    expect(t.browser.open.mock.calls).toEqual([
+      ['http://s/d.html', '_system', 'location=no'],
+      ['http://s/qa.html', '_system', 'location=yes'],
+      ['http://s/kf.html', '_system', 'location=yes'],
+    ]);
+    const qr = (t.popup.open.mock.calls[0] as any[])[0];
+    expect([qr.title, qr.content.component, qr.content.inputs, qr.buttons.map((b: any) => b.text), qr.cssClass]).toEqual([
+      '扫码加客服',
+      QrcodeBodyComponent,
+      { src: 'http://s/qr.svg' },
+      ['确定'],
+      'jz-popup-top',
+    ]);
+  });
+});
+
+describe('UsersPage: requests and recent reading', () => {
+  it('every will-enter reads the user, checks the token and reloads; a record without id sends a bare uid', async () => {
+    const t = setup({ is_login: 'tok', user_login: 'noid' });
+    t.enter();
+    const check = t.ctl.expectOne(HOST + '/app/user/checkUserToken');
+    expect(check.request.body).toBe('uid&token=tok');
+    expect(t.ctl.expectOne(CENTER).request.body).toBe('uid');
+    localStorage.setItem('userinfo', JSON.stringify({ id: 9, is_login: 't9' }));
+    t.enter();
+    expect(t.ctl.expectOne(HOST + '/app/user/checkUserToken').request.body).toBe('uid=9&token=t9');
+    expect(t.ctl.expectOne(CENTER).request.body).toBe('uid=9');
+  });
+
+  it('of two reloads in flight, an older answer arriving last does not overwrite the newer', async () => {
+    const t = setup();
+    t.enter();
+    t.enter();
+    const [older, newer] = t.ctl.match(CENTER);
+    newer.flush(JSON.stringify({ status: -1, data: { user: { id: 5, mobile: '1', coin: 20 } } }));
+    older.flush(JSON.stringify({ status: -1, data: { user: { id: 5, mobile: '1', coin: 10 } } }));
+    await new Promise((r) => setTimeout(r, 0));
+    t.f.detectChanges();
+    expect(t.page.userInfo().coin).toBe(20);
+  });
+
+  it.each([
+    [1, 'http://a/p.png', 'p.png', null],
+    [2, 'http://nov/p.png', 'p.png', null],
+    [3, 'http://vid/p.png', 'p.png', 'video'],
+  ])('site type %s: the picture and its size class; a tap opens the work', async (siteType, src, pic, cls) => {
+    setRuntimeConfig({ siteType });
+    const t = setup();
+    t.enter();
+    await t.answer({
+      xiaoshuoimgurl: 'http://nov/',
+      videoimgurl: 'http://vid/',
+      readList: [{ rid: 42, pic: siteType === 1 ? 'http://a/p.png' : pic, title: '<i>标题</i>' }],
+      user: { id: 5 },
+    });
+    const img = t.el.querySelector<HTMLImageElement>('.recent-pic')!;
+    expect(img.getAttribute('src')).toBe(src);
+    expect(t.el.querySelector('.recent-list')!.classList.contains('video')).toBe(cls === 'video');
+    expect(t.text('.recent-name')).toBe('<i>标题</i>');
+    img.click();
+    expect(t.nav.push).toHaveBeenCalledWith(siteType === 3 ? 'VideoinfoPage' : 'PostPage', { id: 42 });
+  });
+
+  it('an empty or broken readList shows the title and "查看全部", which sets the category browser as root', async () => {
+    const t = setup();
+    t.enter();
+    await t.answer({ readList: 'nope', user: { id: 5 } });
+    expect(t.el.querySelectorAll('.recent-item').length).toBe(0);
+    expect(t.text('.recent-title')).toBe('最近阅读');
+    (t.el.querySelector('.more') as HTMLElement).click();
+    expect(t.nav.setRoot).toHaveBeenCalledWith('CatePage');
+  });
+});
