@@ -9,6 +9,7 @@ import { registerFormParser } from './lib/form.mjs';
 import { fail } from './lib/envelope.mjs';
 import { settingsStore } from './lib/settings.mjs';
 import { trimBase } from './lib/urls.mjs';
+import { deviceHook } from './lib/visitors.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_DB = join(here, 'data', 'juanzhou.sqlite');
@@ -74,6 +75,8 @@ export async function createServer(opts = {}) {
 
   await app.register(cors, { origin: '*' });
   registerFormParser(app);
+  // Devices of the app's requests, so share pages can tell a sharer from their friends.
+  app.addHook('preHandler', deviceHook(ctx));
 
   app.setNotFoundHandler((_req, reply) => {
     reply.code(404).send(fail('接口不存在'));

@@ -256,6 +256,16 @@ CREATE TABLE IF NOT EXISTS share_visits (
   created_at  INTEGER NOT NULL,
   UNIQUE (sharer_id, post_id, visitor_key)
 );
+CREATE INDEX IF NOT EXISTS share_visits_sharer ON share_visits(sharer_id, created_at);
+
+-- Devices (hashed address + user agent) and visitor keys known to be a
+-- user's own, so that a sharer opening their own link is not counted.
+CREATE TABLE IF NOT EXISTS user_devices (
+  user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  device_key TEXT NOT NULL,
+  seen_at    INTEGER NOT NULL,
+  PRIMARY KEY (user_id, device_key)
+);
 
 -- ---------------------------------------------------------------- payments
 
