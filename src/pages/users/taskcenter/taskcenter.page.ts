@@ -1,19 +1,110 @@
-import { Component, input } from '@angular/core';
+import { Component, ElementRef, Injector, afterNextRender, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { AppConfig } from '../../../app/app.config';
+import { CopyObj } from '../../../app/copy-action';
+import { asList, asText, isSuccess, looseEq } from '../../../app/util';
+import { PopupService } from '../../../components/popup/popup.service';
 import { UserheadComponent } from '../../../components/userhead/userhead.component';
+import { GlobalserviceProvider, UserInfo } from '../../../global/globalservice';
+import { HttpserviceProvider } from '../../../httpservice/httpservice';
 
-/** Placeholder until the page itself is built. */
+/** What a task row shows in its state column. */
+export type TaskState = 'take' | 'signin' | 'progress' | 'count' | 'signed' | 'none';
+
+/**
+ * The state column of one task: a button to take an ordinary task or to sign in while
+ * `is_get` is "no"; once taken, the progress (with the "完成程度" pill for week and day tasks,
+ * the bare count for hour and minute tasks) or "已签到"; anything else leaves it empty.
+ */
+export function taskState(task: Record<string, unknown> | null | undefined): TaskState {
+  const isGet = asText(task?.['is_get']);
+  const signin = asText(task?.['task_type']) === 'signin';
+  if (isGet === 'no') return signin ? 'signin' : 'take';
+  if (isGet !== 'yes') return 'none';
+  if (signin) return 'signed';
+  const tag = asText(task?.['tag']);
+  if (tag === 'week' || tag === 'day') return 'progress';
+  if (tag === 'hour' || tag === 'minute') return 'count';
+  return 'none';
+}
+
+/** A taken task with a link path carries the share block. */
+export function hasShareBlock(task: Record<string, unknown> | null | undefined): boolean {
+  return asText(task?.['task_url']) !== '' && asText(task?.['is_get']) === 'yes';
+}
+
 @Component({
   selector: 'page-taskcenter',
   imports: [IonHeader, IonToolbar, IonContent, UserheadComponent],
-  template: `
-    <ion-header><ion-toolbar><userhead [head_title]="head_title"></userhead></ion-toolbar></ion-header>
-    <ion-content><div class="jz-empty">加载中...</div></ion-content>
-  `,
+  templateUrl: './taskcenter.page.html',
+  styleUrl: './taskcenter.page.scss',
 })
 export class TaskcenterPage {
-  readonly id = input<string>();
   readonly head_title = '任务中心';
+  readonly taskList = signal<any[]>([]);
+  readonly userInfo = signal<UserInfo>({});
+
+  private readonly http = inject(HttpserviceProvider);
+  private readonly global = inject(GlobalserviceProvider);
+  private readonly popup = inject(PopupService);
+  private readonly copyObj = inject(CopyObj);
+  private readonly el = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
+
+  readonly taskState = taskState;
+  readonly hasShareBlock = hasShareBlock;
+  readonly asText = asText;
+
+  constructor() {
+    this.global.isUpgrade();
+  }
+
+  ionViewWillEnter(): void {
+    this.global.getUserInfo((u) => {
+      this.userInfo.set(u);
+      this.global.chackIsLogin(u.id, u.is_login);
+      this.loadTask();
+      this.copy_action();
+    });
+  }
+
+  loadTask(): void {
+    this.http.postFunHasLoad(AppConfig.getHostUrl() + AppConfig.getTaskCenter(), { uid: this.userInfo().id }, (res) => {
+      if (!isSuccess(res)) return;
+      this.taskList.set(asList(res.data).filter((t) => t && typeof t === 'object'));
+      // The copy buttons of the new rows exist only once the list is drawn.
+      afterNextRender(() => this.copy_action(), { injector: this.injector });
+    });
+  }
+
+  getTask(id: unknown): void {
+    this.takeOrSignin(AppConfig.getTask(), id);
+  }
+
+  signinTask(id: unknown): void {
+    this.takeOrSignin(AppConfig.getSigninTask(), id);
+  }
+
+  formatUrl(taskUrl: unknown, uid: unknown): string {
+    return AppConfig.getTaskHostUrl() + asText(taskUrl) + asText(uid);
+  }
+
+  copy_action(): void {
+    this.copyObj.copyAction(this.el.nativeElement);
+  }
+
+  showPic(task: Record<string, unknown>): boolean {
+    return looseEq(task['is_local'], 1) || looseEq(task['is_local'], 2);
+  }
+
+  private takeOrSignin(path: string, id: unknown): void {
+    const fields = { id: id as string | number | undefined, uid: this.userInfo().id };
+    this.http.postFunHasLoad(AppConfig.getHostUrl() + path, fields, (res) => {
+      if (!isSuccess(res)) return;
+      void this.popup.message(asText(res.message));
+      this.loadTask();
+    });
+  }
 }

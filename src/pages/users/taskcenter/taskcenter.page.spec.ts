@@ -1,0 +1,193 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { AppConfig } from '../../../app/app.config';
+import { NavService } from '../../../app/nav.service';
+import { PopupService } from '../../../components/popup/popup.service';
+import { GlobalserviceProvider } from '../../../global/globalservice';
+import { ClipboardService } from '../../../platform/clipboard';
+import { TaskcenterPage } from './taskcenter.page';
+
+const HOST = 'http://127.0.0.1:8787';
+const LIST = HOST + '/app/User/getTaskCenter';
+
+const task = (over: Record<string, unknown>) => ({
+  id: 1,
+  name: '任务',
+  note: '说明',
+  pic_url: 'http://pic.example/t.svg',
+  is_local: 1,
+  task_type: 'share',
+  is_get: 'no',
+  task_button: '领取任务',
+  task_url: '',
+  uid: 7,
+  tag: 'day',
+  complete: 2,
+  condition_value: 5,
+  ...over,
+});
+
+function setup() {
+  const popup = { message: vi.fn(async () => undefined) };
+  const clipboard = { write: vi.fn(async () => true) };
+  const global = {
+    isUpgrade: vi.fn(),
+    chackIsLogin: vi.fn(),
+    getUserInfo: vi.fn((cb: (u: any) => void) => cb({ id: 7, is_login: 'tok' })),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: LoadingController, useValue: { create: async () => ({ present: async () => undefined, dismiss: async () => undefined }) } },
+      { provide: PopupService, useValue: popup },
+      { provide: ClipboardService, useValue: clipboard },
+      { provide: GlobalserviceProvider, useValue: global },
+      { provide: NavService, useValue: {} },
+    ],
+  });
+  const f: ComponentFixture<TaskcenterPage> = TestBed.createComponent(TaskcenterPage);
+  const ctl = TestBed.inject(HttpTestingController);
+  const el = f.nativeElement as HTMLElement;
+  /** Enters the page and answers its list request. */
+  const enter = async (answer: object) => {
+    f.componentInstance.ionViewWillEnter();
+    const req = ctl.expectOne(LIST);
+    expect(req.request.body).toBe('uid=7');
+    req.flush(answer);
+    await f.whenStable();
+  };
+  const rows = () => [...el.querySelectorAll('.task-row')] as HTMLElement[];
+  return { f, ctl, el, popup, clipboard, global, enter, rows };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('TaskcenterPage', () => {
+  afterEach(() => AppConfig.resetTaskHostUrl());
+
+  it('will enter reads the user, runs the token check and loads the list; the heading stands with no rows', async () => {
+    const { global, enter, rows, el } = setup();
+    expect(global.isUpgrade).toHaveBeenCalledTimes(1);
+    await enter({ status: -1, data: [] });
+    expect(global.chackIsLogin).toHaveBeenCalledWith(7, 'tok');
+    expect(el.querySelector('.task-head')!.textContent).toBe('任务（赚更多金币）');
+    expect(el.querySelector('.task-head .jz-red')!.textContent).toBe('赚更多金币');
+    expect(rows()).toHaveLength(0);
+  });
+
+  it.each([
+    ['ordinary, not taken', { is_get: 'no', task_button: '领取任务' }, '领取任务', true],
+    ['sign-in, not signed', { is_get: 'no', task_type: 'signin', task_button: '签到' }, '签到', true],
+    ['taken, day', { is_get: 'yes', tag: 'day' }, '完成程度2/5', false],
+    ['taken, week', { is_get: 'yes', tag: 'week' }, '完成程度2/5', false],
+    ['taken, hour', { is_get: 'yes', tag: 'hour' }, '2/5', false],
+    ['taken, minute', { is_get: 'yes', tag: 'minute' }, '2/5', false],
+    ['signed in', { is_get: 'yes', task_type: 'signin' }, '已签到', false],
+    ['taken, unknown tag', { is_get: 'yes', tag: 'month' }, '', false],
+    ['is_get missing', { is_get: undefined }, '', false],
+    ['is_get other', { is_get: 1 }, '', false],
+  ])('state column: %s', async (_name, over, text, button) => {
+    const { enter, rows } = setup();
+    await enter({ status: -1, data: [task(over)] });
+    const state = rows()[0].querySelector('.task-state') as HTMLElement;
+    expect(state.textContent!.replace(/\s+/g, '')).toBe(text);
+    expect(!!state.querySelector('button')).toBe(button);
+  });
+
+  it.each([
+    [1, true],
+    ['2', true],
+    [0, false],
+    [3, false],
+    [null, false],
+  ])('is_local %j shows the picture: %s', async (isLocal, shown) => {
+    const { enter, rows } = setup();
+    await enter({ status: -1, data: [task({ is_local: isLocal })] });
+    const img = rows()[0].querySelector('img');
+    expect(!!img).toBe(shown);
+    if (img) expect(img.getAttribute('src')).toBe('http://pic.example/t.svg');
+  });
+
+  it('the share block: taken tasks with a link only; the link is host + path + uid; each row copies its own', async () => {
+    const { f, enter, rows, clipboard, popup } = setup();
+    AppConfig.setTaskHostUrl('http://task.example');
+    expect(f.componentInstance.formatUrl('/s.html?task_uid=', 7)).toBe('http://task.example/s.html?task_uid=7');
+    expect(f.componentInstance.formatUrl('/a', '')).toBe('http://task.example/a');
+    await enter({
+      status: -1,
+      data: [
+        task({ id: 1, is_get: 'yes', task_url: '/d.html?task_uid=', uid: 7 }),
+        task({ id: 2, is_get: 'yes', task_url: null }),
+        task({ id: 3, is_get: 'no', task_url: '/x?u=' }),
+        task({ id: 4, is_get: 'yes', tag: 'week', task_url: 'w', uid: '8' }),
+      ],
+    });
+    const fields = rows().map((r) => (r.querySelector('#share_copy') as HTMLInputElement | null)?.value ?? null);
+    expect(fields).toEqual(['http://task.example/d.html?task_uid=7', null, null, 'http://task.examplew8']);
+    expect(rows()[0].querySelector('.share-hint')!.textContent).toBe(
+      '复制链接分享给好友完成任务，如果浏览器不兼容无法复制请长按输入框中内容全选进行复制！',
+    );
+    // The buttons came with the answer, after the will-enter binding: they must copy all the same.
+    (rows()[3].querySelector('#share_button') as HTMLElement).click();
+    await settle();
+    (rows()[0].querySelector('#share_button') as HTMLElement).click();
+    await settle();
+    expect(clipboard.write.mock.calls.map((c: any[]) => c[0])).toEqual(['http://task.examplew8', 'http://task.example/d.html?task_uid=7']);
+    expect(popup.message.mock.calls).toEqual([['复制成功'], ['复制成功']]);
+  });
+
+  it('entering again reloads the list and still copies once per tap', async () => {
+    const { enter, rows, clipboard } = setup();
+    const data = [task({ is_get: 'yes', task_url: '/d?u=' })];
+    await enter({ status: -1, data });
+    await enter({ status: -1, data });
+    await enter({ status: -1, data });
+    (rows()[0].querySelector('#share_button') as HTMLElement).click();
+    await settle();
+    expect(clipboard.write).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['getTask', 'take', '/app/User/getTask', { task_type: 'share' }],
+    ['signinTask', 'signin', '/app/User/signinTask', { task_type: 'signin', task_button: '签到' }],
+  ])('%s: sends id then uid, shows the top-level message, reloads the list', async (_op, _k, path, over) => {
+    const { f, ctl, enter, rows, popup } = setup();
+    await enter({ status: -1, data: [task({ id: 4, ...over })] });
+    (rows()[0].querySelector('.task-state button') as HTMLElement).click();
+    const req = ctl.expectOne(HOST + path);
+    expect(req.request.body).toBe('id=4&uid=7');
+    req.flush({ status: -1, data: '', message: '领取成功，<b>加油</b>' });
+    expect(popup.message).toHaveBeenCalledWith('领取成功，<b>加油</b>');
+    const reload = ctl.expectOne(LIST);
+    reload.flush({ status: -1, data: [task({ id: 4, ...over, is_get: 'yes' })] });
+    await f.whenStable();
+    expect(rows()[0].querySelector('.task-state button')).toBeNull();
+    ctl.verify();
+  });
+
+  it('a refused take shows nothing and keeps the list', async () => {
+    const { f, ctl, enter, rows, popup } = setup();
+    await enter({ status: -1, data: [task({ id: 4 })] });
+    (rows()[0].querySelector('.task-state button') as HTMLElement).click();
+    ctl.expectOne(HOST + '/app/User/getTask').flush({ status: 0, data: '任务已领取', message: '任务已领取' });
+    await f.whenStable();
+    expect(popup.message).not.toHaveBeenCalled();
+    expect(rows()).toHaveLength(1);
+    ctl.verify();
+  });
+
+  it.each([
+    ['a failure', { status: 0, data: '出错了' }],
+    ['data not a list', { status: -1, data: { a: 1 } }],
+  ])('%s after a good list: no crash; a failure keeps the rows', async (name, answer) => {
+    const { enter, rows } = setup();
+    await enter({ status: -1, data: [task({}), null, 'x', task({ name: null, note: 5, complete: null })] });
+    expect(rows()).toHaveLength(2);
+    expect(rows()[1].querySelector('.task-note')!.textContent).toBe('5');
+    await enter(answer);
+    expect(rows()).toHaveLength(name === 'a failure' ? 2 : 0);
+  });
+});
