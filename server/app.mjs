@@ -35,6 +35,7 @@ const ROUTES_DIR = join(here, 'routes');
  * @param {boolean | object} [opts.log] Fastify logger option, default off
  * @param {() => number} [opts.now] clock (tests move it), default Date.now
  * @param {string} [opts.seedPassword] password of the seeded accounts
+ * @param {number} [opts.delayMs] hold every answer back this long (a slow network, for measurements)
  * @returns {Promise<import('fastify').FastifyInstance & { ctx: ServiceContext }>}
  */
 export async function createServer(opts = {}) {
@@ -72,6 +73,9 @@ export async function createServer(opts = {}) {
   };
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => db.close());
+
+  const delayMs = Number(opts.delayMs) > 0 ? Number(opts.delayMs) : 0;
+  if (delayMs) app.addHook('onRequest', (_req, _reply, done) => void setTimeout(done, delayMs));
 
   await app.register(cors, { origin: '*' });
   registerFormParser(app);

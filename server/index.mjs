@@ -3,7 +3,7 @@
 //   JZ_HOST (127.0.0.1)  JZ_PORT (8787)  JZ_DB (server/data/juanzhou.sqlite)
 //   JZ_DEV (on unless "0")  JZ_TASK_HOST  JZ_PUBLIC_URL (both: the listening URL)
 //   JZ_SEED_PASSWORD (reader123, used only when a new database is seeded)
-//   JZ_LOG (request log on unless "0")
+//   JZ_LOG (request log on unless "0")  JZ_DELAY_MS (hold every answer back, 0)
 import { createServer, listen, DEFAULT_DB } from './app.mjs';
 
 const env = process.env;
@@ -22,6 +22,7 @@ const app = await createServer({
   taskHost: env.JZ_TASK_HOST || undefined,
   seedPassword: env.JZ_SEED_PASSWORD || undefined,
   log: env.JZ_LOG === '0' ? false : { level: 'info' },
+  delayMs: Number(env.JZ_DELAY_MS) || 0,
 });
 
 const url = await listen(app, { host, port });
