@@ -1,24 +1,159 @@
-import { Component, computed, input } from '@angular/core';
+import { Component, OnDestroy, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppConfig } from '../../app/app.config';
+import { NavService } from '../../app/nav.service';
+import { asInt, asList, asText, dataObj, isSuccess } from '../../app/util';
 import { FootComponent } from '../../components/foot/foot.component';
 import { IndexheadComponent } from '../../components/indexhead/indexhead.component';
+import { LazyImgDirective } from '../../components/lazy-img/lazy-img.directive';
+import { PopupService } from '../../components/popup/popup.service';
+import { GlobalserviceProvider, UserInfo } from '../../global/globalservice';
+import { HttpserviceProvider } from '../../httpservice/httpservice';
 
-/** Placeholder until the page itself is built: the page chrome only. */
+type InfiniteEvent = { target?: { complete?: () => unknown } | null } | null | undefined;
+
+/** A page request that never answers stops blocking the next one after this long. */
+const LOAD_LIMIT_MS = 5000;
+
+/** The reader's bookshelf, page by page as it scrolls. */
 @Component({
   selector: 'page-userbookcase',
-  imports: [IonContent, IonFooter, FootComponent, IonHeader, IonToolbar, IndexheadComponent],
-  template: `
-    <ion-header><ion-toolbar><indexhead [head_title]="head_title"></indexhead></ion-toolbar></ion-header>
-    <ion-content><div class="jz-empty">加载中...</div></ion-content>
-    <ion-footer><foot [foot_data]="foot_data()"></foot></ion-footer>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonContent,
+    IonFooter,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IndexheadComponent,
+    FootComponent,
+    LazyImgDirective,
+  ],
+  templateUrl: './userbookcase.page.html',
+  styleUrl: './userbookcase.page.scss',
 })
-export class UserbookcasePage {
+export class UserbookcasePage implements OnInit, OnDestroy {
+  private readonly global = inject(GlobalserviceProvider);
+  private readonly http = inject(HttpserviceProvider);
+  private readonly nav = inject(NavService);
+  private readonly popup = inject(PopupService);
+
   readonly foot_tag = input<string>();
   readonly head_title = '书架';
   readonly foot_data = computed(() => ({ foot_tag: this.foot_tag(), siteType: AppConfig.getSiteType() }));
+
+  readonly userInfo = signal<UserInfo>({});
+  readonly bookList = signal<any[]>([]);
+  /** The next page to ask for, and the last page the service reported. */
+  page = 1;
+  pageCount = 0;
+  readonly xiaoshuoimgurl = AppConfig.getImageXSHost();
+  readonly siteType = signal<number | undefined>(undefined);
+
+  /**
+   * Each fresh load starts a new generation; a page answer of an older one (a scroll load
+   * still on its way when an entry was removed) is dropped, so no entry shows twice.
+   */
+  private generation = 0;
+  /** A page request is on its way: a second scroll event must not ask for the same page. */
+  private loading: ReturnType<typeof setTimeout> | null = null;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor() {
+    this.global.isUpgrade();
+  }
+
+  ngOnInit(): void {
+    this.global.getUserInfo((u) => {
+      this.userInfo.set(u);
+      this.global.chackIsLogin(u.id, u.is_login);
+      this.freshLoad();
+    });
+    this.siteType.set(AppConfig.getSiteType());
+  }
+
+  ngOnDestroy(): void {
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+    this.endLoading();
+  }
+
+  /** Starts again from page 1 on an empty list. */
+  freshLoad(): void {
+    this.generation++;
+    this.endLoading();
+    this.bookList.set([]);
+    this.page = 1;
+    this.loadData();
+  }
+
+  loadData(): void {
+    if (this.loading) return;
+    const generation = this.generation;
+    const page = this.page;
+    this.loading = setTimeout(() => (this.loading = null), LOAD_LIMIT_MS);
+    this.http.postFunHasLoad(
+      AppConfig.getHostUrl() + AppConfig.getUserBook(),
+      { uid: this.userInfo().id as any, page },
+      (res) => {
+        if (generation !== this.generation) return;
+        this.endLoading();
+        if (!isSuccess(res)) return;
+        const list = dataObj(res)['list'];
+        const entries = asList(list?.data);
+        this.bookList.update((l) => [...l, ...entries]);
+        this.page = page + 1;
+        this.pageCount = asInt(list?.last_page, 0);
+      },
+    );
+  }
+
+  doInfinite(event: InfiniteEvent): void {
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      if (this.page <= this.pageCount) this.loadData();
+      void event?.target?.complete?.();
+    }, 500);
+    this.timers.add(t);
+  }
+
+  goToPost(post: any): void {
+    void this.nav.push('PostPage', { id: post?.id, foot_tag: 'm05' });
+  }
+
+  deleteBOOK(id: unknown): void {
+    void this.popup.confirm('确定移除书架？', () => {
+      this.http.postFunHasLoad(
+        AppConfig.getHostUrl() + AppConfig.getDeleteUserBook(),
+        { id: id as any, uid: this.userInfo().id as any },
+        (res) => {
+          if (!isSuccess(res)) return;
+          void this.popup.message('移除成功');
+          this.freshLoad();
+        },
+      );
+    });
+  }
+
+  /** The thumbnail: comics by `img_url`, novels under the novel image host, else none. */
+  thumb(entry: any): string | null {
+    const t = asText(entry?.post?.more?.thumbnail);
+    if (this.siteType() === 1) return entry?.img_url === 'no' ? t : asText(entry?.img_url) + t;
+    if (this.siteType() === 2) return this.xiaoshuoimgurl + t;
+    return null;
+  }
+
+  chapterNo(entry: any): number {
+    return asInt(entry?.list_order, 0) + 1;
+  }
+
+  private endLoading(): void {
+    if (this.loading) clearTimeout(this.loading);
+    this.loading = null;
+  }
 }

@@ -1,0 +1,191 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavService } from '../../app/nav.service';
+import { DEFAULT_CONFIG, setRuntimeConfig } from '../../app/runtime-config';
+import { PopupService } from '../../components/popup/popup.service';
+import { AppInfoService } from '../../platform/app-info';
+import { UserbookcasePage } from './userbookcase.page';
+
+const HOST = 'http://127.0.0.1:8787';
+const SHELF = HOST + '/app/userbookcase/index';
+const DELETE = HOST + '/app/userbookcase/delete';
+
+const entry = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  img_url: 'no',
+  list_order: id,
+  post: { id: id * 10, post_title: '书' + id, post_source: '连载中', more: { thumbnail: `http://p/${id}.png` } },
+  ...extra,
+});
+const shelfPage = (ids: number[], last_page: number) => JSON.stringify({ status: -1, data: { list: { data: ids.map((i) => entry(i)), last_page } } });
+
+function setup() {
+  localStorage.setItem('userinfo', JSON.stringify({ id: 5, is_login: 'tok' }));
+  const nav = { push: vi.fn(async () => true), setRoot: vi.fn(async () => true) };
+  const confirms: { body: string; ok: () => void; title: string }[] = [];
+  const popup = {
+    confirm: vi.fn(async (body: string, ok: () => void, title = '提示') => (confirms.push({ body, ok, title }), {}) as any),
+    message: vi.fn(async (_b: string) => ({}) as any),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: NavService, useValue: nav },
+      { provide: PopupService, useValue: popup },
+      { provide: AlertController, useValue: { create: vi.fn() } },
+      { provide: LoadingController, useValue: { create: async () => ({ present: async () => undefined, dismiss: async () => true }) } },
+      { provide: AppInfoService, useValue: { get: async () => ({ platform: null, version: '1.0.0' }) } },
+    ],
+  });
+  const f = TestBed.createComponent(UserbookcasePage);
+  f.componentRef.setInput('foot_tag', 'm05');
+  f.detectChanges();
+  const ctl = TestBed.inject(HttpTestingController);
+  ctl.match(HOST + '/app/user/checkUserToken');
+  ctl.match(HOST + '/app/index/getCategories');
+  const el = f.nativeElement as HTMLElement;
+  const page = f.componentInstance;
+  const render = () => f.detectChanges();
+  const titles = () => (render(), [...el.querySelectorAll('.row .title')].map((e) => e.textContent!.trim()));
+  /** One infinite-scroll event, run through its 500 ms wait. */
+  const scroll = () => {
+    const complete = vi.fn();
+    page.doInfinite({ target: { complete } });
+    vi.advanceTimersByTime(500);
+    return complete;
+  };
+  return { f, el, page, ctl, nav, popup, confirms, render, titles, scroll };
+}
+
+describe('UserbookcasePage', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    setRuntimeConfig(DEFAULT_CONFIG);
+    localStorage.clear();
+  });
+
+  it('loads page 1 when loaded; "暂无书籍" until entries come; no reload when shown again', () => {
+    const t = setup();
+    t.render();
+    expect(t.el.querySelector('.jz-empty')!.textContent).toBe('暂无书籍');
+    const req = t.ctl.expectOne(SHELF);
+    expect(req.request.body).toBe('uid=5&page=1');
+    req.flush(shelfPage([1, 2], 1));
+    expect(t.titles()).toEqual(['书1', '书2']);
+    expect(t.el.querySelector('.jz-empty')).toBeNull();
+    (t.page as any).ionViewWillEnter?.();
+    t.ctl.expectNone(SHELF);
+  });
+
+  it('scrolling appends the next page until last_page; before the first answer it asks for nothing', () => {
+    const t = setup();
+    const first = t.ctl.expectOne(SHELF);
+    const early = t.scroll();
+    expect(early).toHaveBeenCalledTimes(1);
+    first.flush(shelfPage([1, 2], 2));
+    t.ctl.expectNone(SHELF);
+
+    const done = t.scroll();
+    const second = t.ctl.expectOne(SHELF);
+    expect(second.request.body).toBe('uid=5&page=2');
+    expect(done).toHaveBeenCalledTimes(1);
+    second.flush(shelfPage([3], 2));
+    expect(t.titles()).toEqual(['书1', '书2', '书3']);
+    t.scroll();
+    t.ctl.expectNone(SHELF);
+  });
+
+  it('an empty shelf: one page asked for, never another', () => {
+    const t = setup();
+    t.ctl.expectOne(SHELF).flush(shelfPage([], 1));
+    t.scroll();
+    t.scroll();
+    t.ctl.expectNone(SHELF);
+    t.render();
+    expect(t.el.querySelector('.jz-empty')!.textContent).toBe('暂无书籍');
+  });
+
+  it('a failed page changes nothing and is asked again; two scroll events in flight ask once', () => {
+    const t = setup();
+    t.ctl.expectOne(SHELF).flush(shelfPage([1], 3));
+    t.scroll();
+    t.scroll();
+    const inFlight = t.ctl.match(SHELF);
+    expect(inFlight.length).toBe(1);
+    const [failed] = inFlight;
+    failed.flush(JSON.stringify({ status: 0, data: '用户不存在' }));
+    expect(t.titles()).toEqual(['书1']);
+    t.scroll();
+    expect(t.ctl.expectOne(SHELF).request.body).toBe('uid=5&page=2');
+  });
+
+  it('removal: confirm, request, "移除成功", a fresh load from page 1 that a late page answer cannot spoil', () => {
+    const t = setup();
+    t.ctl.expectOne(SHELF).flush(shelfPage([1, 2], 2));
+    t.scroll();
+    const lateScroll: TestRequest = t.ctl.expectOne(SHELF); // page 2, still on its way
+
+    (t.el.querySelectorAll<HTMLElement>('.row .delete')[1]).click();
+    expect([t.confirms[0].body, t.confirms[0].title]).toEqual(['确定移除书架？', '提示']);
+    t.ctl.expectNone(DELETE);
+    t.confirms[0].ok();
+    const del = t.ctl.expectOne(DELETE);
+    expect(del.request.body).toBe('id=2&uid=5');
+    del.flush(JSON.stringify({ status: -1, data: '移除成功' }));
+    expect(t.popup.message).toHaveBeenCalledWith('移除成功');
+    expect(t.titles()).toEqual([]);
+
+    const fresh = t.ctl.expectOne(SHELF);
+    expect(fresh.request.body).toBe('uid=5&page=1');
+    lateScroll.flush(shelfPage([3], 2));
+    fresh.flush(shelfPage([1, 3], 1));
+    expect(t.titles()).toEqual(['书1', '书3']);
+    t.scroll();
+    t.ctl.expectNone(SHELF);
+  });
+
+  it('a failed removal shows nothing and keeps the list', () => {
+    const t = setup();
+    t.ctl.expectOne(SHELF).flush(shelfPage([1], 1));
+    t.page.deleteBOOK(1);
+    t.confirms[0].ok();
+    t.ctl.expectOne(DELETE).flush(JSON.stringify({ status: 0, data: '书架中没有这本书' }));
+    expect(t.popup.message).not.toHaveBeenCalled();
+    expect(t.titles()).toEqual(['书1']);
+    t.ctl.expectNone(SHELF);
+  });
+
+  it.each([
+    [1, { img_url: 'no' }, 'http://p/7.png'],
+    [1, { img_url: 'http://base/', post: { id: 70, more: { thumbnail: 'c/7.svg' } } }, 'http://base/c/7.svg'],
+    [1, { img_url: null, post: { id: 70, more: { thumbnail: 'http://p/7.png' } } }, 'http://p/7.png'],
+    [2, { img_url: 'no', post: { id: 70, more: { thumbnail: 'cover/7.svg' } } }, 'http://127.0.0.1:8787/novel/cover/7.svg'],
+    [3, {}, null],
+  ])('site type %s, %j: the thumbnail %s', (siteType, extra, src) => {
+    setRuntimeConfig({ siteType });
+    const t = setup();
+    t.ctl.expectOne(SHELF).flush(JSON.stringify({ status: -1, data: { list: { data: [entry(7, extra)], last_page: 1 } } }));
+    t.render();
+    expect(t.el.querySelector('.thumb')?.getAttribute('src') ?? null).toBe(src);
+  });
+
+  it('the row text and taps: "/第" list_order+1 "章", the detail page with foot_tag m05', () => {
+    const t = setup();
+    t.ctl.expectOne(SHELF).flush(
+      JSON.stringify({ status: -1, data: { list: { data: [entry(1, { list_order: 0 }), entry(2, { list_order: 'x' }), { id: 3 }], last_page: 1 } } }),
+    );
+    t.render();
+    expect([...t.el.querySelectorAll('.row .sub')].map((e) => e.textContent)).toEqual(['连载中/第1章', '连载中/第1章', '/第1章']);
+    t.el.querySelector<HTMLElement>('.row .thumb')!.click();
+    t.el.querySelectorAll<HTMLElement>('.row .info')[1].click();
+    expect(t.nav.push.mock.calls).toEqual([
+      ['PostPage', { id: 10, foot_tag: 'm05' }],
+      ['PostPage', { id: 20, foot_tag: 'm05' }],
+    ]);
+  });
+});
