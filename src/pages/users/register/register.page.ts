@@ -1,19 +1,68 @@
-import { Component, input } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { AppConfig } from '../../../app/app.config';
+import { NavService } from '../../../app/nav.service';
+import { isSuccess } from '../../../app/util';
+import { SmsCodeFlow, failureText, isBlank } from '../../../components/sms-code/sms-code';
 import { UserheadComponent } from '../../../components/userhead/userhead.component';
+import { GlobalserviceProvider } from '../../../global/globalservice';
+import { StorageService } from '../../../platform/storage';
 
-/** Placeholder until the page itself is built. */
+/** A new account for a phone number, proven with an SMS code; it becomes the current user. */
 @Component({
   selector: 'page-register',
   imports: [IonHeader, IonToolbar, IonContent, UserheadComponent],
-  template: `
-    <ion-header><ion-toolbar><userhead [head_title]="head_title"></userhead></ion-toolbar></ion-header>
-    <ion-content><div class="jz-empty">加载中...</div></ion-content>
-  `,
+  providers: [SmsCodeFlow],
+  templateUrl: './register.page.html',
+  styleUrl: './register.page.scss',
 })
 export class RegisterPage {
-  readonly id = input<string>();
   readonly head_title = '注册';
+  private readonly global = inject(GlobalserviceProvider);
+  private readonly storage = inject(StorageService);
+  private readonly nav = inject(NavService);
+  readonly sms = inject(SmsCodeFlow);
+
+  /** A numeric field: a number, or null when it is empty. */
+  readonly phone = signal<number | string | null>('');
+  readonly code = signal('');
+  readonly passwd = signal('');
+  /** The invitation code shows 0 until the reader changes it. */
+  readonly pid = signal<number | string>(0);
+
+  constructor() {
+    this.global.isUpgrade();
+  }
+
+  send(channel: string): void {
+    this.sms.send(channel, this.phone());
+  }
+
+  doRegister(): void {
+    if (this.sms.gate.busy()) return;
+    if (isBlank(this.phone())) return void this.sms.alert('手机号码不能为空!');
+    if (isBlank(this.passwd())) return void this.sms.alert('密码不能为空!');
+    if (isBlank(this.code())) return void this.sms.alert('验证码不能为空!');
+    if (!this.sms.checkRecord()) return;
+    const fields = { username: this.phone(), code: this.code(), password: this.passwd(), pid: this.pid() };
+    this.sms.request(AppConfig.getDoRegister(), fields, (res) => {
+      if (!isSuccess(res)) return this.sms.alert(failureText(res));
+      const data = res.data;
+      // Only a user record replaces the current user: anything else would lose it.
+      if (data && typeof data === 'object' && !Array.isArray(data)) this.storage.setJSON('userinfo', data);
+      this.sms.clearRecord();
+      return this.sms.alert('注册成功!', () => void this.nav.setRoot('HomePage'));
+    });
+  }
+
+  onPhone(e: Event): void {
+    const input = e.target as HTMLInputElement;
+    this.phone.set(input.value === '' ? null : Number.isFinite(input.valueAsNumber) ? input.valueAsNumber : input.value);
+  }
+
+  text(e: Event): string {
+    return (e.target as HTMLInputElement).value;
+  }
 }
