@@ -296,7 +296,7 @@ export default async function tasks(app, ctx) {
       (post.author_nickname ? `<p>作者：${escapeHtml(post.author_nickname)}</p>` : '') +
       `<p>${escapeHtml(post.post_excerpt)}</p></div></div>` +
       downloadLink() +
-      '<p class="muted">感谢你的浏览，你的好友离免费阅读又近了一步。</p>';
+      (sharerId && findUser(db, sharerId) ? '<p class="muted">感谢你的浏览，你的好友离免费阅读又近了一步。</p>' : '');
     return sendHtml(reply, 200, htmlPage(post.post_title, body));
   });
 
