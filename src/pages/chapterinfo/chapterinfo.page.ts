@@ -39,8 +39,12 @@ export class ChapterinfoPage {
   readonly nextData = signal<unknown>(undefined);
   readonly chapter_error = signal<unknown>(undefined);
 
-  /** Fresh records per answer, so a new chapter gets new picture elements (and lazy loading anew). */
-  readonly pictures = computed(() => this.photoList().map((p) => ({ url: asText(p?.url) })));
+  /** Answers shown so far: a new chapter gets new picture elements, so its pictures load lazily anew. */
+  private shown = 0;
+  readonly pictures = computed(() => {
+    const n = ++this.shown;
+    return this.photoList().map((p, i) => ({ key: n + ':' + i, url: asText(p?.url) }));
+  });
   readonly refused = computed(() => isRefused(this.chapter_error()));
   readonly up = computed(() => (hasId(this.upData()) ? (this.upData() as { id: unknown }) : null));
   readonly next = computed(() => (hasId(this.nextData()) ? (this.nextData() as { id: unknown }) : null));

@@ -1,0 +1,192 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { AppConfig } from '../../app/app.config';
+import { NavService } from '../../app/nav.service';
+import { ChapterErrorService } from '../../components/feedback/chapter-error';
+import { GlobalserviceProvider } from '../../global/globalservice';
+import { ChapterlistPage } from './chapterlist.page';
+
+function setup(...args: unknown[]) {
+  const id = args.length ? args[0] : '2';
+  const nav = { push: vi.fn(async () => true), pop: vi.fn(async () => true), setRoot: vi.fn(async () => true) };
+  const global = {
+    isUpgrade: vi.fn(),
+    chackIsLogin: vi.fn(),
+    getUserInfo: vi.fn((cb: (u: any) => void) => cb({ id: 5, is_login: 'tok' })),
+  };
+  const report = { chapterErro: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: NavService, useValue: nav },
+      { provide: GlobalserviceProvider, useValue: global },
+      { provide: ChapterErrorService, useValue: report },
+      { provide: LoadingController, useValue: { create: async () => ({ present: async () => undefined, dismiss: async () => true }) } },
+    ],
+  });
+  const http = TestBed.inject(HttpTestingController);
+  const f: ComponentFixture<ChapterlistPage> = TestBed.createComponent(ChapterlistPage);
+  if (id !== undefined) f.componentRef.setInput('id', id);
+  f.detectChanges();
+  const el = f.nativeElement as HTMLElement;
+  const requests = () => http.match((r) => r.url.endsWith('/app/index/chapterList'));
+  const request = () => http.expectOne((r) => r.url.endsWith('/app/index/chapterList'));
+  const answer = (req: { flush: (b: string) => void }, data: unknown, status: unknown = -1) => {
+    req.flush(JSON.stringify({ status, data }));
+    f.detectChanges();
+  };
+  const names = () => [...el.querySelectorAll('.row:not(.last) .name')].map((n) => n.textContent!.trim());
+  const marked = () => [...el.querySelectorAll('.orderbar button.on')].map((b) => b.textContent);
+  return { f, el, page: f.componentInstance, http, nav, report, requests, request, answer, names, marked };
+}
+
+const rows = (...ids: number[]) => ids.map((id) => ({ id, name: `第${id}话`, price: id % 2 ? 0 : 30, more: { thumbnail: `http://s/${id}.svg` } }));
+const listPage = (current_page: number, last_page: number, ids: number[], over: Record<string, unknown> = {}) => ({
+  postVo: { post_title: '银河恋曲' },
+  chapterList: { current_page, last_page, data: rows(...ids) },
+  chapter: null,
+  is_vip: 0,
+  share_open: '1',
+  is_finish: '0',
+  ...over,
+});
+
+describe('ChapterlistPage', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('first page: title, order bar, rows with their own price marker', () => {
+    const t = setup();
+    const req = t.request();
+    expect(req.request.body).toBe('id=2&uid=5&orderby=1&page=1');
+    t.answer(req, listPage(1, 3, [1, 2]));
+    expect(t.el.querySelector('userhead .title')!.textContent).toBe('银河恋曲');
+    expect(t.marked()).toEqual(['按正序']);
+    expect(t.names()).toEqual(['第1话', '第2话']);
+    expect([...t.el.querySelectorAll('.row .price-marker')].map((m) => m.textContent)).toEqual(['免费', '30阅币']);
+    expect([t.page.page, t.page.pageCount]).toEqual([2, 3]);
+  });
+
+  it('no request for an empty or absent id', () => {
+    setup('').http.expectNone(() => true);
+    TestBed.resetTestingModule();
+    setup(undefined).http.expectNone(() => true);
+  });
+
+  it('one page only: scrolling to the end asks for nothing more and closes the spinner', () => {
+    vi.useFakeTimers();
+    const t = setup();
+    t.answer(t.request(), listPage(1, 1, [1, 2, 3]));
+    expect([t.page.page, t.page.pageCount]).toEqual([2, 1]);
+    const complete = vi.fn();
+    t.page.doInfinite({ target: { complete } });
+    vi.advanceTimersByTime(500);
+    t.http.expectNone(() => true);
+    expect(complete).toHaveBeenCalledTimes(1);
+  });
+
+  it('the next page after 500 ms is appended; a failed answer keeps page for the next try', () => {
+    vi.useFakeTimers();
+    const t = setup();
+    t.answer(t.request(), listPage(1, 2, [1, 2]));
+    const complete = vi.fn();
+    t.page.doInfinite({ target: { complete } });
+    vi.advanceTimersByTime(499);
+    t.http.expectNone(() => true);
+    vi.advanceTimersByTime(1);
+    expect(complete).toHaveBeenCalled();
+    const failed = t.request();
+    expect(failed.request.body).toBe('id=2&uid=5&orderby=1&page=2');
+    t.answer(failed, '服务器繁忙', 0);
+    expect([t.page.page, t.names()]).toEqual([2, ['第1话', '第2话']]);
+    t.page.doInfinite(null);
+    vi.advanceTimersByTime(500);
+    const again = t.request();
+    expect(again.request.body).toBe('id=2&uid=5&orderby=1&page=2');
+    t.answer(again, listPage(2, 2, [3]));
+    expect(t.names()).toEqual(['第1话', '第2话', '第3话']);
+    expect(t.page.page).toBe(3);
+  });
+
+  it('two scroll events before the answer: the page is appended once', () => {
+    vi.useFakeTimers();
+    const t = setup();
+    t.answer(t.request(), listPage(1, 3, [1]));
+    t.page.doInfinite(null);
+    t.page.doInfinite(null);
+    vi.advanceTimersByTime(500);
+    const [a, b] = t.requests();
+    t.answer(a, listPage(2, 3, [2]));
+    t.answer(b, listPage(2, 3, [2]));
+    expect(t.names()).toEqual(['第1话', '第2话']);
+    expect(t.page.page).toBe(3);
+  });
+
+  it('an order change empties the list at once, asks for page 1, and drops a late answer of the old order', () => {
+    vi.useFakeTimers();
+    const t = setup();
+    t.answer(t.request(), listPage(1, 3, [1, 2]));
+    t.page.doInfinite(null);
+    vi.advanceTimersByTime(500);
+    const oldOrder = t.request();
+    (t.el.querySelectorAll('.orderbar button')[1] as HTMLElement).click();
+    t.f.detectChanges();
+    expect(t.names()).toEqual([]);
+    expect(t.marked()).toEqual(['按倒序']);
+    const desc = t.request();
+    expect(desc.request.body).toBe('id=2&uid=5&orderby=2&page=1');
+    t.answer(desc, listPage(1, 3, [60, 59]));
+    t.answer(oldOrder, listPage(2, 3, [3, 4]));
+    expect(t.names()).toEqual(['第60话', '第59话']);
+    expect(t.page.page).toBe(2);
+    // the marked half again reloads page 1 in the same order
+    (t.el.querySelectorAll('.orderbar button')[1] as HTMLElement).click();
+    expect(t.request().request.body).toBe('id=2&uid=5&orderby=2&page=1');
+  });
+
+  it('last-read row and each row report and open their own chapter', () => {
+    const t = setup();
+    t.answer(t.request(), listPage(1, 1, [4, 5], { chapter: rows(9)[0], is_vip: '1' }));
+    const last = t.el.querySelector('.row.last')!;
+    expect(last.querySelector('.name')!.textContent!.trim()).toBe('读至 第9话');
+    expect([...t.el.querySelectorAll('.price-marker')].map((m) => m.textContent)).toEqual(['免费', 'vip免费', '免费']);
+    t.el.querySelectorAll<HTMLElement>('feedback-link button').forEach((b) => b.click());
+    expect(t.report.chapterErro.mock.calls).toEqual([[9], [4], [5]]);
+    t.el.querySelectorAll<HTMLElement>('.row .name').forEach((n) => n.click());
+    expect(t.nav.push.mock.calls).toEqual([
+      ['ChapterinfoPage', { id: 9 }],
+      ['ChapterinfoPage', { id: 4 }],
+      ['ChapterinfoPage', { id: 5 }],
+    ]);
+  });
+
+  it.each([[null], [''], [{}], [undefined]])('last-read %j shows no row', (chapter) => {
+    const t = setup();
+    t.answer(t.request(), listPage(1, 1, [1], { chapter }));
+    expect(t.el.querySelector('.row.last')).toBeNull();
+  });
+
+  it('novels: a tap anywhere on a row opens the novel page once; no feedback links', () => {
+    vi.spyOn(AppConfig, 'getSiteType').mockReturnValue(2);
+    const t = setup();
+    t.answer(t.request(), listPage(1, 1, [101001], { chapter: rows(101003)[0] }));
+    expect(t.el.querySelector('feedback-link')).toBeNull();
+    t.el.querySelectorAll<HTMLElement>('.row .name').forEach((n) => n.click());
+    expect(t.nav.push.mock.calls).toEqual([
+      ['NovelinfoPage', { id: 101003 }],
+      ['NovelinfoPage', { id: 101001 }],
+    ]);
+    vi.restoreAllMocks();
+  });
+
+  it('a bad answer (no paging record, rows not a list) changes nothing visible and throws nothing', () => {
+    const t = setup();
+    const errors = vi.spyOn(console, 'error');
+    t.answer(t.request(), { postVo: null, chapterList: { data: 'x' } });
+    expect(t.names()).toEqual([]);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+});

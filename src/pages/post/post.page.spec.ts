@@ -1,0 +1,209 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { AppConfig } from '../../app/app.config';
+import { CopyObj } from '../../app/copy-action';
+import { NavService } from '../../app/nav.service';
+import { ChapterErrorService } from '../../components/feedback/chapter-error';
+import { PopupService } from '../../components/popup/popup.service';
+import { GlobalserviceProvider } from '../../global/globalservice';
+import { PostPage } from './post.page';
+
+function setup(...args: unknown[]) {
+  const id = args.length ? args[0] : '2';
+  const nav = { push: vi.fn(async () => true), pop: vi.fn(async () => true), setRoot: vi.fn(async () => true) };
+  const global = {
+    isUpgrade: vi.fn(),
+    chackIsLogin: vi.fn(),
+    getUserInfo: vi.fn((cb: (u: any) => void) => cb({ id: 5, is_login: 'tok' })),
+  };
+  const popup = { message: vi.fn(async () => ({}) as any) };
+  const copy = { copyAction: vi.fn() };
+  const report = { chapterErro: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: NavService, useValue: nav },
+      { provide: GlobalserviceProvider, useValue: global },
+      { provide: PopupService, useValue: popup },
+      { provide: CopyObj, useValue: copy },
+      { provide: ChapterErrorService, useValue: report },
+      { provide: LoadingController, useValue: { create: async () => ({ present: async () => undefined, dismiss: async () => true }) } },
+    ],
+  });
+  const http = TestBed.inject(HttpTestingController);
+  const f: ComponentFixture<PostPage> = TestBed.createComponent(PostPage);
+  if (id !== undefined) f.componentRef.setInput('id', id);
+  f.componentRef.setInput('foot_tag', 'm02');
+  f.detectChanges();
+  const el = f.nativeElement as HTMLElement;
+  const request = (path = '/app/index/post') => http.expectOne((r) => r.url.endsWith(path));
+  const answer = (req: { flush: (b: string) => void }, data: unknown, status: unknown = -1) => {
+    req.flush(JSON.stringify({ status, data }));
+    f.detectChanges();
+  };
+  const q = (sel: string) => el.querySelector<HTMLElement>(sel);
+  const texts = (sel: string) => [...el.querySelectorAll(sel)].map((n) => n.textContent!.trim());
+  return { f, el, page: f.componentInstance, http, nav, global, popup, copy, report, request, answer, q, texts };
+}
+
+const ch = (id: number, price: unknown) => ({ id, name: `第${id % 1000}话`, price, more: { thumbnail: `http://s/c/${id}.svg` } });
+const DETAIL = {
+  postVo: { id: 2, post_title: '银河恋曲', post_source: '连载中', post_hits: 1200, post_excerpt: '简介', post_tag: 1 },
+  pic: 'http://s/cover/2.svg',
+  user: '七月',
+  categories: [{ name: '古风' }, { name: '悬疑' }],
+  chapter: ch(2004, 30),
+  chapterList: [ch(2001, 0), ch(2004, 30)],
+  startReadId: 2004,
+  user_bookcase: null,
+  is_vip: 0,
+  share_open: '1',
+  issharenow: 'no',
+  isshare: 'yes',
+  sharecount: 12,
+  finishCount: 50,
+  is_finish: '0',
+};
+
+describe('PostPage', () => {
+  afterEach(() => {
+    AppConfig.resetTaskHostUrl();
+    vi.restoreAllMocks();
+  });
+
+  it('did load: version check, user and token check, the detail request, the copy button bound', () => {
+    const t = setup();
+    expect(t.global.isUpgrade).toHaveBeenCalled();
+    expect(t.global.chackIsLogin).toHaveBeenCalledWith(5, 'tok');
+    expect(t.request().request.body).toBe('id=2&uid=5');
+    expect(t.copy.copyAction).toHaveBeenCalledWith(t.el);
+    expect(t.q('#share_copy')?.closest('.share-box')?.querySelector('#share_button')).not.toBeNull();
+  });
+
+  it('no request for an empty or absent id; the empty page has no start button', () => {
+    const t = setup('');
+    t.http.expectNone(() => true);
+    expect(t.q('.btn.start')).toBeNull();
+    TestBed.resetTestingModule();
+    setup(undefined).http.expectNone(() => true);
+  });
+
+  it('shows the comic, its rows and the share state', () => {
+    const t = setup();
+    t.answer(t.request(), DETAIL);
+    expect(t.q('.title')!.textContent).toBe('银河恋曲');
+    expect(t.texts('.info p')).toEqual(['作者：七月', '状态：古风 悬疑 连载中', '阅读：1200 次']);
+    expect(t.q('.row.last .name')!.textContent!.trim()).toBe('读至 第4话');
+    expect(t.texts('.row .price-marker')).toEqual(['30阅币', '免费', '30阅币']);
+    expect(t.texts('.badge')).toEqual(['今日未分享', '分享人数:12/50']);
+    expect(t.q('.share-icon')!.getAttribute('src')).toBe('./assets/imgs/akgandanh.png');
+    expect(t.q('.btn.shelf')!.textContent).toBe('+ 加入书架');
+  });
+
+  it.each([
+    ['sharing off: is_finish ignored, no panel', { share_open: '0', is_finish: '1' }, ['30阅币', '免费', '30阅币'], []],
+    ['goal reached', { is_finish: '1', issharenow: 'yes', isshare: 'no' }, ['免费', '免费', '免费'], ['今日已分享']],
+    ['VIP', { is_vip: 1 }, ['vip免费', '免费', 'vip免费'], ['今日未分享', '分享人数:12/50']],
+  ])('%s', (_n, over, marks, badges) => {
+    const t = setup();
+    t.answer(t.request(), { ...DETAIL, ...over });
+    expect(t.texts('.row .price-marker')).toEqual(marks);
+    expect(t.texts('.badge')).toEqual(badges);
+    expect(t.q('.share-panel') !== null).toBe(badges.length > 0);
+    expect(t.q('#share_copy')).not.toBeNull();
+  });
+
+  it.each([
+    [1, 'ChapterinfoPage'],
+    ['2', 'NovelinfoPage'],
+    [3, null],
+    [undefined, null],
+  ])('post_tag %j: 开始阅读 opens %s', (post_tag, target) => {
+    const t = setup();
+    t.answer(t.request(), { ...DETAIL, postVo: { ...DETAIL.postVo, post_tag } });
+    const start = t.q('.btn.start');
+    expect(start !== null).toBe(target !== null);
+    start?.click();
+    expect(t.nav.push.mock.calls).toEqual(target ? [[target, { id: 2004 }]] : []);
+  });
+
+  it('the share link is built from the task host at the moment the answer comes', () => {
+    const t = setup();
+    const req = t.request();
+    AppConfig.setTaskHostUrl('https://share.example.com/');
+    t.answer(req, DETAIL);
+    expect((t.q('#share_copy') as HTMLInputElement).value).toBe('https://share.example.com/cartoon/index/post.html?id=2&task_uid=5');
+  });
+
+  it('adding to the bookshelf: request, "添加成功", reload to "已加入书架"; a failure changes nothing', () => {
+    const t = setup();
+    t.answer(t.request(), DETAIL);
+    t.q('.btn.shelf')!.click();
+    const add = t.request('/app/userbookcase/add');
+    expect(add.request.body).toBe('id=2&uid=5');
+    t.answer(add, '添加成功');
+    expect(t.popup.message).toHaveBeenCalledWith('添加成功');
+    t.answer(t.request(), { ...DETAIL, user_bookcase: { id: 9 } });
+    expect(t.q('.btn.shelf')!.textContent).toBe('已加入书架');
+    expect((t.q('.btn.shelf') as HTMLButtonElement).disabled).toBe(true);
+
+    TestBed.resetTestingModule();
+    const u = setup();
+    u.answer(u.request(), DETAIL);
+    u.q('.btn.shelf')!.click();
+    u.answer(u.request('/app/userbookcase/add'), '用户不存在', 0);
+    u.http.expectNone((r) => r.url.endsWith('/app/index/post'));
+    expect([u.popup.message.mock.calls.length, u.q('.btn.shelf')!.textContent]).toEqual([0, '+ 加入书架']);
+  });
+
+  it('rows open the reader, the list link opens the chapter list, feedback reports the row', () => {
+    const t = setup();
+    t.answer(t.request(), DETAIL);
+    t.el.querySelectorAll<HTMLElement>('.row .thumb').forEach((n) => n.click());
+    t.q('.all')!.click();
+    t.el.querySelectorAll<HTMLElement>('feedback-link button').forEach((b) => b.click());
+    expect(t.nav.push.mock.calls).toEqual([
+      ['ChapterinfoPage', { id: 2004 }],
+      ['ChapterinfoPage', { id: 2001 }],
+      ['ChapterinfoPage', { id: 2004 }],
+      ['ChapterlistPage', { id: 2 }],
+    ]);
+    expect(t.report.chapterErro.mock.calls).toEqual([[2004], [2001], [2004]]);
+  });
+
+  it('novels: a row tap opens the novel page once; free rows and the last-read row carry no feedback link', () => {
+    vi.spyOn(AppConfig, 'getSiteType').mockReturnValue(2);
+    const t = setup();
+    t.answer(t.request(), DETAIL);
+    expect(t.q('.thumb')).toBeNull();
+    expect(t.el.querySelectorAll('.row feedback-link').length).toBe(1);
+    t.el.querySelectorAll<HTMLElement>('.row .name').forEach((n) => n.click());
+    expect(t.nav.push.mock.calls).toEqual([
+      ['NovelinfoPage', { id: 2004 }],
+      ['NovelinfoPage', { id: 2001 }],
+      ['NovelinfoPage', { id: 2004 }],
+    ]);
+  });
+
+  it.each([
+    ['chapter null, empty list', { chapter: null, chapterList: [] }],
+    ['bad shapes', { chapter: 'x', chapterList: 'x', categories: null, postVo: [], user_bookcase: undefined }],
+  ])('%s: only 查看全部目录 in the chapter section', (_n, over) => {
+    const t = setup();
+    const errors = vi.spyOn(console, 'error');
+    t.answer(t.request(), { ...DETAIL, ...over });
+    expect(t.el.querySelectorAll('.chapters .row').length).toBe(0);
+    expect(t.q('.all')).not.toBeNull();
+    expect(t.q('.btn.shelf')!.textContent).toBe('+ 加入书架');
+    expect(errors).not.toHaveBeenCalled();
+  });
+
+  it('a failed answer leaves the empty page', () => {
+    const t = setup();
+    t.answer(t.request(), '作品不存在', 0);
+    expect([t.q('.title')!.textContent, t.q('.btn.start'), t.el.querySelectorAll('.row').length]).toEqual(['', null, 0]);
+  });
+});
