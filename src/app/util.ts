@@ -48,3 +48,8 @@ export function asInt(v: unknown, fallback = 0): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
   return Number.isFinite(n) ? Math.trunc(n) : fallback;
 }
+
+/** Text made safe to place inside HTML (popup bodies): & < > " ' are written as entities. */
+export function escapeHtml(v: unknown): string {
+  return asText(v).replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+}

@@ -1,19 +1,156 @@
-import { Component, input } from '@angular/core';
+import { Component, OnDestroy, inject, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { AppConfig } from '../../../app/app.config';
+import { asInt, asList, asText, dataObj, isSuccess, looseEq } from '../../../app/util';
+import { PopupService } from '../../../components/popup/popup.service';
 import { UserheadComponent } from '../../../components/userhead/userhead.component';
+import { GlobalserviceProvider, UserInfo } from '../../../global/globalservice';
+import { FieldValue, HttpserviceProvider } from '../../../httpservice/httpservice';
+import { ImagePicker } from '../../../platform/image-picker';
+import { detailsBody, statusName } from './recharge-names';
 
-/** Placeholder until the page itself is built. */
+type InfiniteEvent = { target?: { complete?: () => unknown } | null } | null | undefined;
+
+/** The reader's recharges, page by page, and supplementary orders with a receipt picture. */
 @Component({
   selector: 'page-rechargelist',
-  imports: [IonHeader, IonToolbar, IonContent, UserheadComponent],
-  template: `
-    <ion-header><ion-toolbar><userhead [head_title]="head_title"></userhead></ion-toolbar></ion-header>
-    <ion-content><div class="jz-empty">加载中...</div></ion-content>
-  `,
+  imports: [IonHeader, IonToolbar, IonContent, IonInfiniteScroll, IonInfiniteScrollContent, UserheadComponent],
+  templateUrl: './rechargelist.page.html',
+  styleUrl: './rechargelist.page.scss',
 })
-export class RechargelistPage {
-  readonly id = input<string>();
+export class RechargelistPage implements OnDestroy {
+  private readonly global = inject(GlobalserviceProvider);
+  private readonly http = inject(HttpserviceProvider);
+  private readonly popup = inject(PopupService);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly picker = inject(ImagePicker);
+
   readonly head_title = '充值记录';
+
+  readonly userInfo = signal<UserInfo>({});
+  readonly dataList = signal<any[]>([]);
+  /** Number of the next page to load. */
+  page = 1;
+  /** Number of pages, from the last answer. */
+  pageCount = 0;
+  /** The chosen receipt picture as a data URL; one for the whole page. */
+  readonly imageResponse = signal('');
+  /** Records whose supplementary order panel is open. */
+  readonly openPanels = signal<ReadonlySet<unknown>>(new Set());
+
+  /**
+   * A list request is on its way. Its page number only moves on with the answer, so a second
+   * scroll event meanwhile would ask for the same page again and show its records twice.
+   */
+  private loading = false;
+  private timers = new Set<ReturnType<typeof setTimeout>>();
+
+  readonly text = asText;
+  readonly looseEq = looseEq;
+  readonly statusName = statusName;
+
+  constructor() {
+    this.global.isUpgrade();
+  }
+
+  ionViewWillEnter(): void {
+    this.global.getUserInfo((u) => {
+      this.userInfo.set(u);
+      this.loadData();
+    });
+  }
+
+  ngOnDestroy(): void {
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+  }
+
+  loadData(): void {
+    if (this.loading) return;
+    this.loading = true;
+    const release = setTimeout(() => {
+      // No answer within the loading indicator's time: let the next scroll ask again.
+      this.timers.delete(release);
+      this.loading = false;
+    }, 5000);
+    this.timers.add(release);
+    this.http.postFunHasLoad(
+      AppConfig.getHostUrl() + AppConfig.getRechargeList(),
+      { uid: this.userInfo().id as FieldValue, page: this.page },
+      (res) => {
+        clearTimeout(release);
+        this.timers.delete(release);
+        this.loading = false;
+        if (!isSuccess(res)) return;
+        const list = dataObj(res)['list'];
+        const records = asList(list?.data);
+        this.dataList.update((old) => [...old, ...records]);
+        this.page += 1;
+        this.pageCount = asInt(list?.last_page, 0);
+      },
+    );
+  }
+
+  doInfinite(event: InfiniteEvent): void {
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      if (this.page <= this.pageCount) this.loadData();
+      void event?.target?.complete?.();
+    }, 500);
+    this.timers.add(t);
+  }
+
+  opendetiao(record: unknown): void {
+    const r = record && typeof record === 'object' ? (record as Record<string, unknown>) : {};
+    void this.popup.message(detailsBody(r, (t) => this.global.formatTime(t, 'nyr-')), '提示', false);
+  }
+
+  isOpen(id: unknown): boolean {
+    return this.openPanels().has(id);
+  }
+
+  budanwin(id: unknown): void {
+    this.openPanels.update((open) => {
+      const next = new Set(open);
+      if (next.has(id)) next.delete(id);
+      else next.add(id);
+      return next;
+    });
+    this.imageResponse.set('');
+  }
+
+  choosimg(): void {
+    this.picker
+      .pick({ width: 600, quality: 50 })
+      .then((pictures) => {
+        if (pictures.length >= 2) {
+          void this.alert('只能上传一张图片!');
+          return;
+        }
+        if (pictures.length === 1 && pictures[0]) this.imageResponse.set('data:image/jpeg;base64,' + pictures[0]);
+      })
+      .catch(() => undefined);
+  }
+
+  subbudan(id: unknown): void {
+    this.http.postFunHasLoad(
+      AppConfig.getHostUrl() + AppConfig.getSubbudan(),
+      { id: id as FieldValue, pic: this.imageResponse() },
+      (res) => void this.alert(isSuccess(res) ? '上传成功!' : '上传失败!'),
+    );
+  }
+
+  formatTime(t: unknown): string {
+    return this.global.formatTime(t, 'nyr-');
+  }
+
+  private async alert(text: string): Promise<void> {
+    const a = await this.alertCtrl.create({ header: '提示！', subHeader: text, buttons: ['确定'] });
+    await a.present();
+  }
 }
