@@ -1,32 +1,271 @@
 import { Component, computed, inject, input, signal } from '@angular/core';
+import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppConfig } from '../../app/app.config';
+import { NavService } from '../../app/nav.service';
+import { asList, asText, isSuccess, looseEq } from '../../app/util';
+import { ComicRowComponent } from '../../components/catalogue/comic-row.component';
+import { coverOf, postIdOf, postPageName, records } from '../../components/catalogue/open-post';
 import { FootComponent } from '../../components/foot/foot.component';
-import { GlobalserviceProvider, UserInfo } from '../../global/globalservice';
 import { IndexheadComponent } from '../../components/indexhead/indexhead.component';
+import { LazyImgDirective, PLACEHOLDER_IMG } from '../../components/lazy-img/lazy-img.directive';
+import { cleanHtml } from '../../components/rich-text/rich-text';
+import { GlobalserviceProvider, UserInfo } from '../../global/globalservice';
+import { HttpserviceProvider } from '../../httpservice/httpservice';
+import { SystemBrowser } from '../../platform/system-browser';
+import { SlideShowComponent } from './slide-show.component';
 
-/** Placeholder until the page itself is built: the page chrome only. */
+/** One advertising slide: its picture and the page it opens. */
+export interface AdPiece {
+  img: string;
+  href: string;
+}
+
+/**
+ * The advertising pieces of an answer's records, in order: each record's `content` with
+ * "&quot;" turned back into quotes and cut at every "@#"; each piece is the JSON text of
+ * { img, href }. A piece without a picture cannot be shown and is left out.
+ */
+export function adPieces(data: unknown[]): AdPiece[] {
+  const out: AdPiece[] = [];
+  for (const record of data) {
+    const content = asText((record as { content?: unknown } | null)?.content);
+    if (content === '') continue;
+    for (const piece of content.replace(/&quot;/g, '"').split('@#')) {
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(piece);
+      } catch {
+        continue;
+      }
+      const img = asText((parsed as { img?: unknown } | null)?.img);
+      if (img !== '') out.push({ img, href: asText((parsed as { href?: unknown }).href) });
+    }
+  }
+  return out;
+}
+
+/** What each known shortcut name runs; any other name draws no button. */
+export const SHORTCUT_ACTIONS = {
+  recharge: 'gotoRechargePage',
+  task: 'gotoTask',
+  qrcode: 'openServiceOnline',
+  qapage: 'qapagefun',
+} as const;
+type ShortcutAction = (typeof SHORTCUT_ACTIONS)[keyof typeof SHORTCUT_ACTIONS];
+
+export interface ShortcutButton {
+  html: string;
+  cls: string;
+  action: ShortcutAction;
+}
+
+/** The buttons of a shortcut answer: none unless `isopen` is 1; unknown names are skipped. */
+export function shortcutButtons(answer: unknown): ShortcutButton[] {
+  const a = answer && typeof answer === 'object' ? (answer as Record<string, unknown>) : {};
+  if (!looseEq(a['isopen'], 1)) return [];
+  const funs = asList(a['fun']);
+  const classes = asList(a['class']);
+  const out: ShortcutButton[] = [];
+  asList(a['btn']).forEach((btn, i) => {
+    const fun = asText(funs[i]);
+    if (!Object.prototype.hasOwnProperty.call(SHORTCUT_ACTIONS, fun)) return;
+    out.push({
+      html: asText(btn),
+      // only a plain class name reaches the element
+      cls: /^[A-Za-z][\w-]*$/.test(asText(classes[i])) ? asText(classes[i]) : '',
+      action: SHORTCUT_ACTIONS[fun as keyof typeof SHORTCUT_ACTIONS],
+    });
+  });
+  return out;
+}
+
+interface ColumnSection {
+  name: string;
+  items: Record<string, any>[];
+}
+
+/** The start screen: slides, shortcut buttons and the comic lists, in the layout of the site type. */
 @Component({
   selector: 'page-home',
-  imports: [IonContent, IonFooter, FootComponent, IonHeader, IonToolbar, IndexheadComponent],
-  template: `
-    <ion-header><ion-toolbar><indexhead [head_title]="head_title"></indexhead></ion-toolbar></ion-header>
-    <ion-content><div class="jz-empty">加载中...</div></ion-content>
-    <ion-footer><foot [foot_data]="foot_data()"></foot></ion-footer>
-  `,
+  imports: [IonContent, IonFooter, IonHeader, IonToolbar, FootComponent, IndexheadComponent, LazyImgDirective, ComicRowComponent, SlideShowComponent],
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
 })
 export class HomePage {
-  readonly foot_tag = input<string>();
-  readonly head_title = AppConfig.getSiteTitle();
-  readonly foot_data = computed(() => ({ foot_tag: this.foot_tag(), siteType: AppConfig.getSiteType() }));
+  private readonly http = inject(HttpserviceProvider);
   private readonly global = inject(GlobalserviceProvider);
+  private readonly nav = inject(NavService);
+  private readonly browser = inject(SystemBrowser);
+  private readonly sanitizer = inject(DomSanitizer);
+
+  readonly foot_tag = input<string>();
+  readonly foot_data = computed(() => ({ foot_tag: this.foot_tag(), siteType: AppConfig.getSiteType() }));
   readonly userInfo = signal<UserInfo>({});
+  readonly picList = signal<Record<string, any>[] | undefined>(undefined);
+  readonly shortcut_btn = signal<unknown>([]);
+  readonly qapageurl = signal<string | undefined>(undefined);
+  readonly service_online_link = signal<string | undefined>(undefined);
+  readonly updatatodaylist = signal<Record<string, any>[]>([]);
+  readonly newList = signal<Record<string, any>[]>([]);
+  readonly cartoonList = signal<Record<string, any>[]>([]);
+  readonly hotkList = signal<Record<string, any>[]>([]);
+  readonly columnList = signal<unknown>([]);
+  readonly notice = signal<string | undefined>(undefined);
+  readonly advertisingList = signal<AdPiece[]>([]);
+  readonly siteTitle = signal('');
+  readonly siteType = signal<number | undefined>(undefined);
+
+  readonly slidePictures = computed(() => (this.picList() ?? []).map((s) => asText(s['image'])));
+  readonly adPictures = computed(() => this.advertisingList().map((p) => p.img));
+  readonly buttons = computed(() =>
+    shortcutButtons(this.shortcut_btn()).map((b) => ({ ...b, safe: this.assembleHTML(b.html) })),
+  );
+  readonly columnSections = computed<ColumnSection[]>(() => {
+    const d = this.columnList();
+    const rec = d && typeof d === 'object' && !Array.isArray(d) ? (d as Record<string, unknown>) : {};
+    const names = asList(rec['name']);
+    return asList(rec['list']).map((l, i) => ({ name: asText(names[i]), items: records(l) }));
+  });
+  /** Seconds for one pass of the notice ticker: long notices move at the same speed. */
+  readonly tickerSeconds = computed(() => Math.max(8, Math.round((this.notice() ?? '').length * 0.3)));
+
+  readonly cover = coverOf;
+  readonly placeholder = PLACEHOLDER_IMG;
+  readonly text = asText;
 
   ionViewWillEnter(): void {
-    this.global.isUpgrade();
     this.global.getUserInfo((u) => this.userInfo.set(u));
+    // All nine go out together; each answer fills its own block whenever it comes.
+    this.getSlidespic();
+    this.hotData();
+    this.newListData();
+    this.getColumnList();
+    this.cartoonListData();
+    this.getNotice();
+    this.advertising();
+    this.getshortcut();
+    this.getupdatatoday();
+    this.siteTitle.set(AppConfig.getSiteTitle());
+    this.siteType.set(AppConfig.getSiteType());
+    this.global.isUpgrade();
+  }
+
+  private url(path: string): string {
+    return AppConfig.getHostUrl() + path;
+  }
+
+  /** A list answer fills its block only when it is a list; anything else keeps what was shown. */
+  private fillList(target: { set(v: Record<string, any>[]): void }) {
+    return (res: any) => {
+      if (isSuccess(res) && Array.isArray(res.data)) target.set(records(res.data));
+    };
+  }
+
+  getSlidespic(): void {
+    this.http.postFunHasLoad(this.url(AppConfig.getSlidesPic()), {}, this.fillList(this.picList));
+  }
+
+  hotData(): void {
+    this.http.postFun(this.url(AppConfig.getHot()), {}, this.fillList(this.hotkList));
+  }
+
+  newListData(): void {
+    this.http.postFun(this.url(AppConfig.getNewlist()), { per_page: 10 }, this.fillList(this.newList));
+  }
+
+  getColumnList(): void {
+    this.http.postFun(this.url(AppConfig.getColumnList()), { category_id: 1, per_page: 6 }, (res) => {
+      const d = res?.data;
+      if (isSuccess(res) && d && typeof d === 'object' && Array.isArray(d.list)) this.columnList.set(d);
+    });
+  }
+
+  cartoonListData(): void {
+    this.http.postFun(this.url(AppConfig.getRank()), { orderby: 2, per_page: 6, is_top: 1 }, this.fillList(this.cartoonList));
+  }
+
+  getNotice(): void {
+    this.http.postFun(this.url(AppConfig.getNotice()), { orderby: 2, per_page: 5, is_top: 1 }, (res) => {
+      if (isSuccess(res) && (typeof res.data === 'string' || typeof res.data === 'number')) this.notice.set(asText(res.data));
+    });
+  }
+
+  /** The advertising slides are rebuilt from each answer, never added to the last ones. */
+  advertising(): void {
+    this.http.postFun(this.url(AppConfig.getAdvertising()), { orderby: 2, per_page: 5, is_top: 1 }, (res) => {
+      if (isSuccess(res) && Array.isArray(res.data)) this.advertisingList.set(adPieces(res.data));
+    });
+  }
+
+  getshortcut(): void {
+    this.http.postFun(this.url(AppConfig.getshortcut()), {}, (res) => {
+      const d = res?.data;
+      // a record that does not say whether the row is open is no shortcut answer
+      if (!isSuccess(res) || !d || typeof d !== 'object' || Array.isArray(d) || d.isopen === undefined) return;
+      this.shortcut_btn.set(d);
+      this.qapageurl.set(d.qapageurl);
+      this.service_online_link.set(d.service_online_link);
+      // an answer without a task host keeps the one in use (AppConfig ignores an empty value)
+      AppConfig.setTaskHostUrl(d.taskhosturl);
+    });
+  }
+
+  getupdatatoday(): void {
+    this.http.postFun(this.url(AppConfig.getUpdatatoday()), { page: 10 }, this.fillList(this.updatatodaylist));
+  }
+
+  gotoPost(value: unknown): void {
+    const id = postIdOf(value);
+    if (id === '') return;
+    void this.nav.push(postPageName(), { id, foot_tag: 'm01' });
+  }
+
+  gotoSlide(index: number): void {
+    this.gotoPost(this.picList()?.[index]?.['url']);
+  }
+
+  gotoAd(index: number): void {
+    this.gotoWeb(this.advertisingList()[index]?.href);
+  }
+
+  gotoCate(): void {
+    void this.nav.setRoot('CatePage', { foot_tag: 'm03' });
+  }
+
+  gotoupdatetag(): void {
+    void this.nav.setRoot('UpdatetagPage', { foot_tag: 'm06' });
+  }
+
+  gotoRechargePage(): void {
+    void this.nav.push('RechargepagePage');
+  }
+
+  gotoTask(): void {
+    void this.nav.push('TaskcenterPage');
+  }
+
+  qapagefun(): void {
+    this.browser.open(this.qapageurl(), '_system', 'location=yes');
+  }
+
+  openServiceOnline(): void {
+    this.browser.open(this.service_online_link(), '_system', 'location=yes');
+  }
+
+  gotoWeb(url: unknown): void {
+    this.browser.open(url, '_system', 'location=yes');
+  }
+
+  /** Service HTML with its markup and styles, and nothing that runs. */
+  assembleHTML(html: unknown): SafeHtml {
+    return this.sanitizer.bypassSecurityTrustHtml(cleanHtml(html));
+  }
+
+  runShortcut(action: ShortcutAction): void {
+    this[action]();
   }
 }

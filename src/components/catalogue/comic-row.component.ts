@@ -1,0 +1,88 @@
+import { Component, computed, input, output } from '@angular/core';
+import { asList, asText } from '../../app/util';
+import { LazyImgDirective, PLACEHOLDER_IMG } from '../lazy-img/lazy-img.directive';
+import { authorOf, coverOf } from './open-post';
+
+/**
+ * One comic as the catalogue lists draw it: the cover on the left; title, description, author
+ * and tags on the right. A tap on the cover, the title, the description or the author asks to
+ * open the comic; the tags do nothing. Whatever the page puts inside (a rank badge) is laid
+ * over the row's top right corner.
+ */
+@Component({
+  selector: 'comic-row',
+  imports: [LazyImgDirective],
+  template: `
+    <div class="row">
+      <div class="cover" (click)="open.emit()">
+        @if (lazy()) {
+          <img [lazySrc]="cover()" alt="" />
+        } @else {
+          <img [src]="cover() || placeholder" alt="" />
+        }
+      </div>
+      <div class="info">
+        <div class="title" (click)="open.emit()">{{ title() }}</div>
+        @if (excerpt()) {
+          <div class="excerpt" (click)="open.emit()">{{ text(item()?.['post_excerpt']) }}</div>
+        }
+        <div class="meta">
+          <span class="author" [class.accent]="accent()" (click)="open.emit()">
+            <svg viewBox="0 0 16 16" width="12" height="12" aria-hidden="true"><circle cx="8" cy="5" r="3.2" fill="currentColor"/><path d="M2 15c0-3.4 2.7-5.6 6-5.6s6 2.2 6 5.6z" fill="currentColor"/></svg>
+            {{ author() }}
+          </span>
+          <span class="tags">
+            @if (source()) {
+              <span class="tag" [class.accent]="accent()">{{ source() }}</span>
+            }
+            @for (c of categoryNames(); track $index) {
+              <span class="tag">{{ c }}</span>
+            }
+          </span>
+        </div>
+      </div>
+      <ng-content />
+    </div>
+  `,
+  styles: `
+    :host { display: block; }
+    .row { position: relative; display: flex; padding: 10px 12px; border-bottom: 1px solid #f0f0f0; }
+    .cover { flex: none; width: 25%; max-width: 68px; cursor: pointer; }
+    .cover img { display: block; width: 100%; aspect-ratio: 3 / 4; object-fit: cover; border-radius: 4px; background: #f3f3f3; }
+    .info { flex: 1; min-width: 0; margin-left: 10px; display: flex; flex-direction: column; }
+    .title { font-weight: bold; font-size: 15px; color: #222; cursor: pointer; overflow: hidden; white-space: nowrap; text-overflow: ellipsis; padding-right: 30px; }
+    .excerpt { margin-top: 4px; font-size: 12px; line-height: 17px; color: #777; cursor: pointer; display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical; overflow: hidden; }
+    .meta { margin-top: auto; padding-top: 6px; display: flex; align-items: center; gap: 6px; font-size: 12px; }
+    .author { flex: 1; min-width: 0; color: #999; cursor: pointer; overflow: hidden; white-space: nowrap; text-overflow: ellipsis; }
+    .author svg { vertical-align: -1px; }
+    .author.accent { color: var(--jz-red); }
+    .tags { flex: none; display: flex; gap: 4px; max-width: 60%; overflow: hidden; }
+    .tag { flex: none; border: 1px solid #ccc; color: #888; border-radius: 3px; padding: 0 4px; font-size: 11px; line-height: 16px; white-space: nowrap; }
+    .tag.accent { border-color: var(--jz-red); color: var(--jz-red); }
+  `,
+})
+export class ComicRowComponent {
+  readonly item = input<Record<string, any> | null | undefined>();
+  /** Lazy cover (the placeholder until the row nears the view), or the picture at once. */
+  readonly lazy = input(true);
+  readonly excerpt = input(true);
+  /** Author and source tag in red. */
+  readonly accent = input(false);
+  /** One tag per category after the source tag. */
+  readonly categories = input(false);
+  readonly open = output<void>();
+
+  readonly placeholder = PLACEHOLDER_IMG;
+  readonly text = asText;
+  readonly cover = computed(() => coverOf(this.item()));
+  readonly title = computed(() => asText(this.item()?.['post_title']));
+  readonly author = computed(() => authorOf(this.item()));
+  readonly source = computed(() => asText(this.item()?.['post_source']));
+  readonly categoryNames = computed(() =>
+    this.categories()
+      ? asList(this.item()?.['categories'])
+          .map((c) => asText(c?.name))
+          .filter((n) => n !== '')
+      : [],
+  );
+}

@@ -1,0 +1,317 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { AppConfig } from '../../app/app.config';
+import { NavService } from '../../app/nav.service';
+import { PopupService } from '../../components/popup/popup.service';
+import { setRuntimeConfig } from '../../app/runtime-config';
+import { GlobalserviceProvider } from '../../global/globalservice';
+import { SystemBrowser } from '../../platform/system-browser';
+import { HomePage, adPieces, shortcutButtons } from './home.page';
+
+const HOST = 'http://127.0.0.1:8787';
+/** The nine home requests in the order they leave, with their exact bodies. */
+const NINE: [string, string][] = [
+  ['/app/Recommend/getSlidesPic', ''],
+  ['/app/lists/recommended', ''],
+  ['/app/lists/newList', 'per_page=10'],
+  ['/app/lists/getColumnList', 'category_id=1&per_page=6'],
+  ['/app/lists/search', 'orderby=2&per_page=6&is_top=1'],
+  ['/app/Recommend/getNotice', 'orderby=2&per_page=5&is_top=1'],
+  ['/app/Recommend/getAdvertising', 'orderby=2&per_page=5&is_top=1'],
+  ['/app/index/getshortcut', ''],
+  ['/app/updateddaily/updatatoday', 'page=10'],
+];
+const CATEGORIES = HOST + '/app/index/getCategories';
+
+const comic = (id: number, over: Record<string, unknown> = {}) => ({
+  id,
+  post_title: '作品' + id,
+  post_excerpt: '简介' + id,
+  post_source: '连载中',
+  name: '更新至' + id + '话',
+  more: { thumbnail: `http://pic.example/cover/${id}.svg` },
+  articleUser: { user_nickname: '作者' + id },
+  ...over,
+});
+/** An advert record whose content holds the given pieces, encoded as the service sends them. */
+const ad = (...pieces: [string, string][]) => ({
+  content: pieces.map(([img, href]) => JSON.stringify({ img, href }).replace(/"/g, '&quot;')).join('@#'),
+});
+const shortcut = (over: Record<string, unknown> = {}) => ({
+  isopen: 1,
+  btn: ['<span>充值</span>', '<span>任务</span>', '<span>抽奖</span>', '<span>客服</span>', '<span>问题</span>'],
+  fun: ['recharge', 'task', 'lottery', 'qrcode', 'qapage'],
+  class: ['bg01', 'bg02', 'bg03', 'bg04', 'bg05'],
+  qapageurl: 'http://svc.example/qa.html',
+  service_online_link: 'http://svc.example/service.html',
+  taskhosturl: 'http://task.example',
+  ...over,
+});
+
+/** Answers that fill every block. */
+const GOOD: Record<string, unknown> = {
+  '/app/Recommend/getSlidesPic': [
+    { image: 'http://pic.example/s1.svg', url: '/cartoon/index/post.html?id=5' },
+    { image: 'http://pic.example/s2.svg', url: '7' },
+  ],
+  '/app/lists/recommended': [comic(31), comic(32), comic(33), comic(34)],
+  '/app/lists/newList': [comic(21), comic(22)],
+  '/app/lists/getColumnList': { name: ['精品小说', '编辑推荐'], list: [[comic(41)], [comic(42), comic(43)]] },
+  '/app/lists/search': [comic(11), comic(12), comic(13)],
+  '/app/Recommend/getNotice': '欢迎来到卷轴',
+  '/app/Recommend/getAdvertising': [ad(['http://pic.example/a1.svg', 'http://ad.example/1'])],
+  '/app/index/getshortcut': shortcut(),
+  '/app/updateddaily/updatatoday': [comic(1), comic(2)],
+};
+
+function setup(siteType = 1) {
+  setRuntimeConfig({ siteType });
+  const nav = { push: vi.fn(async () => true), setRoot: vi.fn(async () => true) };
+  const browser = { open: vi.fn(() => true) };
+  const loading = { create: vi.fn(async () => ({ present: async () => undefined, dismiss: async () => true })) };
+  const global = {
+    isUpgrade: vi.fn(),
+    chackIsLogin: vi.fn(),
+    getUserInfo: vi.fn((cb: (u: any) => void) => cb({ id: 7, is_login: 'tok' })),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: LoadingController, useValue: loading },
+      { provide: NavService, useValue: nav },
+      { provide: SystemBrowser, useValue: browser },
+      { provide: GlobalserviceProvider, useValue: global },
+      { provide: PopupService, useValue: { message: vi.fn() } },
+    ],
+  });
+  const f: ComponentFixture<HomePage> = TestBed.createComponent(HomePage);
+  const ctl = TestBed.inject(HttpTestingController);
+  const el = f.nativeElement as HTMLElement;
+  const page = f.componentInstance;
+
+  /** Enters the page; gives its nine requests by path, checking URL, order and body. */
+  const enter = (): Map<string, TestRequest> => {
+    page.ionViewWillEnter();
+    const reqs = ctl.match((r) => r.url !== CATEGORIES);
+    expect(reqs.map((r) => [r.request.url.slice(HOST.length), r.request.body])).toEqual(NINE);
+    for (const r of reqs) expect(r.request.method).toBe('POST');
+    ctl.match(CATEGORIES);
+    return new Map(reqs.map((r) => [r.request.url.slice(HOST.length), r]));
+  };
+  /** Enters and answers each request with `answers[path]` (a full envelope) or GOOD. */
+  const visit = async (answers: Record<string, unknown> = {}) => {
+    const reqs = enter();
+    // answered last to first: no block may depend on the order of the answers
+    for (const [path, req] of [...reqs].reverse()) req.flush((path in answers ? answers[path] : { status: -1, data: GOOD[path] }) as any);
+    await f.whenStable();
+  };
+  const texts = (sel: string) => [...el.querySelectorAll(sel)].map((e) => e.textContent!.trim());
+  const section = (title: string) =>
+    [...el.querySelectorAll('section.block')].find((s) => s.querySelector('h2')?.textContent === title) as HTMLElement | undefined;
+  return { f, ctl, el, page, nav, browser, loading, global, enter, visit, texts, section };
+}
+
+describe('HomePage', () => {
+  afterEach(() => {
+    setRuntimeConfig(null);
+    AppConfig.resetTaskHostUrl();
+  });
+
+  it('will enter reads the user, sends the nine requests at once (slides under the indicator) and fills each block', async () => {
+    const { visit, global, loading, texts, section, el, page } = setup();
+    await visit();
+    expect(global.getUserInfo).toHaveBeenCalledTimes(1);
+    expect(global.isUpgrade).toHaveBeenCalledTimes(1);
+    expect(loading.create).toHaveBeenCalledTimes(1);
+    expect(el.querySelector('indexhead .title')!.textContent).toBe('卷轴漫画');
+    expect(page.slidePictures()).toEqual(['http://pic.example/s1.svg', 'http://pic.example/s2.svg']);
+    expect(el.querySelectorAll('home-slides swiper-slide').length).toBe(2);
+    expect(texts('.shortcut')).toEqual(['充值', '任务', '客服', '问题']);
+    expect(texts('section.block h2')).toEqual(['今日更新', '最新漫画', '人气漫画', '强档推荐']);
+    expect(texts('section.block:nth-of-type(1) .card-title')).toEqual(['作品1', '作品2']);
+    expect(section('最新漫画')!.querySelector('.bar')!.textContent).toBe('更新至21话连载中');
+    expect([...section('人气漫画')!.querySelectorAll('.cell-title')].map((e) => e.textContent)).toEqual(['作品11', '作品12', '作品13']);
+    expect(section('强档推荐')!.querySelectorAll('.cell').length).toBe(4);
+    expect(section('今日更新')!.querySelector('img')!.getAttribute('src')).toBe('http://pic.example/cover/1.svg');
+    // notice, adverts and columns are asked for but not shown in the comic layout
+    expect(el.querySelector('.ticker')).toBeNull();
+    expect(el.querySelector('home-slides.ads')).toBeNull();
+    expect(AppConfig.getTaskHostUrl()).toBe('http://task.example');
+  });
+
+  it('coming back sends the nine again and rebuilds the slides rather than adding to them', async () => {
+    const { visit, el, page } = setup(2);
+    await visit();
+    await visit({ '/app/Recommend/getAdvertising': { status: -1, data: [ad(['http://pic.example/a1.svg', 'h1'], ['http://pic.example/a2.svg', 'h2'])] } });
+    expect(page.advertisingList().map((p) => p.img)).toEqual(['http://pic.example/a1.svg', 'http://pic.example/a2.svg']);
+    expect(el.querySelectorAll('home-slides.ads swiper-slide').length).toBe(2);
+    expect(el.querySelectorAll('home-slides.slides').length).toBe(1);
+    expect(el.querySelectorAll('home-slides.slides swiper-slide').length).toBe(2);
+  });
+
+  it.each([
+    ['a slide link', '/cartoon/index/post.html?id=5', '5'],
+    ['a link with several "="', 'a=b&c=12', '12'],
+    ['a bare id', '7', '7'],
+    ['a numeric id', 57, '57'],
+  ])('gotoPost with %s opens comic %s', (_name, value, id) => {
+    const { page, nav } = setup();
+    page.gotoPost(value);
+    expect(nav.push).toHaveBeenCalledWith('PostPage', { id, foot_tag: 'm01' });
+  });
+
+  it('gotoPost opens the video page for site type 3, and nothing for an empty id', () => {
+    const { page, nav } = setup(3);
+    page.gotoPost('x?id=');
+    page.gotoPost(undefined);
+    expect(nav.push).not.toHaveBeenCalled();
+    page.gotoPost('/v?id=201');
+    expect(nav.push).toHaveBeenCalledWith('VideoinfoPage', { id: '201', foot_tag: 'm01' });
+  });
+
+  it('taps: slides, cards, shortcut buttons and the 更多> links', async () => {
+    const { visit, el, nav, browser, section } = setup();
+    await visit();
+    (el.querySelectorAll('home-slides img')[1] as HTMLElement).click();
+    (section('今日更新')!.querySelector('.card') as HTMLElement).click();
+    (section('强档推荐')!.querySelector('.cell-cover') as HTMLElement).click();
+    expect(nav.push.mock.calls).toEqual([
+      ['PostPage', { id: '7', foot_tag: 'm01' }],
+      ['PostPage', { id: '1', foot_tag: 'm01' }],
+      ['PostPage', { id: '31', foot_tag: 'm01' }],
+    ]);
+    nav.push.mockClear();
+    el.querySelectorAll<HTMLElement>('.shortcut').forEach((b) => b.click());
+    expect(nav.push.mock.calls).toEqual([['RechargepagePage'], ['TaskcenterPage']]);
+    expect(browser.open.mock.calls).toEqual([
+      ['http://svc.example/service.html', '_system', 'location=yes'],
+      ['http://svc.example/qa.html', '_system', 'location=yes'],
+    ]);
+    (section('今日更新')!.querySelector('.more') as HTMLElement).click();
+    (section('最新漫画')!.querySelector('.more') as HTMLElement).click();
+    expect(nav.setRoot.mock.calls).toEqual([
+      ['UpdatetagPage', { foot_tag: 'm06' }],
+      ['CatePage', { foot_tag: 'm03' }],
+    ]);
+  });
+
+  it.each([
+    ['isopen 0 hides the row', { isopen: 0 }, []],
+    ['isopen "1" is 1', { isopen: '1' }, [['充值', 'bg01', 'gotoRechargePage'], ['任务', 'bg02', 'gotoTask'], ['客服', 'bg04', 'openServiceOnline'], ['问题', 'bg05', 'qapagefun']]],
+    ['unknown names leave no button, the rest keep their order', { btn: ['a', 'b', 'c'], fun: ['x', 'qapage', 'recharge'], class: ['bg01', 'bg02', 'bg03'] }, [['b', 'bg02', 'qapagefun'], ['c', 'bg03', 'gotoRechargePage']]],
+    ['fewer names than buttons', { btn: ['a', 'b'], fun: ['task'] }, [['a', 'bg01', 'gotoTask']]],
+    ['a class that is not a plain name is dropped', { btn: ['a'], fun: ['task'], class: ['x" onclick="y'] }, [['a', '', 'gotoTask']]],
+    ['btn not a list', { btn: 'a' }, []],
+  ])('shortcut row: %s', (_name, over, expected) => {
+    const got = shortcutButtons(shortcut(over)).map((b) => [b.html.replace(/<\/?span>/g, ''), b.cls, b.action]);
+    expect(got).toEqual(expected);
+  });
+
+  it('a shortcut button with a script or an onerror handler runs nothing and keeps its markup', async () => {
+    const { visit, el } = setup();
+    (window as any).__jzRan = false;
+    await visit({
+      '/app/index/getshortcut': {
+        status: -1,
+        data: shortcut({
+          btn: ['<b style="color:red">充</b><script>window.__jzRan = true</script><img src="x" onerror="window.__jzRan = true">'],
+          fun: ['recharge'],
+        }),
+      },
+    });
+    await new Promise((r) => setTimeout(r, 20));
+    const b = el.querySelector('.shortcut')!;
+    expect(b.querySelector('b')!.getAttribute('style')).toBe('color:red');
+    expect(b.querySelector('script')).toBeNull();
+    expect(b.querySelector('img')!.hasAttribute('onerror')).toBe(false);
+    expect((window as any).__jzRan).toBe(false);
+  });
+
+  it.each([
+    ['one record without "@#"', [ad(['i1', 'h1'])], ['i1']],
+    ['two records of three pieces, in answer order', [ad(['a1', 'h'], ['a2', 'h'], ['a3', 'h']), ad(['b1', 'h'], ['b2', 'h'], ['b3', 'h'])], ['a1', 'a2', 'a3', 'b1', 'b2', 'b3']],
+    ['pieces that are no record or have no picture are left out', [{ content: 'junk@#{&quot;href&quot;:&quot;h&quot;}@#' }, ad(['c1', 'h'])], ['c1']],
+    ['records without content', [null, {}, { content: 5 }], []],
+  ])('advertising pieces: %s', (_name, data, imgs) => {
+    expect(adPieces(data as unknown[]).map((p) => p.img)).toEqual(imgs);
+  });
+
+  it('an advert piece carries its link; a tap opens it in the system browser', async () => {
+    const { visit, el, browser } = setup(2);
+    await visit();
+    (el.querySelector('home-slides.ads img') as HTMLElement).click();
+    expect(browser.open).toHaveBeenCalledWith('http://ad.example/1', '_system', 'location=yes');
+  });
+
+  it('the novel layout: notice ticker, 精品热门, adverts, 最新更新, one section per column, top10', async () => {
+    const { visit, el, texts, section } = setup(2);
+    await visit();
+    expect(el.querySelector('indexhead .title')!.textContent).toBe('卷轴小说');
+    expect(el.querySelector('.ticker-text')!.textContent).toBe('欢迎来到卷轴');
+    expect(texts('section.block h2')).toEqual(['精品热门', '最新更新', '精品小说', '编辑推荐', 'top10']);
+    // 精品热门 loads its covers at once
+    expect(section('精品热门')!.querySelector('img')!.getAttribute('src')).toBe('http://pic.example/cover/31.svg');
+    expect([...section('最新更新')!.querySelectorAll('comic-row .title')].map((e) => e.textContent)).toEqual(['作品21', '作品22']);
+    expect(section('最新更新')!.querySelector('comic-row .author')!.textContent!.trim()).toBe('作者21');
+    expect(section('编辑推荐')!.querySelectorAll('.cell').length).toBe(2);
+    expect(section('top10')!.querySelectorAll('comic-row').length).toBe(3);
+    expect(el.querySelectorAll('home-slides.ads swiper-slide').length).toBe(1);
+  });
+
+  it('site type 3 leaves the content empty, though the nine are asked for', async () => {
+    const { visit, el } = setup(3);
+    await visit();
+    expect(el.querySelector('ion-content')!.children.length).toBe(0);
+  });
+
+  it('bad answers keep every block as it was, without an error', async () => {
+    const { visit, el, texts, page } = setup(2);
+    await visit();
+    // what a reader sees: the texts and pictures of every block but the notice line
+    const shown = () => {
+      const content = el.querySelector('ion-content')!.cloneNode(true) as HTMLElement;
+      content.querySelector('.ticker')?.remove();
+      return [content.textContent, [...content.querySelectorAll('img')].map((i) => i.getAttribute('src'))];
+    };
+    const before = shown();
+    const taskHost = AppConfig.getTaskHostUrl();
+    const errors = vi.spyOn(console, 'error');
+    for (const bad of [
+      { status: 0, data: '失败' },
+      { status: -1 },
+      { status: -1, data: null },
+      { status: -1, data: { not: 'a list' } },
+      { status: -1, data: 'text' },
+      null,
+      'oops',
+    ]) {
+      await visit(Object.fromEntries(NINE.map(([path]) => [path, bad])));
+    }
+    // the text answer is a fine notice; every other block must not have moved
+    expect(page.notice()).toBe('text');
+    expect(shown()).toEqual(before);
+    expect(texts('.shortcut')).toEqual(['充值', '任务', '客服', '问题']);
+    expect(AppConfig.getTaskHostUrl()).toBe(taskHost);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
+  it('items with missing or odd fields are drawn without their pieces, and junk entries are dropped', async () => {
+    const { visit, section, el } = setup(2);
+    const errors = vi.spyOn(console, 'error');
+    await visit({
+      '/app/lists/newList': { status: -1, data: [{ id: 1, post_title: '无封面' }, null, 3, { id: 2, more: 'x', articleUser: 5, post_title: { a: 1 } }] },
+      '/app/lists/getColumnList': { status: -1, data: { name: ['只有名字'], list: 'x' } },
+    });
+    const rows = section('最新更新')!.querySelectorAll('comic-row');
+    expect(rows.length).toBe(2);
+    expect(rows[0].querySelector('.title')!.textContent).toBe('无封面');
+    expect(rows[1].querySelector('.title')!.textContent).toBe('');
+    expect(el.querySelectorAll('section.column').length).toBe(0);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+});
