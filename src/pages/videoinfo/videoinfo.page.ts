@@ -1,15 +1,196 @@
-import { Component, input } from '@angular/core';
+import { Component, ElementRef, OnDestroy, OnInit, computed, inject, input, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { AppConfig } from '../../app/app.config';
+import { NavService } from '../../app/nav.service';
+import { asList, asText, dataObj, isSuccess } from '../../app/util';
+import { FootComponent } from '../../components/foot/foot.component';
+import { NoCoinsComponent, isRefused } from '../../components/no-coins/no-coins.component';
+import { GlobalserviceProvider, UserInfo } from '../../global/globalservice';
+import { HttpserviceProvider } from '../../httpservice/httpservice';
+import { VIDEO_PLAYER_FACTORY, VideoPlayer } from './video-player';
 
-/** Placeholder until the page itself is built. */
+export const LOAD_FAILED = '加载失败，请刷新页面！';
+export const HLS_TYPE = 'application/x-mpegURL';
+
+function record(v: unknown): Record<string, any> {
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, any>) : {};
+}
+
+/** One video played from its HLS stream, with "猜你喜欢" below it. */
 @Component({
   selector: 'page-videoinfo',
-  imports: [IonContent],
-  template: `
-    
-    <ion-content><div class="jz-empty">加载中...</div></ion-content>
-  `,
+  imports: [IonContent, IonFooter, FootComponent, NoCoinsComponent],
+  templateUrl: './videoinfo.page.html',
+  styleUrl: './videoinfo.page.scss',
 })
-export class VideoinfoPage {
-  readonly id = input<string>();
+export class VideoinfoPage implements OnInit, OnDestroy {
+  readonly id = input<string | number>();
+  readonly foot_tag = input<string>();
+
+  private readonly http = inject(HttpserviceProvider);
+  private readonly global = inject(GlobalserviceProvider);
+  private readonly nav = inject(NavService);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly makePlayer = inject(VIDEO_PLAYER_FACTORY);
+
+  readonly foot_data = computed(() => ({ foot_tag: this.foot_tag(), siteType: AppConfig.getSiteType() }));
+  readonly userInfo = signal<UserInfo>({});
+  readonly chapterVo = signal<Record<string, any>>({});
+  readonly post = signal<Record<string, any>>({});
+  readonly chapter_error = signal<unknown>(undefined);
+  readonly randData = signal<any[]>([]);
+  readonly img_url = signal<unknown>(undefined);
+
+  readonly refused = computed(() => isRefused(this.chapter_error()));
+  readonly postTitle = computed(() => asText(this.post()['post_title']));
+
+  private readonly videoEl = viewChild<ElementRef<HTMLVideoElement>>('videoEl');
+  private player: VideoPlayer | null = null;
+  /** Once the page has been left it never starts a player again. */
+  private left = false;
+  private errorOverlay: HTMLIonLoadingElement | null = null;
+
+  constructor() {
+    this.global.isUpgrade();
+  }
+
+  ngOnInit(): void {
+    this.global.getUserInfo((u) => {
+      this.userInfo.set(u);
+      this.global.chackIsLogin(u.id, u.is_login);
+      this.loadData();
+    });
+    // The related list needs no user, so it does not wait for one.
+    this.randvideo();
+  }
+
+  ionViewDidLeave(): void {
+    this.left = true;
+    this.endPlayer();
+  }
+
+  ngOnDestroy(): void {
+    this.left = true;
+    this.endPlayer();
+  }
+
+  loadData(): void {
+    const id = this.id();
+    if (id === undefined || id === null || id === '') return;
+    this.http.postFunHasLoad(
+      AppConfig.getHostUrl() + AppConfig.getLoadVideo(),
+      { id, uid: this.userInfo().id },
+      (res) => {
+        if (!isSuccess(res)) return;
+        const d = dataObj(res);
+        this.chapter_error.set(d['chapter_error']);
+        this.chapterVo.set(record(d['chapterVo']));
+        this.post.set(record(d['post']));
+        if (!isRefused(d['chapter_error'])) {
+          void this.setupPlayer(asText(d['video_url']) + asText(this.chapterVo()['chapter_content']));
+        }
+      },
+    );
+  }
+
+  randvideo(): void {
+    this.http.postFunHasLoad(AppConfig.getHostUrl() + AppConfig.getRandvideo(), {}, (res) => {
+      if (!isSuccess(res)) return;
+      const d = dataObj(res);
+      this.randData.set(asList(d['randData']));
+      this.img_url.set(d['img_url']);
+    });
+  }
+
+  randPic(item: unknown): string {
+    return asText(this.img_url()) + asText(record(item)['post_content']);
+  }
+
+  goBackPage(): void {
+    void this.nav.pop();
+  }
+
+  gotoHome(): void {
+    void this.nav.removeTop();
+    void this.nav.setRoot('HomePage');
+  }
+
+  /** The next video takes this page's place, so going from video to video keeps the stack. */
+  gotoVideoInfo(id: unknown): void {
+    // Silence this one now; the player itself goes when the page is left.
+    try {
+      this.player?.pause();
+    } catch {
+      /* a player in a bad state is disposed on leave all the same */
+    }
+    void this.nav.replace('VideoinfoPage', { id });
+  }
+
+  gotoTask(): void {
+    void this.nav.push('TaskcenterPage');
+  }
+
+  gotoRecharge(): void {
+    void this.nav.push('RechargepagePage');
+  }
+
+  gotoChangeUser(): void {
+    void this.nav.push('ChangeuserPage');
+  }
+
+  private async setupPlayer(src: string): Promise<void> {
+    const el = this.videoEl()?.nativeElement;
+    if (!el || this.left || this.player) return;
+    let player: VideoPlayer;
+    try {
+      player = await this.makePlayer(el, { muted: false, controls: true, preload: 'auto', autoplay: true });
+    } catch (e) {
+      // The player's code did not load (offline, say): the reader gets the same notice.
+      console.error('video player could not be loaded', e);
+      void this.showLoadFailed();
+      return;
+    }
+    if (this.left) {
+      player.dispose();
+      return;
+    }
+    this.player = player;
+    player.ready(() => {
+      if (this.player !== player) return;
+      player.aspectRatio('16:9');
+      player.src([{ src, type: HLS_TYPE }]);
+      player.on('error', () => {
+        player.log(LOAD_FAILED);
+        void this.showLoadFailed();
+      });
+    });
+  }
+
+  private async showLoadFailed(): Promise<void> {
+    if (this.errorOverlay || this.left) return;
+    const overlay = await this.loadingCtrl.create({ message: LOAD_FAILED, duration: 5000, spinner: null });
+    if (this.left) return;
+    this.errorOverlay = overlay;
+    void overlay.onDidDismiss().then(() => {
+      if (this.errorOverlay === overlay) this.errorOverlay = null;
+    });
+    await overlay.present();
+  }
+
+  private endPlayer(): void {
+    const player = this.player;
+    this.player = null;
+    if (player) {
+      try {
+        player.dispose();
+      } catch (e) {
+        console.error('video player dispose failed', e);
+      }
+    }
+    const overlay = this.errorOverlay;
+    this.errorOverlay = null;
+    void overlay?.dismiss().catch(() => undefined);
+  }
 }

@@ -1,0 +1,4 @@
+declare module 'video.js/dist/video-js.css' {
+  const css: string;
+  export default css;
+}

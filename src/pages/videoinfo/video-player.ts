@@ -1,0 +1,49 @@
+import { InjectionToken } from '@angular/core';
+
+/** What the video page needs of an HLS player. */
+export interface VideoPlayer {
+  ready(fn: () => void): void;
+  aspectRatio(ratio: string): void;
+  src(sources: { src: string; type: string }[]): void;
+  on(event: 'error', fn: () => void): void;
+  log(...args: unknown[]): void;
+  pause(): void;
+  dispose(): void;
+}
+
+export interface VideoPlayerOptions {
+  muted: boolean;
+  controls: boolean;
+  preload: 'auto' | 'metadata' | 'none';
+  autoplay: boolean;
+}
+
+/** Creates a player on a video element; loads the player library on first use. */
+export type VideoPlayerFactory = (el: HTMLVideoElement, options: VideoPlayerOptions) => Promise<VideoPlayer>;
+
+export const VIDEO_PLAYER_FACTORY = new InjectionToken<VideoPlayerFactory>('VIDEO_PLAYER_FACTORY', {
+  providedIn: 'root',
+  factory: () => createVideojsPlayer,
+});
+
+let skinAdded = false;
+
+/**
+ * video.js and its skin are loaded only here, on the first video, so neither lands in the
+ * start-up bundle. The skin is plain CSS text put into the document once: as component
+ * styles it would be scoped away from the elements video.js builds itself.
+ */
+async function createVideojsPlayer(el: HTMLVideoElement, options: VideoPlayerOptions): Promise<VideoPlayer> {
+  const [{ default: videojs }, { default: skin }] = await Promise.all([
+    import('video.js'),
+    import('./video-skin'),
+  ]);
+  if (!skinAdded) {
+    skinAdded = true;
+    const style = document.createElement('style');
+    style.setAttribute('data-skin', 'video.js');
+    style.textContent = skin;
+    document.head.appendChild(style);
+  }
+  return videojs(el, options) as unknown as VideoPlayer;
+}

@@ -1,0 +1,239 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavService } from '../../app/nav.service';
+import { GlobalserviceProvider } from '../../global/globalservice';
+import { VIDEO_PLAYER_FACTORY, VideoPlayer } from './video-player';
+import { VideoinfoPage } from './videoinfo.page';
+
+type FakePlayer = VideoPlayer & { [K in keyof VideoPlayer]: ReturnType<typeof vi.fn> } & { fail(): void };
+
+function fakePlayer(): FakePlayer {
+  let onError: (() => void) | undefined;
+  return {
+    ready: vi.fn((fn: () => void) => fn()),
+    aspectRatio: vi.fn(),
+    src: vi.fn(),
+    on: vi.fn((_e: string, fn: () => void) => (onError = fn)),
+    log: vi.fn(),
+    pause: vi.fn(),
+    dispose: vi.fn(),
+    fail: () => onError?.(),
+  } as unknown as FakePlayer;
+}
+
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
+
+function setup(params: { id?: unknown; foot_tag?: string } = { id: '205' }, { userLater = false } = {}) {
+  const players: FakePlayer[] = [];
+  const factory = vi.fn(async () => {
+    const p = fakePlayer();
+    players.push(p);
+    return p;
+  });
+  const overlays: any[] = [];
+  const loading = {
+    create: vi.fn(async (opts: any) => {
+      const o = { opts, present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true), onDidDismiss: () => new Promise(() => undefined) };
+      overlays.push(o);
+      return o;
+    }),
+  };
+  const nav = {
+    calls: [] as unknown[][],
+    pop: vi.fn(async () => (nav.calls.push(['pop']), true)),
+    push: vi.fn(async (...a: unknown[]) => (nav.calls.push(['push', ...a]), true)),
+    replace: vi.fn(async (...a: unknown[]) => (nav.calls.push(['replace', ...a]), true)),
+    removeTop: vi.fn(async () => (nav.calls.push(['removeTop']), true)),
+    setRoot: vi.fn(async (...a: unknown[]) => (nav.calls.push(['setRoot', ...a]), true)),
+  };
+  let giveUser: () => void = () => undefined;
+  const global = {
+    isUpgrade: vi.fn(),
+    chackIsLogin: vi.fn(),
+    getUserInfo: vi.fn((cb: (u: any) => void) => {
+      giveUser = () => cb({ id: 7, is_login: 'tok' });
+      if (!userLater) giveUser();
+    }),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: NavService, useValue: nav },
+      { provide: LoadingController, useValue: loading },
+      { provide: GlobalserviceProvider, useValue: global },
+      { provide: VIDEO_PLAYER_FACTORY, useValue: factory },
+    ],
+  });
+  const http = TestBed.inject(HttpTestingController);
+  const f: ComponentFixture<VideoinfoPage> = TestBed.createComponent(VideoinfoPage);
+  for (const [k, v] of Object.entries(params)) f.componentRef.setInput(k, v);
+  f.detectChanges();
+  const el = f.nativeElement as HTMLElement;
+  const video = () => http.expectOne((r) => r.url.endsWith('/app/index/loadVideo'));
+  const rand = () => http.expectOne((r) => r.url.endsWith('/app/index/randvideo'));
+  /** Answers the video request and lets the player come up. */
+  const answer = async (data: unknown, status: unknown = -1) => {
+    video().flush(JSON.stringify({ status, data }));
+    await settle();
+    f.detectChanges();
+  };
+  return { f, el, page: f.componentInstance, http, factory, players, overlays, loading, nav, global, giveUser: () => giveUser(), video, rand, answer };
+}
+
+const OK_VIDEO = {
+  chapter_error: 0,
+  chapterVo: { id: 205001, price: 40, chapter_content: 'demo/index.m3u8' },
+  post: { post_title: '长安日记（动画）' },
+  video_url: 'http://svc.test/video/',
+};
+
+describe('VideoinfoPage', () => {
+  it('did load sends the video request with id and uid, and randvideo with an empty body without waiting for the user', async () => {
+    const t = setup({ id: '205', foot_tag: 'm02' }, { userLater: true });
+    expect(t.global.isUpgrade).toHaveBeenCalledTimes(1);
+    expect(t.rand().request.body).toBe('');
+    t.http.expectNone((r) => r.url.endsWith('/app/index/loadVideo'));
+    t.giveUser();
+    expect(t.global.chackIsLogin).toHaveBeenCalledWith(7, 'tok');
+    expect(t.video().request.body).toBe('id=205&uid=7');
+    expect(t.el.querySelector('foot .tab.on')?.textContent?.trim()).toBe('排行');
+  });
+
+  it.each([[''], [undefined]])('no video request for the id %j', (id) => {
+    const t = setup(id === undefined ? {} : { id });
+    t.http.expectNone((r) => r.url.endsWith('/app/index/loadVideo'));
+    t.rand();
+  });
+
+  it('a playable video: player options, then on ready 16:9 and one HLS source at video_url + chapter_content', async () => {
+    const t = setup();
+    await t.answer(OK_VIDEO);
+    expect(t.factory).toHaveBeenCalledTimes(1);
+    const [el, options] = t.factory.mock.calls[0] as unknown as [HTMLVideoElement, unknown];
+    expect(el.tagName).toBe('VIDEO');
+    expect(el.hasAttribute('poster')).toBe(false);
+    expect(options).toEqual({ muted: false, controls: true, preload: 'auto', autoplay: true });
+    const p = t.players[0];
+    expect(p.aspectRatio).toHaveBeenCalledWith('16:9');
+    expect(p.src).toHaveBeenCalledTimes(1);
+    expect(p.src).toHaveBeenCalledWith([{ src: 'http://svc.test/video/demo/index.m3u8', type: 'application/x-mpegURL' }]);
+    expect(t.el.querySelector('.video-title')?.textContent).toBe('长安日记（动画）');
+    expect(t.el.querySelector('no-coins')).toBeNull();
+  });
+
+  it.each([
+    [1, true],
+    ['1', true],
+    [0, false],
+    ['0', false],
+    [null, false],
+    [undefined, false],
+  ])('chapter_error %j refuses: %s', async (chapter_error, refused) => {
+    const t = setup();
+    await t.answer({ ...OK_VIDEO, chapter_error });
+    expect(t.factory).toHaveBeenCalledTimes(refused ? 0 : 1);
+    const panel = t.el.querySelector('no-coins');
+    expect(!!panel).toBe(refused);
+    if (refused) {
+      expect(panel!.textContent).toContain('账户阅币不足，本章40阅币');
+      expect(t.el.querySelector('.video-title')?.textContent).toBe('长安日记（动画）');
+    }
+  });
+
+  it('the panel buttons push the task centre, recharge and login pages', async () => {
+    const t = setup();
+    await t.answer({ ...OK_VIDEO, chapter_error: 1 });
+    for (const b of t.el.querySelectorAll<HTMLButtonElement>('no-coins button')) b.click();
+    expect(t.nav.calls).toEqual([['push', 'TaskcenterPage'], ['push', 'RechargepagePage'], ['push', 'ChangeuserPage']]);
+  });
+
+  it('a failed or malformed video answer sets up no player and breaks nothing', async () => {
+    for (const [status, data] of [
+      [0, '视频不存在'],
+      ['-1', 'not an object'],
+      [-1, { chapterVo: 'x', post: null, video_url: 5 }],
+    ] as const) {
+      TestBed.resetTestingModule();
+      const t = setup();
+      await t.answer(data, status);
+      const played = t.factory.mock.calls.length;
+      if (status === 0) expect(played).toBe(0);
+      // A broken answer may still get a player; what matters is that nothing throws.
+      expect(t.el.querySelector('.video-title')?.textContent).toBe('');
+      t.rand().flush(JSON.stringify({ status: -1, data: { randData: [null, 3, { id: 9 }], img_url: null } }));
+      t.f.detectChanges();
+      expect(t.el.querySelectorAll('.rand-item').length).toBe(3);
+    }
+  });
+
+  it('a player error shows the overlay for 5000 ms and writes the log line', async () => {
+    const t = setup();
+    await t.answer(OK_VIDEO);
+    t.players[0].fail();
+    await settle();
+    expect(t.players[0].log).toHaveBeenCalledWith('加载失败，请刷新页面！');
+    // The two requests' own indicators ("请稍等...") come first.
+    const failed = t.overlays.filter((o) => o.opts.message !== '请稍等...');
+    expect(failed.map((o) => [o.opts.message, o.opts.duration])).toEqual([['加载失败，请刷新页面！', 5000]]);
+    expect(failed[0].present).toHaveBeenCalled();
+  });
+
+  it('leaving the page disposes the player; a video that arrives after leaving gets none', async () => {
+    const t = setup();
+    await t.answer(OK_VIDEO);
+    t.page.ionViewDidLeave();
+    expect(t.players[0].dispose).toHaveBeenCalledTimes(1);
+    t.f.destroy();
+    expect(t.players[0].dispose).toHaveBeenCalledTimes(1);
+
+    TestBed.resetTestingModule();
+    const late = setup();
+    late.page.ionViewDidLeave();
+    await late.answer(OK_VIDEO);
+    expect(late.factory).not.toHaveBeenCalled();
+  });
+
+  it('a player that comes up after the page was left is disposed at once', async () => {
+    const t = setup();
+    let release: () => void = () => undefined;
+    t.factory.mockImplementationOnce(
+      () => new Promise<FakePlayer>((resolve) => (release = () => resolve((t.players[0] = fakePlayer())))),
+    );
+    await t.answer(OK_VIDEO);
+    t.page.ionViewDidLeave();
+    release();
+    await settle();
+    expect(t.players[0].dispose).toHaveBeenCalledTimes(1);
+    expect(t.players[0].src).not.toHaveBeenCalled();
+  });
+
+  it('"猜你喜欢": pictures at img_url + post_content; a tap pauses this video and replaces the page', async () => {
+    const t = setup({ id: '205', foot_tag: 'm01' });
+    await t.answer(OK_VIDEO);
+    t.rand().flush(
+      JSON.stringify({
+        status: -1,
+        data: { img_url: 'http://svc.test/img/', randData: [{ id: 203, post_title: '樱花', post_content: 'cover/203.svg' }] },
+      }),
+    );
+    t.f.detectChanges();
+    const img = t.el.querySelector<HTMLImageElement>('.rand-item img')!;
+    expect(img.getAttribute('src')).toBe('http://svc.test/img/cover/203.svg');
+    expect(t.el.querySelector('.rand-title')?.textContent).toBe('樱花');
+    img.click();
+    expect(t.players[0].pause).toHaveBeenCalled();
+    expect(t.nav.calls).toEqual([['replace', 'VideoinfoPage', { id: 203 }]]);
+  });
+
+  it('home removes this page, then sets the home page as root; back pops', () => {
+    const t = setup();
+    (t.el.querySelector('.corner.home') as HTMLElement).click();
+    (t.el.querySelector('.corner.back') as HTMLElement).click();
+    expect(t.nav.calls).toEqual([['removeTop'], ['setRoot', 'HomePage'], ['pop']]);
+  });
+});
