@@ -20,7 +20,8 @@ export default async function sms(app, ctx) {
     const sent = db.transaction(() => issueCode(ctx, phone, type))();
     if ('error' in sent) return fail({ msg: sent.error });
     // The stand-in for the SMS gateway: whoever runs the service reads the code here.
-    console.log(`[短信] ${phone}${type ? ` (${type})` : ''}: 验证码 ${sent.code}`);
+    // (stderr: node's test runner owns the stdout of test processes.)
+    process.stderr.write(`[短信] ${phone}${type ? ` (${type})` : ''}: 验证码 ${sent.code}\n`);
     return ok({ msg: '发送成功' });
   });
 }
