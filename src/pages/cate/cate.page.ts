@@ -1,24 +1,200 @@
-import { Component, computed, input } from '@angular/core';
+import { Component, OnDestroy, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppConfig } from '../../app/app.config';
+import { NavService } from '../../app/nav.service';
+import { asText, isSuccess, looseEq } from '../../app/util';
+import { ComicRowComponent } from '../../components/catalogue/comic-row.component';
+import { postPageName, records } from '../../components/catalogue/open-post';
 import { FootComponent } from '../../components/foot/foot.component';
 import { IndexheadComponent } from '../../components/indexhead/indexhead.component';
+import { GlobalserviceProvider, UserInfo } from '../../global/globalservice';
+import { HttpserviceProvider } from '../../httpservice/httpservice';
 
-/** Placeholder until the page itself is built: the page chrome only. */
+export type FilterName = 'categoriesid' | 'isfinish' | 'isfree' | 'order';
+
+export interface FilterOption {
+  text: string;
+  value: unknown;
+}
+
+export interface FilterRow {
+  name: FilterName;
+  label: string;
+  options: FilterOption[];
+}
+
+const FIXED_ROWS: FilterRow[] = [
+  { name: 'isfinish', label: '写作进度', options: [{ text: '全部', value: -1 }, { text: '连载中', value: 0 }, { text: '已完结', value: 1 }] },
+  { name: 'isfree', label: '作品属性', options: [{ text: '全部', value: -1 }, { text: '免费', value: 1 }, { text: '付费', value: 0 }] },
+  { name: 'order', label: '排序方式', options: [{ text: '最新更新', value: -1 }, { text: '总点击', value: 1 }] },
+];
+
+/** How long a page request may stay unanswered before another one may be sent. */
+const REQUEST_PATIENCE_MS = 5000;
+/** The infinite scroll loads this long after it fires. */
+const INFINITE_DELAY_MS = 500;
+
+/** The whole catalogue, filtered and sorted, page by page. */
 @Component({
   selector: 'page-cate',
-  imports: [IonContent, IonFooter, FootComponent, IonHeader, IonToolbar, IndexheadComponent],
-  template: `
-    <ion-header><ion-toolbar><indexhead [head_title]="head_title"></indexhead></ion-toolbar></ion-header>
-    <ion-content><div class="jz-empty">加载中...</div></ion-content>
-    <ion-footer><foot [foot_data]="foot_data()"></foot></ion-footer>
-  `,
+  imports: [IonContent, IonFooter, IonHeader, IonToolbar, IonInfiniteScroll, IonInfiniteScrollContent, FootComponent, IndexheadComponent, ComicRowComponent],
+  templateUrl: './cate.page.html',
+  styleUrl: './cate.page.scss',
 })
-export class CatePage {
-  readonly foot_tag = input<string>();
+export class CatePage implements OnInit, OnDestroy {
+  private readonly http = inject(HttpserviceProvider);
+  private readonly global = inject(GlobalserviceProvider);
+  private readonly nav = inject(NavService);
+
   readonly head_title = '分类';
+  readonly foot_tag = input<string>();
+  /** The category to select at start (navigation parameter `categoriesid`). */
+  readonly categoriesidParam = input<unknown>(undefined, { alias: 'categoriesid' });
   readonly foot_data = computed(() => ({ foot_tag: this.foot_tag(), siteType: AppConfig.getSiteType() }));
+
+  readonly cateList = signal<Record<string, any>[]>([]);
+  readonly categoriesid = signal<unknown>(-1);
+  readonly isfinish = signal<unknown>(-1);
+  readonly isfree = signal<unknown>(-1);
+  readonly order = signal<unknown>(-1);
+  readonly haspage = signal(true);
+  readonly categories = signal<any[]>([]);
+  readonly userInfo = signal<UserInfo>({});
+  readonly siteType = signal(1);
+  /** Number of the next page to ask for. */
+  page = 1;
+
+  readonly rows = computed<FilterRow[]>(() => [
+    {
+      name: 'categoriesid',
+      label: '作品分类',
+      options: [
+        { text: '全部', value: -1 },
+        ...this.categories()
+          .filter((c) => c && typeof c === 'object' && c.id !== undefined && c.id !== null && c.id !== '')
+          .map((c) => ({ text: asText(c.name), value: c.id })),
+      ],
+    },
+    ...FIXED_ROWS,
+  ]);
+
+  /** Bumped by every filter tap: answers to requests sent before it are dropped. */
+  private generation = 0;
+  /** The page request on its way, if any. */
+  private pending: { at: number } | null = null;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor() {
+    this.global.isUpgrade();
+  }
+
+  ngOnInit(): void {
+    const id = this.categoriesidParam();
+    if (id !== undefined && id !== null && id !== '') this.categoriesid.set(id);
+  }
+
+  ionViewWillEnter(): void {
+    this.global.getUserInfo((u) => {
+      this.userInfo.set(u);
+      this.global.chackIsLogin(u.id, u.is_login);
+    });
+    this.siteType.set(AppConfig.getSiteType());
+    this.loadCategories();
+    this.cateData();
+  }
+
+  ngOnDestroy(): void {
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+  }
+
+  private filterFields() {
+    return {
+      page: this.page,
+      _order: this.order() as any,
+      categoriesid: this.categoriesid() as any,
+      isfinish: this.isfinish() as any,
+      isfree: this.isfree() as any,
+    };
+  }
+
+  /**
+   * Asks for the next page. One page is asked for at a time, and an answer counts only for the
+   * filters and the page it was asked for, so the list never shows a page twice or mixes two
+   * filters.
+   */
+  cateData(): void {
+    if (!this.haspage()) return;
+    if (this.pending && Date.now() - this.pending.at < REQUEST_PATIENCE_MS) return;
+    const ticket = { at: Date.now() };
+    this.pending = ticket;
+    const generation = this.generation;
+    const page = this.page;
+    this.http.postFunHasLoad(AppConfig.getHostUrl() + AppConfig.getCatelist(), this.filterFields(), (res) => {
+      if (this.pending === ticket) this.pending = null;
+      if (generation !== this.generation || page !== this.page) return;
+      if (!isSuccess(res)) return;
+      const data = res.data;
+      if (Array.isArray(data) && data.length > 0) {
+        this.cateList.update((list) => [...list, ...records(data)]);
+        this.page = page + 1;
+      } else if (isEmpty(data)) {
+        this.haspage.set(false);
+      }
+      // any other shape is no page at all: nothing changes, the next scroll asks again
+    });
+  }
+
+  cateDataReload(): void {
+    this.cateData();
+  }
+
+  loadCategories(): void {
+    this.http.postFun(AppConfig.getHostUrl() + AppConfig.getCategories(), this.filterFields(), (res) => {
+      const list = res?.data?.categories;
+      if (isSuccess(res) && Array.isArray(list)) this.categories.set(list);
+    });
+  }
+
+  SelClass(name: FilterName, value: unknown): void {
+    const field = { categoriesid: this.categoriesid, isfinish: this.isfinish, isfree: this.isfree, order: this.order }[name];
+    if (!field) return;
+    this.cateList.set([]);
+    this.page = 1;
+    this.haspage.set(true);
+    this.generation++;
+    this.pending = null;
+    field.set(value);
+    this.cateData();
+  }
+
+  /** The option drawn in red: its value equals the filter's, a number and its text alike. */
+  isSelected(name: FilterName, value: unknown): boolean {
+    const current = { categoriesid: this.categoriesid, isfinish: this.isfinish, isfree: this.isfree, order: this.order }[name]();
+    return looseEq(current, value);
+  }
+
+  gotoPost(id: unknown): void {
+    void this.nav.push(postPageName(), { id, foot_tag: 'm03' });
+  }
+
+  doInfinite(event: Event): void {
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      this.cateDataReload();
+      // the spinner goes at once; the answer fills the list when it comes
+      void (event.target as HTMLIonInfiniteScrollElement | null)?.complete?.();
+    }, INFINITE_DELAY_MS);
+    this.timers.add(t);
+  }
+}
+
+/** An answer without items: an empty list, an empty text, or no data at all. */
+function isEmpty(data: unknown): boolean {
+  return data === undefined || data === null || data === '' || (Array.isArray(data) && data.length === 0);
 }

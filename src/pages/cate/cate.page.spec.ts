@@ -1,0 +1,275 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavService } from '../../app/nav.service';
+import { setRuntimeConfig } from '../../app/runtime-config';
+import { PopupService } from '../../components/popup/popup.service';
+import { GlobalserviceProvider } from '../../global/globalservice';
+import { CatePage } from './cate.page';
+
+const HOST = 'http://127.0.0.1:8787';
+const LIST = HOST + '/app/index/loadPortalPost';
+const CATS = HOST + '/app/index/getCategories';
+const FIRST = 'page=1&_order=-1&categoriesid=-1&isfinish=-1&isfree=-1';
+const CATEGORIES = [
+  { id: 1, name: '热血' },
+  { id: 2, name: '恋爱' },
+  { id: 3, name: '校园' },
+];
+
+const comic = (id: number) => ({
+  id,
+  post_title: '作品' + id,
+  post_excerpt: '简介' + id,
+  post_source: '连载中',
+  more: { thumbnail: `http://pic.example/${id}.svg` },
+  articleUser: { user_nickname: '作者' + id },
+});
+const page = (...ids: number[]) => ({ status: -1, data: ids.map(comic) });
+
+function setup(params: Record<string, unknown> = {}, siteType = 1) {
+  setRuntimeConfig({ siteType });
+  const nav = { push: vi.fn(async () => true), setRoot: vi.fn(async () => true) };
+  const loading = { create: vi.fn(async () => ({ present: async () => undefined, dismiss: async () => true })) };
+  const global = {
+    isUpgrade: vi.fn(),
+    chackIsLogin: vi.fn(),
+    getUserInfo: vi.fn((cb: (u: any) => void) => cb({ id: 7, is_login: 'tok' })),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: LoadingController, useValue: loading },
+      { provide: NavService, useValue: nav },
+      { provide: GlobalserviceProvider, useValue: global },
+      { provide: PopupService, useValue: { message: vi.fn() } },
+    ],
+  });
+  const f: ComponentFixture<CatePage> = TestBed.createComponent(CatePage);
+  for (const [k, v] of Object.entries(params)) f.componentRef.setInput(k, v);
+  const ctl = TestBed.inject(HttpTestingController);
+  const el = f.nativeElement as HTMLElement;
+  const p = f.componentInstance;
+  f.detectChanges(); // did load
+  // the search header asks for its categories once; not this page's business
+  ctl.match(CATS);
+
+  /** The list requests sent since the last call, by body. */
+  const lists = (): TestRequest[] => ctl.match(LIST);
+  /** Enters the page; answers the category request and gives the list request. */
+  const enter = (): TestRequest => {
+    p.ionViewWillEnter();
+    for (const c of ctl.match(CATS)) c.flush({ status: -1, data: { categories: CATEGORIES } });
+    const reqs = lists();
+    expect(reqs.length).toBe(1);
+    return reqs[0];
+  };
+  const flush = async (req: TestRequest, answer: object) => {
+    req.flush(answer);
+    // under fake timers the scheduler never runs by itself
+    if (vi.isFakeTimers()) f.detectChanges();
+    else await f.whenStable();
+  };
+  const titles = () => [...el.querySelectorAll('comic-row .title')].map((e) => e.textContent);
+  const marked = () => [...el.querySelectorAll('.opt.on')].map((e) => e.textContent);
+  const option = (filter: string, text: string) =>
+    [...el.querySelectorAll(`[data-filter="${filter}"] .opt`)].find((e) => e.textContent === text) as HTMLElement;
+  return { f, ctl, el, p, nav, loading, global, lists, enter, flush, titles, marked, option };
+}
+
+describe('CatePage', () => {
+  afterEach(() => {
+    setRuntimeConfig(null);
+    vi.useRealTimers();
+  });
+
+  it('first visit: token check, categories and page 1 with the five fields, under the indicator', async () => {
+    const { enter, flush, global, loading, titles, marked, el, ctl } = setup({ foot_tag: 'm03' });
+    expect(global.isUpgrade).toHaveBeenCalledTimes(1);
+    const req = enter();
+    expect(req.request.body).toBe(FIRST);
+    expect(global.chackIsLogin).toHaveBeenCalledWith(7, 'tok');
+    expect(loading.create).toHaveBeenCalledTimes(1);
+    await flush(req, page(1, 2));
+    expect(titles()).toEqual(['作品1', '作品2']);
+    expect([...el.querySelectorAll('.filter-row .label')].map((e) => e.textContent)).toEqual(['作品分类', '写作进度', '作品属性', '排序方式']);
+    expect([...el.querySelectorAll('[data-filter="categoriesid"] .opt')].map((e) => e.textContent)).toEqual(['全部', '热血', '恋爱', '校园']);
+    expect(marked()).toEqual(['全部', '全部', '全部', '最新更新']);
+    expect(el.querySelector('comic-row .excerpt')!.textContent).toBe('简介1');
+    ctl.verify();
+  });
+
+  it.each([
+    ['a text id against a number', '3', CATEGORIES, '校园'],
+    ['a number against a text id', 2, [{ id: '1', name: 'A' }, { id: '2', name: 'B' }], 'B'],
+    ['no parameter', undefined, CATEGORIES, '全部'],
+    ['an empty parameter', '', CATEGORIES, '全部'],
+  ])('the marked category: %s', async (_name, param, categories, red) => {
+    const { p, ctl, f, marked } = setup({ categoriesid: param });
+    p.ionViewWillEnter();
+    const expectedId = param === undefined || param === '' ? -1 : param;
+    const list = ctl.expectOne(LIST);
+    expect(list.request.body).toBe(`page=1&_order=-1&categoriesid=${expectedId}&isfinish=-1&isfree=-1`);
+    for (const c of ctl.match(CATS)) c.flush({ status: -1, data: { categories } });
+    await f.whenStable();
+    expect(marked()[0]).toBe(red);
+  });
+
+  it('a filter tap empties the list and starts again from page 1 with the new value; the other filters stay', async () => {
+    const { enter, flush, option, lists, titles, marked, f } = setup();
+    await flush(enter(), page(1, 2));
+    option('isfinish', '已完结').click();
+    await f.whenStable();
+    expect(titles()).toEqual([]);
+    let [req] = lists();
+    expect(req.request.body).toBe('page=1&_order=-1&categoriesid=-1&isfinish=1&isfree=-1');
+    await flush(req, page(5));
+    option('order', '总点击').click();
+    [req] = lists();
+    expect(req.request.body).toBe('page=1&_order=1&categoriesid=-1&isfinish=1&isfree=-1');
+    await flush(req, page(6));
+    expect(titles()).toEqual(['作品6']);
+    expect(marked()).toEqual(['全部', '已完结', '全部', '总点击']);
+    // the selected option again: empty, page 1 again
+    option('order', '总点击').click();
+    [req] = lists();
+    expect(req.request.body).toBe('page=1&_order=1&categoriesid=-1&isfinish=1&isfree=-1');
+  });
+
+  it('three answers leave page at 4; the fourth, empty, stops the paging until a filter tap', async () => {
+    vi.useFakeTimers();
+    const { enter, flush, p, lists, titles, el, f, option } = setup();
+    await flush(enter(), page(1, 2));
+    for (const [n, ids] of [[2, [3, 4]], [3, [5]]] as const) {
+      p.doInfinite({ target: { complete: vi.fn() } } as unknown as Event);
+      vi.advanceTimersByTime(500);
+      const [req] = lists();
+      expect(req.request.body).toBe(`page=${n}&_order=-1&categoriesid=-1&isfinish=-1&isfree=-1`);
+      await flush(req, page(...ids));
+    }
+    expect(p.page).toBe(4);
+    p.cateData();
+    const [fourth] = lists();
+    expect(fourth.request.body).toBe('page=4&_order=-1&categoriesid=-1&isfinish=-1&isfree=-1');
+    await flush(fourth, { status: -1, data: [] });
+    expect(p.haspage()).toBe(false);
+    expect((el.querySelector('ion-infinite-scroll') as any).disabled).toBe(true);
+    p.cateData();
+    p.ionViewWillEnter();
+    expect(lists()).toEqual([]);
+    expect(titles()).toEqual(['作品1', '作品2', '作品3', '作品4', '作品5']);
+    option('isfree', '免费').click();
+    f.detectChanges();
+    expect(lists().map((r) => r.request.body)).toEqual(['page=1&_order=-1&categoriesid=-1&isfinish=-1&isfree=1']);
+  });
+
+  it.each([
+    ['an empty text', ''],
+    ['no data', undefined],
+    ['null', null],
+  ])('%s also ends the paging', async (_name, data) => {
+    const { enter, flush, p } = setup();
+    await flush(enter(), { status: -1, data });
+    expect(p.haspage()).toBe(false);
+  });
+
+  it('the infinite scroll waits 500 ms, then asks and releases its spinner at once', async () => {
+    vi.useFakeTimers();
+    const { enter, flush, p, lists } = setup();
+    await flush(enter(), page(1));
+    const complete = vi.fn();
+    p.doInfinite({ target: { complete } } as unknown as Event);
+    vi.advanceTimersByTime(499);
+    expect(lists()).toEqual([]);
+    expect(complete).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(lists().length).toBe(1);
+    expect(complete).toHaveBeenCalledTimes(1);
+  });
+
+  it('coming back appends the next page and keeps the filters', async () => {
+    const { enter, flush, option, lists, titles, p, f } = setup();
+    await flush(enter(), page(1));
+    option('categoriesid', '恋爱').click();
+    await flush(lists()[0], page(2));
+    const again = enter();
+    expect(again.request.body).toBe('page=2&_order=-1&categoriesid=2&isfinish=-1&isfree=-1');
+    await flush(again, page(3));
+    expect(titles()).toEqual(['作品2', '作品3']);
+    expect(p.page).toBe(3);
+    await f.whenStable();
+  });
+
+  it('a late answer for the filters before a tap is dropped: a list never mixes two filters', async () => {
+    const { enter, flush, option, lists, titles, p } = setup();
+    const old = enter();
+    option('isfree', '付费').click();
+    const [fresh] = lists();
+    await flush(fresh, page(8, 9));
+    await flush(old, page(1, 2));
+    expect(titles()).toEqual(['作品8', '作品9']);
+    expect(p.page).toBe(2);
+  });
+
+  it('one page at a time: a scroll while the page is on its way asks nothing, and a page never comes twice', async () => {
+    vi.useFakeTimers();
+    const { enter, flush, p, lists, titles } = setup();
+    const first = enter();
+    p.doInfinite({ target: { complete: vi.fn() } } as unknown as Event);
+    vi.advanceTimersByTime(500);
+    expect(lists()).toEqual([]);
+    await flush(first, page(1, 2));
+    // an answer that never came no longer blocks the paging after a while
+    p.cateData();
+    const [lost] = lists();
+    expect(lost.request.body).toContain('page=2&');
+    vi.advanceTimersByTime(5000);
+    p.cateData();
+    const [retry] = lists();
+    expect(retry.request.body).toContain('page=2&');
+    await flush(retry, page(3));
+    await flush(lost, page(3));
+    expect(titles()).toEqual(['作品1', '作品2', '作品3']);
+  });
+
+  it('failed or odd answers change nothing: the same page is asked for again', async () => {
+    const { enter, flush, p, lists, titles } = setup();
+    await flush(enter(), page(1));
+    for (const bad of [{ status: 0, data: '失败' }, { status: -1, data: { a: 1 } }, { status: -1, data: 'x' }, null]) {
+      p.cateData();
+      const [req] = lists();
+      expect(req.request.body).toContain('page=2&');
+      await flush(req, bad as object);
+    }
+    expect(titles()).toEqual(['作品1']);
+    expect(p.haspage()).toBe(true);
+    expect(p.page).toBe(2);
+  });
+
+  it('a failed category answer leaves only 全部', async () => {
+    const { p, ctl, f, el } = setup();
+    p.ionViewWillEnter();
+    for (const c of ctl.match(CATS)) c.flush({ status: 0, data: '失败' });
+    ctl.match(LIST);
+    await f.whenStable();
+    expect([...el.querySelectorAll('[data-filter="categoriesid"] .opt')].map((e) => e.textContent)).toEqual(['全部']);
+  });
+
+  it.each([
+    [1, 'PostPage', true],
+    [3, 'VideoinfoPage', false],
+  ])('site type %s: a tap opens %s with the id unchanged and foot_tag m03; description shown: %s', async (siteType, target, excerpt) => {
+    const { enter, flush, el, nav } = setup({}, siteType);
+    await flush(enter(), page(12));
+    expect(!!el.querySelector('comic-row .excerpt')).toBe(excerpt);
+    (el.querySelector('comic-row .title') as HTMLElement).click();
+    (el.querySelector('comic-row .cover') as HTMLElement).click();
+    (el.querySelector('comic-row .tag') as HTMLElement).click();
+    expect(nav.push.mock.calls).toEqual([
+      [target, { id: 12, foot_tag: 'm03' }],
+      [target, { id: 12, foot_tag: 'm03' }],
+    ]);
+  });
+});
