@@ -99,4 +99,22 @@ describe('HttpserviceProvider posting', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(order).toEqual(['dismiss', 'callback']);
   });
+
+  it('taps are blocked from the moment of the request until the indicator shows or the answer comes', async () => {
+    const { http, ctl, loading } = setup();
+    document.querySelectorAll('.jz-tap-shield').forEach((e) => e.remove());
+    const shields = () => document.querySelectorAll('.jz-tap-shield').length;
+    let show!: () => void;
+    loading.present.mockImplementationOnce(() => new Promise<undefined>((r) => (show = () => r(undefined))));
+    http.postFunHasLoad('http://svc/a', {}, () => undefined);
+    http.postFunHasLoad('http://svc/b', {}, () => undefined);
+    expect(shields()).toBe(2); // in the same tap, before any indicator exists
+    ctl.expectOne('http://svc/a').flush('{"status":-1}');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(shields()).toBe(1); // b's indicator is up and blocks by itself; a's answer came
+    show();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(shields()).toBe(0);
+    ctl.expectOne('http://svc/b').flush('{"status":-1}');
+  });
 });

@@ -12,6 +12,29 @@ export type AnswerCallback = (res: any) => void;
 interface Indicator {
   el: HTMLIonLoadingElement | null;
   closed: boolean;
+  unshield: () => void;
+}
+
+const LOADING_MS = 5000;
+
+/**
+ * The toolkit's indicator is created asynchronously, so a quick second tap would land before
+ * it covers the screen. A transparent shield goes up at once, in the same tap, and comes down
+ * when the indicator shows (or the answer comes first). Gives its remover (idempotent).
+ */
+function shieldTaps(): () => void {
+  if (typeof document === 'undefined' || !document.body) return () => undefined;
+  const el = document.createElement('div');
+  el.className = 'jz-tap-shield';
+  el.setAttribute('aria-hidden', 'true');
+  el.style.cssText = 'position:fixed;inset:0;z-index:2147483000;background:transparent;touch-action:none;';
+  document.body.appendChild(el);
+  let removed = false;
+  return () => {
+    if (removed) return;
+    removed = true;
+    el.remove();
+  };
 }
 
 /** Replaces lone surrogates, which cannot be written as UTF-8, by U+FFFD. */
@@ -52,17 +75,19 @@ export class HttpserviceProvider {
 
   /** As postFun, under the loading indicator; it closes on the answer or after 5000 ms. */
   postFunHasLoad(url: string, fields: Fields, callback: AnswerCallback): void {
-    const indicator: Indicator = { el: null, closed: false };
+    const indicator: Indicator = { el: null, closed: false, unshield: shieldTaps() };
     void this.loadingCtrl
-      .create({ message: '请稍等...', duration: 5000 })
+      .create({ message: '请稍等...', duration: LOADING_MS })
       .then(async (l) => {
         indicator.el = l;
         // The answer came before the indicator was even created: never show it.
         if (indicator.closed) return;
         await l.present();
+        // From here the indicator itself blocks taps, for its 5000 ms.
+        indicator.unshield();
         if (indicator.closed) await l.dismiss();
       })
-      .catch(() => undefined);
+      .catch(() => indicator.unshield());
     this.send(url, fields, callback, indicator);
   }
 
@@ -94,6 +119,7 @@ export class HttpserviceProvider {
     const close = () => {
       if (!indicator || indicator.closed) return;
       indicator.closed = true;
+      indicator.unshield();
       void indicator.el?.dismiss().catch(() => undefined);
     };
     // A transport failure, an HTTP error or a body that is not JSON never reaches the

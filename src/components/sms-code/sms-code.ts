@@ -4,41 +4,16 @@ import { AppConfig } from '../../app/app.config';
 import { asText, isSuccess } from '../../app/util';
 import { Fields, FieldValue, HttpserviceProvider } from '../../httpservice/httpservice';
 import { StorageService } from '../../platform/storage';
+import { TapGate } from '../../app/tap-gate';
 
-/** How long the loading indicator may cover a request, and so how long taps stay blocked. */
-const LOADING_MAX_MS = 5000;
+export { TapGate };
+
 /** The resend guard: one send a minute, across screens and restarts. */
 const RESEND_GUARD_MS = 60000;
 const SEND_LABEL = '获取验证码';
 /** Said when an answer fails without a readable message. */
 const FALLBACK_FAILURE = '操作失败，请稍后再试';
 
-/**
- * Blocks taps while a request runs under the loading indicator, or while an alert is on its
- * way to the screen. The indicator and the alert block taps once they show, but both are
- * created asynchronously, and a quick double tap lands before they do.
- */
-export class TapGate {
-  private holds = 0;
-
-  busy(): boolean {
-    return this.holds > 0;
-  }
-
-  /** Busy until `done` settles, or `maxMs` at the most. */
-  hold(done: Promise<unknown>, maxMs = LOADING_MAX_MS): void {
-    this.holds++;
-    let released = false;
-    const release = () => {
-      if (released) return;
-      released = true;
-      clearTimeout(timer);
-      this.holds--;
-    };
-    const timer = setTimeout(release, maxMs);
-    done.then(release, release);
-  }
-}
 
 /** A field the reader left empty: nothing, or the empty text. */
 export function isBlank(v: unknown): boolean {

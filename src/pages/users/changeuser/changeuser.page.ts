@@ -1,18 +1,16 @@
-import { Component, OnDestroy, inject, signal } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppConfig } from '../../../app/app.config';
 import { NavService } from '../../../app/nav.service';
+import { TapGate } from '../../../app/tap-gate';
 import { asText, isSuccess } from '../../../app/util';
 import { UserheadComponent } from '../../../components/userhead/userhead.component';
 import { GlobalserviceProvider } from '../../../global/globalservice';
 import { HttpserviceProvider } from '../../../httpservice/httpservice';
 import { StorageService } from '../../../platform/storage';
-
-/** How long a login request blocks another one: the loading indicator's own limit. */
-const BUSY_MS = 5000;
 
 /** The login screen, which is also how a reader switches accounts. */
 @Component({
@@ -21,7 +19,7 @@ const BUSY_MS = 5000;
   templateUrl: './changeuser.page.html',
   styleUrl: './changeuser.page.scss',
 })
-export class ChangeuserPage implements OnDestroy {
+export class ChangeuserPage {
   private readonly global = inject(GlobalserviceProvider);
   private readonly http = inject(HttpserviceProvider);
   private readonly storage = inject(StorageService);
@@ -33,19 +31,15 @@ export class ChangeuserPage implements OnDestroy {
   readonly username = signal<string | undefined>(undefined);
   readonly password = signal<string | undefined>(undefined);
 
-  /**
-   * A login request is on its way. The loading indicator covers the screen only once it has
-   * been created, so a quick second tap could slip in before it: this closes that gap. It is
-   * cleared by the answer, or after the indicator's 5000 ms when no answer comes.
-   */
-  private busy: ReturnType<typeof setTimeout> | null = null;
+  /** A login request is on its way: a second tap waits for its answer (or 5000 ms). */
+  private readonly gate = new TapGate();
 
   constructor() {
     this.global.isUpgrade();
   }
 
   doLogin(): void {
-    if (this.busy) return;
+    if (this.gate.busy()) return;
     const is_login = this.global.randomString(15);
     const username = this.username();
     const password = this.password();
@@ -57,9 +51,9 @@ export class ChangeuserPage implements OnDestroy {
       this.alert('请输入密码!');
       return;
     }
-    this.busy = setTimeout(() => (this.busy = null), BUSY_MS);
+    const answered = this.gate.start();
     this.http.postFunHasLoad(AppConfig.getHostUrl() + AppConfig.getLogin(), { username, password, is_login }, (res) => {
-      this.release();
+      answered();
       const data = res?.data;
       // Only a user record may become the current user; anything else is a failure.
       if (!isSuccess(res) || !data || typeof data !== 'object' || Array.isArray(data)) {
@@ -77,15 +71,6 @@ export class ChangeuserPage implements OnDestroy {
 
   gotoPasswd(): void {
     void this.nav.push('PasswdPage');
-  }
-
-  ngOnDestroy(): void {
-    this.release();
-  }
-
-  private release(): void {
-    if (this.busy) clearTimeout(this.busy);
-    this.busy = null;
   }
 
   /** The account screens' alert: "提示！", the text as subtitle (plain text), one "确定". */
