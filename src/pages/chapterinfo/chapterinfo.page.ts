@@ -5,7 +5,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppConfig } from '../../app/app.config';
 import { NavService } from '../../app/nav.service';
 import { asList, asText, dataObj, isSuccess } from '../../app/util';
-import { LazyImgDirective } from '../../components/lazy-img/lazy-img.directive';
+import { LazyImgDirective, PLACEHOLDER_IMG } from '../../components/lazy-img/lazy-img.directive';
 import { NoCoinsComponent, isRefused } from '../../components/no-coins/no-coins.component';
 import { GlobalserviceProvider, UserInfo } from '../../global/globalservice';
 import { HttpserviceProvider } from '../../httpservice/httpservice';
@@ -84,6 +84,12 @@ export class ChapterinfoPage {
         void this.content()?.scrollToTop(0);
       },
     );
+  }
+
+  /** A picture's own file has arrived: from now on it takes its own height. */
+  loaded(ev: Event): void {
+    const img = ev.target as HTMLImageElement;
+    if (!img.src.endsWith(PLACEHOLDER_IMG.slice(1))) img.classList.add('loaded');
   }
 
   reloadData(id: unknown): void {
