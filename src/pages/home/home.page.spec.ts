@@ -66,8 +66,16 @@ const GOOD: Record<string, unknown> = {
   '/app/updateddaily/updatatoday': [comic(1), comic(2)],
 };
 
+/** Pictures that would only load once seen never are here: lazy ones keep the placeholder. */
+class NeverSeen {
+  observe(): void {}
+  disconnect(): void {}
+}
+const PLACEHOLDER = './assets/imgs/timg.gif';
+
 function setup(siteType = 1) {
   setRuntimeConfig({ siteType });
+  (window as any).IntersectionObserver = NeverSeen;
   const nav = { push: vi.fn(async () => true), setRoot: vi.fn(async () => true) };
   const browser = { open: vi.fn(() => true) };
   const loading = { create: vi.fn(async () => ({ present: async () => undefined, dismiss: async () => true })) };
@@ -118,6 +126,7 @@ describe('HomePage', () => {
   afterEach(() => {
     setRuntimeConfig(null);
     AppConfig.resetTaskHostUrl();
+    delete (window as any).IntersectionObserver;
   });
 
   it('will enter reads the user, sends the nine requests at once (slides under the indicator) and fills each block', async () => {
@@ -135,7 +144,11 @@ describe('HomePage', () => {
     expect(section('最新漫画')!.querySelector('.bar')!.textContent).toBe('更新至21话连载中');
     expect([...section('人气漫画')!.querySelectorAll('.cell-title')].map((e) => e.textContent)).toEqual(['作品11', '作品12', '作品13']);
     expect(section('强档推荐')!.querySelectorAll('.cell').length).toBe(4);
+    // the card rows and the slides load their pictures at once, the two grids when seen
     expect(section('今日更新')!.querySelector('img')!.getAttribute('src')).toBe('http://pic.example/cover/1.svg');
+    expect(section('最新漫画')!.querySelector('img')!.getAttribute('src')).toBe('http://pic.example/cover/21.svg');
+    expect(el.querySelector('home-slides img')!.getAttribute('src')).toBe('http://pic.example/s1.svg');
+    for (const title of ['人气漫画', '强档推荐']) expect(section(title)!.querySelector('img')!.getAttribute('src')).toBe(PLACEHOLDER);
     // notice, adverts and columns are asked for but not shown in the comic layout
     expect(el.querySelector('.ticker')).toBeNull();
     expect(el.querySelector('home-slides.ads')).toBeNull();
@@ -252,8 +265,10 @@ describe('HomePage', () => {
     expect(el.querySelector('indexhead .title')!.textContent).toBe('卷轴小说');
     expect(el.querySelector('.ticker-text')!.textContent).toBe('欢迎来到卷轴');
     expect(texts('section.block h2')).toEqual(['精品热门', '最新更新', '精品小说', '编辑推荐', 'top10']);
-    // 精品热门 loads its covers at once
+    // 精品热门 and the adverts load their pictures at once, the other lists when seen
     expect(section('精品热门')!.querySelector('img')!.getAttribute('src')).toBe('http://pic.example/cover/31.svg');
+    expect(el.querySelector('home-slides.ads img')!.getAttribute('src')).toBe('http://pic.example/a1.svg');
+    for (const title of ['最新更新', '精品小说', 'top10']) expect(section(title)!.querySelector('img')!.getAttribute('src')).toBe(PLACEHOLDER);
     expect([...section('最新更新')!.querySelectorAll('comic-row .title')].map((e) => e.textContent)).toEqual(['作品21', '作品22']);
     expect(section('最新更新')!.querySelector('comic-row .author')!.textContent!.trim()).toBe('作者21');
     expect(section('编辑推荐')!.querySelectorAll('.cell').length).toBe(2);

@@ -1,0 +1,118 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { NavService } from '../../app/nav.service';
+import { setRuntimeConfig } from '../../app/runtime-config';
+import { PopupService } from '../../components/popup/popup.service';
+import { GlobalserviceProvider } from '../../global/globalservice';
+import { UpdatetagPage } from './updatetag.page';
+
+const DAILY = 'http://127.0.0.1:8787/app/updateddaily/updateddaily';
+const comic = (id: number) => ({
+  id,
+  post_title: '作品' + id,
+  post_source: '连载中',
+  name: '更新至' + id + '话',
+  more: { thumbnail: `http://pic.example/${id}.svg` },
+});
+const answer = (...ids: number[]) => ({ status: -1, data: ids.map(comic) });
+
+function setup(siteType = 1) {
+  setRuntimeConfig({ siteType });
+  const nav = { push: vi.fn(async () => true) };
+  const global = { isUpgrade: vi.fn(), chackIsLogin: vi.fn(), getUserInfo: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: NavService, useValue: nav },
+      { provide: GlobalserviceProvider, useValue: global },
+      { provide: PopupService, useValue: { message: vi.fn() } },
+    ],
+  });
+  const f: ComponentFixture<UpdatetagPage> = TestBed.createComponent(UpdatetagPage);
+  const ctl = TestBed.inject(HttpTestingController);
+  const el = f.nativeElement as HTMLElement;
+  f.detectChanges(); // did load
+  ctl.match('http://127.0.0.1:8787/app/index/getCategories');
+  const one = (body: string): TestRequest => {
+    const req = ctl.expectOne(DAILY);
+    expect(req.request.body).toBe(body);
+    return req;
+  };
+  const flush = async (req: TestRequest, res: object) => {
+    req.flush(res);
+    await f.whenStable();
+  };
+  const day = (text: string) => [...el.querySelectorAll('.day')].find((d) => d.textContent === text) as HTMLElement;
+  const active = () => [...el.querySelectorAll('.day.on')].map((d) => d.textContent);
+  const titles = () => [...el.querySelectorAll('.grid .title')].map((e) => e.textContent);
+  return { f, ctl, el, p: f.componentInstance, nav, global, one, flush, day, active, titles };
+}
+
+describe('UpdatetagPage', () => {
+  afterEach(() => {
+    setRuntimeConfig(null);
+    vi.useRealTimers();
+  });
+
+  it('opens on 周一 whatever the day, asks for tag 1 without the user; the grid shows name, source and title', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2025-01-12T12:00:00+08:00')); // a Sunday
+    const { one, flush, active, titles, el, global, f } = setup();
+    expect(global.isUpgrade).toHaveBeenCalledTimes(1);
+    expect(global.getUserInfo).not.toHaveBeenCalled();
+    expect([...el.querySelectorAll('.day')].map((d) => d.textContent)).toEqual(['周一', '周二', '周三', '周四', '周五', '周六', '周日']);
+    await f.whenStable();
+    expect(active()).toEqual(['周一']);
+    await flush(one('tag=1'), answer(1, 2, 3, 4));
+    expect(titles()).toEqual(['作品1', '作品2', '作品3', '作品4']);
+    expect(el.querySelector('.grid .bar')!.textContent).toBe('更新至1话连载中');
+  });
+
+  it('a tap on 周日 marks it at once and asks for tag 7; an empty answer empties the grid', async () => {
+    const { one, flush, day, active, titles, f } = setup();
+    await flush(one('tag=1'), answer(1));
+    day('周日').click();
+    await f.whenStable();
+    expect(active()).toEqual(['周日']);
+    expect(titles()).toEqual(['作品1']);
+    await flush(one('tag=7'), { status: -1, data: [] });
+    expect(titles()).toEqual([]);
+  });
+
+  it('a failed answer keeps the last list under the new tab; an answer for a tab left behind is dropped', async () => {
+    const { one, flush, day, active, titles, ctl } = setup();
+    await flush(one('tag=1'), answer(1));
+    day('周二').click();
+    await flush(one('tag=2'), { status: 0, data: '失败' });
+    day('周二').click();
+    await flush(one('tag=2'), { status: -1, data: 'x' });
+    expect(active()).toEqual(['周二']);
+    expect(titles()).toEqual(['作品1']);
+    day('周三').click();
+    day('周四').click();
+    const [wed, thu] = ctl.match(DAILY);
+    await flush(thu, answer(40));
+    await flush(wed, answer(30));
+    expect(active()).toEqual(['周四']);
+    expect(titles()).toEqual(['作品40']);
+  });
+
+  it.each([
+    [1, 'PostPage'],
+    [3, 'VideoinfoPage'],
+  ])('site type %s: a tap opens %s with the id as text and foot_tag m01; coming back asks nothing', async (siteType, target) => {
+    const { one, flush, el, nav, p, ctl } = setup(siteType);
+    await flush(one('tag=1'), answer(57));
+    (el.querySelector('.cell') as HTMLElement).click();
+    p.gotoPost('/x?id=8');
+    p.gotoPost('');
+    expect(nav.push.mock.calls).toEqual([
+      [target, { id: '57', foot_tag: 'm01' }],
+      [target, { id: '8', foot_tag: 'm01' }],
+    ]);
+    (p as any).ionViewWillEnter?.();
+    ctl.verify();
+  });
+});
