@@ -100,7 +100,8 @@ export default async function reading(app, ctx) {
   app.post('/app/index/chapterInfo', async (req) => {
     const f = fields(req);
     const chapter = findChapter(db, f.int('id', 0));
-    if (!chapter) return fail('章节不存在');
+    // Novel chapters and videos have their own endpoints (and nothing to show here).
+    if (!chapter || chapter.post_site_type !== 1) return fail('章节不存在');
     const user = findUser(db, f.int('uid'));
     const { readable } = openChapter(ctx, user, chapter);
     const { prev, next } = neighbours(db, chapter);

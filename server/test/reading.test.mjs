@@ -53,7 +53,10 @@ test('detail and list refuse what does not exist', async () => {
     assert.equal((await s.post('/app/index/post', body)).json.status, 0, JSON.stringify(body));
     assert.equal((await s.post('/app/index/chapterList', { ...body, orderby: 1, page: 1 })).json.status, 0);
   }
-  assert.equal((await chapterInfo(424242, 1)).status, 0);
+  // no such chapter; a novel chapter, which must not be bought through the comic reader
+  const coins = coinsOf(1);
+  for (const id of [424242, 101005]) assert.equal((await chapterInfo(id, 1)).status, 0);
+  assert.equal(coinsOf(1), coins);
 });
 
 test('chapter list pages in both orders', async () => {
