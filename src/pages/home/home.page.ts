@@ -118,6 +118,11 @@ export class HomePage {
   readonly advertisingList = signal<AdPiece[]>([]);
   readonly siteTitle = signal('');
   readonly siteType = signal<number | undefined>(undefined);
+  /**
+   * Blocks whose first answer has come. Until then a block keeps the room it will take, so the
+   * blocks below do not move up and pull lazy covers into view while the answers come in.
+   */
+  readonly answered = signal<ReadonlySet<string>>(new Set());
 
   readonly slidePictures = computed(() => (this.picList() ?? []).map((s) => asText(s['image'])));
   readonly adPictures = computed(() => this.advertisingList().map((p) => p.img));
@@ -159,22 +164,31 @@ export class HomePage {
   }
 
   /** A list answer fills its block only when it is a list; anything else keeps what was shown. */
-  private fillList(target: { set(v: Record<string, any>[]): void }) {
+  private fillList(target: { set(v: Record<string, any>[]): void }, block: string) {
     return (res: any) => {
+      this.markAnswered(block);
       if (isSuccess(res) && Array.isArray(res.data)) target.set(records(res.data));
     };
   }
 
+  private markAnswered(block: string): void {
+    if (!this.answered().has(block)) this.answered.update((s) => new Set(s).add(block));
+  }
+
+  waiting(block: string): boolean {
+    return !this.answered().has(block);
+  }
+
   getSlidespic(): void {
-    this.http.postFunHasLoad(this.url(AppConfig.getSlidesPic()), {}, this.fillList(this.picList));
+    this.http.postFunHasLoad(this.url(AppConfig.getSlidesPic()), {}, this.fillList(this.picList, 'slides'));
   }
 
   hotData(): void {
-    this.http.postFun(this.url(AppConfig.getHot()), {}, this.fillList(this.hotkList));
+    this.http.postFun(this.url(AppConfig.getHot()), {}, this.fillList(this.hotkList, 'hot'));
   }
 
   newListData(): void {
-    this.http.postFun(this.url(AppConfig.getNewlist()), { per_page: 10 }, this.fillList(this.newList));
+    this.http.postFun(this.url(AppConfig.getNewlist()), { per_page: 10 }, this.fillList(this.newList, 'new'));
   }
 
   getColumnList(): void {
@@ -185,7 +199,7 @@ export class HomePage {
   }
 
   cartoonListData(): void {
-    this.http.postFun(this.url(AppConfig.getRank()), { orderby: 2, per_page: 6, is_top: 1 }, this.fillList(this.cartoonList));
+    this.http.postFun(this.url(AppConfig.getRank()), { orderby: 2, per_page: 6, is_top: 1 }, this.fillList(this.cartoonList, 'popular'));
   }
 
   getNotice(): void {
@@ -203,6 +217,7 @@ export class HomePage {
 
   getshortcut(): void {
     this.http.postFun(this.url(AppConfig.getshortcut()), {}, (res) => {
+      this.markAnswered('shortcut');
       const d = res?.data;
       // a record that does not say whether the row is open is no shortcut answer
       if (!isSuccess(res) || !d || typeof d !== 'object' || Array.isArray(d) || d.isopen === undefined) return;
@@ -215,7 +230,7 @@ export class HomePage {
   }
 
   getupdatatoday(): void {
-    this.http.postFun(this.url(AppConfig.getUpdatatoday()), { page: 10 }, this.fillList(this.updatatodaylist));
+    this.http.postFun(this.url(AppConfig.getUpdatatoday()), { page: 10 }, this.fillList(this.updatatodaylist, 'today'));
   }
 
   gotoPost(value: unknown): void {

@@ -1,0 +1,150 @@
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { startStack, stackPages, waitTop } from './harness.mjs';
+
+let s;
+/** Console errors of the app (page errors are in s.errors). */
+const consoleErrors = [];
+/** Cover pictures the browser asked for, by comic id. */
+const coverRequests = [];
+before(async () => {
+  s = await startStack();
+  s.page.on('console', (m) => {
+    if (m.type() === 'error') consoleErrors.push(m.text());
+  });
+  s.page.on('request', (r) => {
+    const m = /\/img\/cover\/(\d+)\.svg/.exec(r.url());
+    if (m) coverRequests.push(Number(m[1]));
+  });
+});
+after(async () => s?.close());
+
+const home = 'page-home';
+const scrollToBottom = (page, tag) => page.evaluate((t) => document.querySelector(`${t} ion-content`).scrollToBottom(0), tag);
+const section = (page, title) => page.locator(`${home} section.block`, { has: page.locator('h2', { hasText: title }) });
+
+test('a new reader sees slides, shortcut buttons and the comic lists; covers below the fold wait', async () => {
+  const page = await s.open();
+  await waitTop(page, home);
+  await page.waitForFunction(() => localStorage.getItem('userinfo'));
+  await page.locator(`${home} home-slides swiper-slide img`).first().waitFor();
+  const slides = await s.post('/app/Recommend/getSlidesPic');
+  assert.equal(await page.locator(`${home} home-slides.slides swiper-slide`).count(), slides.data.length);
+  assert.deepEqual(await page.locator(`${home} .shortcut`).allInnerTexts(), ['充值', '任务', '客服', '问题']);
+
+  const newest = await s.post('/app/lists/newList', 'per_page=10');
+  await page.locator(`${home} .card-title`, { hasText: newest.data[0].post_title }).first().waitFor();
+  assert.deepEqual(await section(page, '最新漫画').locator('.card-title').allInnerTexts(), newest.data.map((p) => p.post_title));
+  const popular = await s.post('/app/lists/search', 'orderby=2&per_page=6&is_top=1');
+  assert.deepEqual(await section(page, '人气漫画').locator('.cell-title').allInnerTexts(), popular.data.map((p) => p.post_title));
+  const hot = await s.post('/app/lists/recommended');
+  assert.deepEqual(await section(page, '强档推荐').locator('.cell-title').allInnerTexts(), hot.data.map((p) => p.post_title));
+  assert.ok((await section(page, '今日更新').locator('.card').count()) > 0);
+
+  // the last grid rows lie far below the fold: their covers come only when scrolled near
+  await page.waitForTimeout(500);
+  // (a comic also in a card row has its cover loaded at once there)
+  const today = await s.post('/app/updateddaily/updatatoday', 'page=10');
+  const eager = new Set([...today.data, ...newest.data].map((p) => p.id));
+  const lazyIds = [...popular.data, ...hot.data].map((p) => p.id).filter((id) => !eager.has(id));
+  const last = lazyIds.at(-1);
+  const before = new Set(coverRequests);
+  assert.ok(!before.has(last), `cover ${last} was asked for before it came near the view`);
+  const waiting = lazyIds.filter((id) => !before.has(id)).length;
+  await scrollToBottom(page, home);
+  await page.waitForFunction((id) => [...document.querySelectorAll('page-home img.cell-cover')].some((i) => i.src.endsWith(`/cover/${id}.svg`)), last);
+  console.log(`# lazy covers: ${waiting} of ${lazyIds.length} grid-only covers waited until the reader scrolled`);
+  assert.deepEqual(s.errors, []);
+  assert.deepEqual(consoleErrors, []);
+});
+
+test('from 更多> to the category browser: filter by a category and scroll until the list ends, no row twice', async () => {
+  const page = s.page;
+  await section(page, '最新漫画').locator('.more').click();
+  await waitTop(page, 'page-cate');
+  assert.deepEqual(await stackPages(page), ['page-cate']);
+  assert.equal(await page.locator('page-cate foot .tab.on').innerText(), '分类');
+  await page.locator('page-cate comic-row').first().waitFor();
+
+  const { data } = await s.post('/app/index/getCategories', 'page=1&_order=-1&categoriesid=-1&isfinish=-1&isfree=-1');
+  const counts = await Promise.all(
+    data.categories.map(async (c) => {
+      let n = 0;
+      for (let p = 1; ; p++) {
+        const r = await s.post('/app/index/loadPortalPost', `page=${p}&_order=-1&categoriesid=${c.id}&isfinish=-1&isfree=-1`);
+        if (r.data.length === 0) return { ...c, n };
+        n += r.data.length;
+      }
+    }),
+  );
+  const cat = counts.sort((a, b) => b.n - a.n)[0];
+  assert.ok(cat.n > 10, 'a category with more than one page');
+  await page.locator('page-cate [data-filter="categoriesid"] .opt', { hasText: cat.name }).click();
+  assert.deepEqual(await page.locator('page-cate .opt.on').allInnerTexts(), [cat.name, '全部', '全部', '最新更新']);
+
+  const rows = page.locator('page-cate comic-row .title');
+  let seen = -1;
+  for (let stable = 0; stable < 3; ) {
+    await scrollToBottom(page, 'page-cate');
+    await page.waitForTimeout(700);
+    const n = await rows.count();
+    stable = n === seen ? stable + 1 : 0;
+    seen = n;
+  }
+  const titles = await rows.allInnerTexts();
+  assert.equal(titles.length, cat.n);
+  assert.equal(new Set(titles).size, titles.length, 'no row twice');
+  assert.deepEqual(s.errors, []);
+});
+
+test('the rank page and a comic from it: the comic page marks 排行', async () => {
+  const page = s.page;
+  await page.locator('ion-nav > .ion-page:last-child foot button', { hasText: '排行' }).click();
+  await waitTop(page, 'page-rank');
+  const sales = await s.post('/app/lists/search', 'per_page=10&orderby=3');
+  await page.locator('page-rank .tabs .tab', { hasText: '畅销榜' }).click();
+  await page.locator('page-rank comic-row .title', { hasText: sales.data[0].post_title }).first().waitFor();
+  assert.deepEqual(await page.locator('page-rank comic-row .title').allInnerTexts(), sales.data.map((p) => p.post_title));
+  assert.deepEqual(await page.locator('page-rank .badge').allInnerTexts(), sales.data.map((_, i) => String(i + 1)));
+
+  await page.locator('page-rank comic-row .title').first().click();
+  await waitTop(page, 'page-post');
+  assert.deepEqual(await stackPages(page), ['page-rank', 'page-post']);
+  assert.equal(await page.locator('page-post foot .tab.on').innerText(), '排行');
+  assert.deepEqual(s.errors, []);
+  assert.deepEqual(consoleErrors, []);
+});
+
+test('with every answer 300 ms late, the nine home requests leave together and fill the page in far less than nine delays', async () => {
+  const delay = 300;
+  const slow = await startStack({ serverOptions: { delayMs: delay } });
+  try {
+    const page = await slow.open();
+    await waitTop(page, home);
+    await page.waitForFunction(
+      () =>
+        document.querySelectorAll('page-home home-slides swiper-slide').length > 0 &&
+        document.querySelectorAll('page-home .shortcut').length > 0 &&
+        [...document.querySelectorAll('page-home section.block')].every((s) => s.querySelector('.card, .cell')),
+      null,
+      { polling: 'raf', timeout: 15000 },
+    );
+    const filledAt = await page.evaluate(() => performance.now());
+    const nine = ['getSlidesPic', 'recommended', 'newList', 'getColumnList', 'lists/search', 'getNotice', 'getAdvertising', 'getshortcut', 'updatatoday'];
+    const timing = await page.evaluate((names) => {
+      const entries = performance.getEntriesByType('resource').filter((e) => names.some((n) => e.name.includes('/app/') && e.name.includes(n)));
+      return entries.map((e) => ({ name: e.name, start: e.startTime, end: e.responseEnd }));
+    }, nine);
+    assert.equal(timing.length, 9);
+    const first = Math.min(...timing.map((t) => t.start));
+    const spread = Math.max(...timing.map((t) => t.start)) - first;
+    const took = filledAt - first;
+    console.log(`# nine requests left within ${spread.toFixed(0)} ms; blocks filled ${took.toFixed(0)} ms after the first left (delay ${delay} ms)`);
+    assert.ok(spread < 100, `requests left ${spread} ms apart`);
+    // a browser opens at most six connections to one HTTP/1.1 host, so the eleven requests
+    // of a first start take two rounds here; one after another they would take nine or more
+    assert.ok(took < 3 * delay, `filled after ${took} ms`);
+  } finally {
+    await slow.close();
+  }
+});
