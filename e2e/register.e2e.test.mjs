@@ -83,6 +83,19 @@ test('a guest registers with a phone; a double tap sends one request; home is th
   assert.ok(!all.includes('first-pass'), 'the password is not stored');
   const check = await s.post('/app/user/checkUserToken', `uid=${user.id}&token=${user.is_login}`);
   assert.equal(check.data, 'yes');
+
+  // Switching to another account and back again with the phone number.
+  for (const [name, pass, id] of [['reader', 'reader123', 1], [PHONE_A, 'first-pass', user.id]]) {
+    await nav(page, 'push', 'ChangeuserPage');
+    await waitTop(page, 'page-changeuser');
+    const login = page.locator('page-changeuser');
+    await login.locator('input[name=username]').fill(name);
+    await login.locator('input[name=password]').fill(pass);
+    await login.locator('button.submit').click();
+    await closeAlert(page, '登陆成功!');
+    await waitTop(page, 'page-home');
+    assert.equal(JSON.parse(await stored(page, 'userinfo')).id, id);
+  }
   assert.deepEqual(s.errors, []);
 });
 
