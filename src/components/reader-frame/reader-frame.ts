@@ -1,0 +1,124 @@
+/**
+ * The frame around a chapter that is read one at a time (comic pictures or novel text): the
+ * header, the not-enough-coins panel and the bottom bar, all driven by the page
+ * (`ReaderPage`). The header and the content stay the page's own elements, as the toolkit's
+ * page transitions want them, so the frame comes in three pieces:
+ *
+ *   <ion-header><ion-toolbar><reader-head [reader]="this" /></ion-toolbar></ion-header>
+ *   <ion-content>
+ *     <div class="chapter">…</div>
+ *     <reader-end [reader]="this" />
+ *     <reader-bar [reader]="this" />
+ *   </ion-content>
+ */
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { NoCoinsComponent } from '../no-coins/no-coins.component';
+import type { ReaderPage } from './reader-page';
+
+/** Back on the left; the bookshelf and home on the right. */
+@Component({
+  selector: 'reader-head',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <div class="head">
+      <button type="button" class="icon" aria-label="返回" (click)="reader().goBackPage()">
+        <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M15 4 7 12l8 8" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/></svg>
+      </button>
+      <span class="spacer"></span>
+      <button type="button" class="link" (click)="reader().gotoBookCase()">书架</button>
+      <button type="button" class="link" (click)="reader().gotoHome()">首页</button>
+    </div>
+  `,
+  styles: `
+    :host { display: block; }
+    .head {
+      display: flex;
+      align-items: center;
+      height: 44px;
+      padding: 0 4px;
+      .spacer { flex: 1; }
+      button { border: 0; background: none; color: #333; cursor: pointer; height: 40px; padding: 0 10px; display: flex; align-items: center; }
+      .link { font-size: 15px; }
+    }
+  `,
+})
+export class ReaderHeadComponent {
+  readonly reader = input.required<ReaderPage>();
+}
+
+/**
+ * What follows the chapter in the scrolling content: the panel over a refused chapter, and the
+ * room that keeps the bottom bar off the chapter's last lines.
+ */
+@Component({
+  selector: 'reader-end',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [NoCoinsComponent],
+  template: `
+    @if (reader().refused()) {
+      <no-coins [price]="reader().chapterVo()['price']" [top]="300"
+        (gotoTask)="reader().gotoTask()" (gotoRecharge)="reader().gotoRecharge()" (gotoChangeUser)="reader().gotoChangeUser()" />
+    }
+    <div class="bottom-space"></div>
+  `,
+  styles: `
+    :host { display: block; }
+    .bottom-space { height: 50px; }
+  `,
+})
+export class ReaderEndComponent {
+  readonly reader = input.required<ReaderPage>();
+}
+
+/**
+ * The bar fixed at the bottom of the content: previous chapter, the work's chapter list, next
+ * chapter. At either end of the work (and before the first answer) the neighbour's cell is inert.
+ */
+@Component({
+  selector: 'reader-bar',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { slot: 'fixed', class: 'bottombar', role: 'navigation' },
+  template: `
+    @if (reader().up(); as u) {
+      <button type="button" class="cell" (click)="reader().reloadData(u.id)">上一章</button>
+    } @else {
+      <span class="cell inert">第一章</span>
+    }
+    <button type="button" class="cell" (click)="reader().gotoList(reader().chapterVo()['pid'])">目录</button>
+    @if (reader().next(); as n) {
+      <button type="button" class="cell" (click)="reader().reloadData(n.id)">下一章</button>
+    } @else {
+      <span class="cell inert">{{ ' 没有了' }}</span>
+    }
+  `,
+  styles: `
+    :host {
+      position: absolute;
+      left: 0;
+      right: 0;
+      bottom: 0;
+      height: 44px;
+      display: flex;
+      background: rgba(30, 30, 30, 0.85);
+    }
+    .cell {
+      flex: 1 1 0;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      border: 0;
+      background: none;
+      color: #fff;
+      font-size: 14px;
+      white-space: pre;
+      cursor: pointer;
+    }
+    .inert { color: #aaa; cursor: default; }
+  `,
+})
+export class ReaderBarComponent {
+  readonly reader = input.required<ReaderPage>();
+}
+
+/** The frame's pieces, for a reader page's `imports`. */
+export const READER_FRAME = [ReaderHeadComponent, ReaderEndComponent, ReaderBarComponent] as const;

@@ -1,0 +1,113 @@
+import { Directive, OnInit, computed, inject, input, signal, viewChild } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { AppConfig } from '../../app/app.config';
+import { NavService } from '../../app/nav.service';
+import { asText, dataObj, isSuccess } from '../../app/util';
+import { GlobalserviceProvider, UserInfo } from '../../global/globalservice';
+import { HttpserviceProvider } from '../../httpservice/httpservice';
+import { isRefused } from '../no-coins/no-coins.component';
+
+/** A neighbour chapter is offered only when it names a chapter to load. */
+function hasId(v: unknown): v is { id: unknown } {
+  return !!v && typeof v === 'object' && asText((v as { id?: unknown }).id) !== '';
+}
+
+/**
+ * What a page that reads one chapter at a time does, whatever the chapter is made of: it asks
+ * the service for the chapter of its `id` parameter for the current user, loads the previous and
+ * next chapter in place (the view back at the top, no page pushed, so back leaves the reader),
+ * and leads to the shelf, home, the work's chapter list and the ways out of a refused chapter.
+ * The page says which request to send and copies what is its own from each answer; its
+ * template puts the chapter between the frame's pieces (`READER_FRAME`).
+ */
+@Directive()
+export abstract class ReaderPage implements OnInit {
+  protected readonly http = inject(HttpserviceProvider);
+  protected readonly global = inject(GlobalserviceProvider);
+  protected readonly nav = inject(NavService);
+  private readonly content = viewChild(IonContent);
+
+  /** The navigation parameter `id`; the chapter shown is the state `id`. */
+  readonly navId = input<string | number | undefined>(undefined, { alias: 'id' });
+
+  readonly id = signal('');
+  readonly userInfo = signal<UserInfo>({});
+  readonly chapterVo = signal<Record<string, any>>({});
+  readonly upData = signal<unknown>(undefined);
+  readonly nextData = signal<unknown>(undefined);
+  readonly chapter_error = signal<unknown>(undefined);
+
+  readonly refused = computed(() => isRefused(this.chapter_error()));
+  readonly up = computed(() => (hasId(this.upData()) ? (this.upData() as { id: unknown }) : null));
+  readonly next = computed(() => (hasId(this.nextData()) ? (this.nextData() as { id: unknown }) : null));
+
+  readonly asText = asText;
+
+  /** The endpoint's path (an `AppConfig` getter) that answers with one chapter. */
+  protected abstract chapterPath(): string;
+
+  /** Takes the page's own part of a successful answer; the shared fields are already set. */
+  protected abstract show(data: Record<string, unknown>): void;
+
+  ngOnInit(): void {
+    this.id.set(asText(this.navId()));
+    this.global.getUserInfo((u) => {
+      this.userInfo.set(u);
+      this.global.chackIsLogin(u.id, u.is_login);
+      this.loadData();
+    });
+  }
+
+  loadData(): void {
+    const id = this.id();
+    if (id === '') return;
+    this.http.postFunHasLoad(AppConfig.getHostUrl() + this.chapterPath(), { id, uid: this.userInfo().id }, (res) => {
+      if (!isSuccess(res)) return;
+      // Only the chapter asked for last is shown: an earlier answer arriving late is dropped.
+      if (id !== this.id()) return;
+      const d = dataObj(res);
+      const vo = d['chapterVo'];
+      this.chapter_error.set(d['chapter_error']);
+      this.chapterVo.set(vo && typeof vo === 'object' && !Array.isArray(vo) ? vo : {});
+      this.upData.set(d['upData']);
+      this.nextData.set(d['nextData']);
+      this.show(d);
+      void this.content()?.scrollToTop(0);
+    });
+  }
+
+  reloadData(id: unknown): void {
+    this.id.set(asText(id));
+    this.loadData();
+  }
+
+  goBackPage(): void {
+    void this.nav.pop();
+  }
+
+  gotoBookCase(): void {
+    void this.nav.push('UserbookcasePage');
+  }
+
+  gotoHome(): void {
+    void this.nav.setRoot('HomePage');
+  }
+
+  /** The work's chapter list; nothing to open before the chapter has told its work. */
+  gotoList(id: unknown): void {
+    if (asText(id) === '') return;
+    void this.nav.push('ChapterlistPage', { id });
+  }
+
+  gotoTask(): void {
+    void this.nav.push('TaskcenterPage');
+  }
+
+  gotoRecharge(): void {
+    void this.nav.push('RechargepagePage');
+  }
+
+  gotoChangeUser(): void {
+    void this.nav.push('ChangeuserPage');
+  }
+}
