@@ -1,14 +1,7 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { NavService } from '../../app/nav.service';
-import { setRuntimeConfig } from '../../app/runtime-config';
-import { PopupService } from '../../components/popup/popup.service';
-import { GlobalserviceProvider } from '../../global/globalservice';
+import { TestRequest } from '@angular/common/http/testing';
+import { HOST, resetPageTesting, setupPage } from '../../testing/page-testing';
 import { CatePage } from './cate.page';
 
-const HOST = 'http://127.0.0.1:8787';
 const LIST = HOST + '/app/index/loadPortalPost';
 const CATS = HOST + '/app/index/getCategories';
 const FIRST = 'page=1&_order=-1&categoriesid=-1&isfinish=-1&isfree=-1';
@@ -29,30 +22,8 @@ const comic = (id: number) => ({
 const page = (...ids: number[]) => ({ status: -1, data: ids.map(comic) });
 
 function setup(params: Record<string, unknown> = {}, siteType = 1) {
-  setRuntimeConfig({ siteType });
-  const nav = { push: vi.fn(async () => true), setRoot: vi.fn(async () => true) };
-  const loading = { create: vi.fn(async () => ({ present: async () => undefined, dismiss: async () => true })) };
-  const global = {
-    isUpgrade: vi.fn(),
-    chackIsLogin: vi.fn(),
-    getUserInfo: vi.fn((cb: (u: any) => void) => cb({ id: 7, is_login: 'tok' })),
-  };
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: LoadingController, useValue: loading },
-      { provide: NavService, useValue: nav },
-      { provide: GlobalserviceProvider, useValue: global },
-      { provide: PopupService, useValue: { message: vi.fn() } },
-    ],
-  });
-  const f: ComponentFixture<CatePage> = TestBed.createComponent(CatePage);
-  for (const [k, v] of Object.entries(params)) f.componentRef.setInput(k, v);
-  const ctl = TestBed.inject(HttpTestingController);
-  const el = f.nativeElement as HTMLElement;
-  const p = f.componentInstance;
-  f.detectChanges(); // did load
+  const t = setupPage(CatePage, { inputs: params, config: { siteType } });
+  const { ctl, el, page: p } = t;
   // the search header asks for its categories once; not this page's business
   ctl.match(CATS);
 
@@ -66,22 +37,16 @@ function setup(params: Record<string, unknown> = {}, siteType = 1) {
     expect(reqs.length).toBe(1);
     return reqs[0];
   };
-  const flush = async (req: TestRequest, answer: object) => {
-    req.flush(answer);
-    // under fake timers the scheduler never runs by itself
-    if (vi.isFakeTimers()) f.detectChanges();
-    else await f.whenStable();
-  };
   const titles = () => [...el.querySelectorAll('comic-row .title')].map((e) => e.textContent);
   const marked = () => [...el.querySelectorAll('.opt.on')].map((e) => e.textContent);
   const option = (filter: string, text: string) =>
     [...el.querySelectorAll(`[data-filter="${filter}"] .opt`)].find((e) => e.textContent === text) as HTMLElement;
-  return { f, ctl, el, p, nav, loading, global, lists, enter, flush, titles, marked, option };
+  return { ...t, p, lists, enter, titles, marked, option };
 }
 
 describe('CatePage', () => {
   afterEach(() => {
-    setRuntimeConfig(null);
+    resetPageTesting();
     vi.useRealTimers();
   });
 
@@ -107,21 +72,21 @@ describe('CatePage', () => {
     ['no parameter', undefined, CATEGORIES, '全部'],
     ['an empty parameter', '', CATEGORIES, '全部'],
   ])('the marked category: %s', async (_name, param, categories, red) => {
-    const { p, ctl, f, marked } = setup({ categoriesid: param });
+    const { p, ctl, stable, marked } = setup({ categoriesid: param });
     p.ionViewWillEnter();
     const expectedId = param === undefined || param === '' ? -1 : param;
     const list = ctl.expectOne(LIST);
     expect(list.request.body).toBe(`page=1&_order=-1&categoriesid=${expectedId}&isfinish=-1&isfree=-1`);
     for (const c of ctl.match(CATS)) c.flush({ status: -1, data: { categories } });
-    await f.whenStable();
+    await stable();
     expect(marked()[0]).toBe(red);
   });
 
   it('a filter tap empties the list and starts again from page 1 with the new value; the other filters stay', async () => {
-    const { enter, flush, option, lists, titles, marked, f } = setup();
+    const { enter, flush, option, lists, titles, marked, stable } = setup();
     await flush(enter(), page(1, 2));
     option('isfinish', '已完结').click();
-    await f.whenStable();
+    await stable();
     expect(titles()).toEqual([]);
     let [req] = lists();
     expect(req.request.body).toBe('page=1&_order=-1&categoriesid=-1&isfinish=1&isfree=-1');
@@ -140,7 +105,7 @@ describe('CatePage', () => {
 
   it('three answers leave page at 4; the fourth, empty, stops the paging until a filter tap', async () => {
     vi.useFakeTimers();
-    const { enter, flush, p, lists, titles, el, f, option } = setup();
+    const { enter, flush, p, lists, titles, el, render, option } = setup();
     await flush(enter(), page(1, 2));
     for (const [n, ids] of [[2, [3, 4]], [3, [5]]] as const) {
       p.doInfinite({ target: { complete: vi.fn() } } as unknown as Event);
@@ -161,7 +126,7 @@ describe('CatePage', () => {
     expect(lists()).toEqual([]);
     expect(titles()).toEqual(['作品1', '作品2', '作品3', '作品4', '作品5']);
     option('isfree', '免费').click();
-    f.detectChanges();
+    render();
     expect(lists().map((r) => r.request.body)).toEqual(['page=1&_order=-1&categoriesid=-1&isfinish=-1&isfree=1']);
   });
 
@@ -190,7 +155,7 @@ describe('CatePage', () => {
   });
 
   it('coming back appends the next page and keeps the filters', async () => {
-    const { enter, flush, option, lists, titles, p, f } = setup();
+    const { enter, flush, option, lists, titles, p, stable } = setup();
     await flush(enter(), page(1));
     option('categoriesid', '恋爱').click();
     await flush(lists()[0], page(2));
@@ -199,7 +164,7 @@ describe('CatePage', () => {
     await flush(again, page(3));
     expect(titles()).toEqual(['作品2', '作品3']);
     expect(p.page).toBe(3);
-    await f.whenStable();
+    await stable();
   });
 
   it('a late answer for the filters before a tap is dropped: a list never mixes two filters', async () => {
@@ -249,11 +214,11 @@ describe('CatePage', () => {
   });
 
   it('a failed category answer leaves only 全部', async () => {
-    const { p, ctl, f, el } = setup();
+    const { p, ctl, stable, el } = setup();
     p.ionViewWillEnter();
     for (const c of ctl.match(CATS)) c.flush({ status: 0, data: '失败' });
     ctl.match(LIST);
-    await f.whenStable();
+    await stable();
     expect([...el.querySelectorAll('[data-filter="categoriesid"] .opt')].map((e) => e.textContent)).toEqual(['全部']);
   });
 

@@ -1,16 +1,8 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { TestRequest } from '@angular/common/http/testing';
 import { AppConfig } from '../../app/app.config';
-import { NavService } from '../../app/nav.service';
-import { PopupService } from '../../components/popup/popup.service';
-import { setRuntimeConfig } from '../../app/runtime-config';
-import { GlobalserviceProvider } from '../../global/globalservice';
-import { SystemBrowser } from '../../platform/system-browser';
+import { HOST, resetPageTesting, setupPage } from '../../testing/page-testing';
 import { HomePage, adPieces, shortcutButtons } from './home.page';
 
-const HOST = 'http://127.0.0.1:8787';
 /** The nine home requests in the order they leave, with their exact bodies. */
 const NINE: [string, string][] = [
   ['/app/Recommend/getSlidesPic', ''],
@@ -66,39 +58,11 @@ const GOOD: Record<string, unknown> = {
   '/app/updateddaily/updatatoday': [comic(1), comic(2)],
 };
 
-/** Pictures that would only load once seen never are here: lazy ones keep the placeholder. */
-class NeverSeen {
-  observe(): void {}
-  disconnect(): void {}
-}
 const PLACEHOLDER = './assets/imgs/timg.gif';
 
 function setup(siteType = 1) {
-  setRuntimeConfig({ siteType });
-  (window as any).IntersectionObserver = NeverSeen;
-  const nav = { push: vi.fn(async () => true), setRoot: vi.fn(async () => true) };
-  const browser = { open: vi.fn(() => true) };
-  const loading = { create: vi.fn(async () => ({ present: async () => undefined, dismiss: async () => true })) };
-  const global = {
-    isUpgrade: vi.fn(),
-    chackIsLogin: vi.fn(),
-    getUserInfo: vi.fn((cb: (u: any) => void) => cb({ id: 7, is_login: 'tok' })),
-  };
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: LoadingController, useValue: loading },
-      { provide: NavService, useValue: nav },
-      { provide: SystemBrowser, useValue: browser },
-      { provide: GlobalserviceProvider, useValue: global },
-      { provide: PopupService, useValue: { message: vi.fn() } },
-    ],
-  });
-  const f: ComponentFixture<HomePage> = TestBed.createComponent(HomePage);
-  const ctl = TestBed.inject(HttpTestingController);
-  const el = f.nativeElement as HTMLElement;
-  const page = f.componentInstance;
+  const t = setupPage(HomePage, { config: { siteType }, offscreen: true, detect: false });
+  const { ctl, el, page } = t;
 
   /** Enters the page; gives its nine requests by path, checking URL, order and body. */
   const enter = (): Map<string, TestRequest> => {
@@ -114,19 +78,17 @@ function setup(siteType = 1) {
     const reqs = enter();
     // answered last to first: no block may depend on the order of the answers
     for (const [path, req] of [...reqs].reverse()) req.flush((path in answers ? answers[path] : { status: -1, data: GOOD[path] }) as any);
-    await f.whenStable();
+    await t.stable();
   };
-  const texts = (sel: string) => [...el.querySelectorAll(sel)].map((e) => e.textContent!.trim());
   const section = (title: string) =>
     [...el.querySelectorAll('section.block')].find((s) => s.querySelector('h2')?.textContent === title) as HTMLElement | undefined;
-  return { f, ctl, el, page, nav, browser, loading, global, enter, visit, texts, section };
+  return { ...t, enter, visit, section };
 }
 
 describe('HomePage', () => {
   afterEach(() => {
-    setRuntimeConfig(null);
+    resetPageTesting();
     AppConfig.resetTaskHostUrl();
-    delete (window as any).IntersectionObserver;
   });
 
   it('will enter reads the user, sends the nine requests at once (slides under the indicator) and fills each block', async () => {

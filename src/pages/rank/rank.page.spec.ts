@@ -1,14 +1,6 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { NavService } from '../../app/nav.service';
-import { setRuntimeConfig } from '../../app/runtime-config';
-import { PopupService } from '../../components/popup/popup.service';
-import { GlobalserviceProvider } from '../../global/globalservice';
+import { HOST, resetPageTesting, setupPage } from '../../testing/page-testing';
 import { RankPage, badgeColor } from './rank.page';
 
-const HOST = 'http://127.0.0.1:8787';
 const RANK = HOST + '/app/lists/search';
 
 const comic = (id: number, over: Record<string, unknown> = {}) => ({
@@ -24,50 +16,20 @@ const comic = (id: number, over: Record<string, unknown> = {}) => ({
 const answer = (...ids: number[]) => ({ status: -1, data: ids.map((id) => comic(id)) });
 
 function setup(siteType = 1) {
-  setRuntimeConfig({ siteType });
-  const nav = { push: vi.fn(async () => true) };
-  const loading = { create: vi.fn(async () => ({ present: async () => undefined, dismiss: async () => true })) };
-  const global = {
-    isUpgrade: vi.fn(),
-    chackIsLogin: vi.fn(),
-    getUserInfo: vi.fn((cb: (u: any) => void) => cb({ id: 7, is_login: 'tok' })),
-  };
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: LoadingController, useValue: loading },
-      { provide: NavService, useValue: nav },
-      { provide: GlobalserviceProvider, useValue: global },
-      { provide: PopupService, useValue: { message: vi.fn() } },
-    ],
-  });
-  const f: ComponentFixture<RankPage> = TestBed.createComponent(RankPage);
-  f.componentRef.setInput('foot_tag', 'm02');
-  const ctl = TestBed.inject(HttpTestingController);
-  const el = f.nativeElement as HTMLElement;
-  f.detectChanges(); // did load
-  ctl.match(HOST + '/app/index/getCategories');
-  const one = (body: string): TestRequest => {
-    const req = ctl.expectOne(RANK);
-    expect(req.request.body).toBe(body);
-    return req;
-  };
-  const flush = async (req: TestRequest, res: object) => {
-    req.flush(res);
-    await f.whenStable();
-  };
-  const tab = (text: string) => [...el.querySelectorAll('.tabs .tab')].find((t) => t.textContent === text) as HTMLElement;
-  const titles = () => [...el.querySelectorAll('comic-row .title, .video-title')].map((e) => e.textContent);
-  const selected = () => [...el.querySelectorAll('.tabs .tab.on')].map((e) => e.textContent);
-  return { f, ctl, el, p: f.componentInstance, nav, loading, global, one, flush, tab, titles, selected };
+  const t = setupPage(RankPage, { inputs: { foot_tag: 'm02' }, config: { siteType } });
+  t.posts('/app/index/getCategories');
+  const one = (body: string) => t.post(RANK, body);
+  const tab = (text: string) => [...t.el.querySelectorAll('.tabs .tab')].find((e) => e.textContent === text) as HTMLElement;
+  const titles = () => [...t.el.querySelectorAll('comic-row .title, .video-title')].map((e) => e.textContent);
+  const selected = () => [...t.el.querySelectorAll('.tabs .tab.on')].map((e) => e.textContent);
+  return { ...t, one, tab, titles, selected };
 }
 
 describe('RankPage', () => {
-  afterEach(() => setRuntimeConfig(null));
+  afterEach(resetPageTesting);
 
   it('did load: token check and 点击榜 (per_page 10, orderby 1) under the indicator; 畅销榜 then replaces the list', async () => {
-    const { one, flush, global, loading, selected, titles, tab, f } = setup();
+    const { one, flush, global, loading, selected, titles, tab, stable } = setup();
     expect(global.isUpgrade).toHaveBeenCalledTimes(1);
     expect(global.chackIsLogin).toHaveBeenCalledWith(7, 'tok');
     await flush(one('per_page=10&orderby=1'), answer(1, 2, 3));
@@ -75,7 +37,7 @@ describe('RankPage', () => {
     expect(selected()).toEqual(['点击榜']);
     expect(titles()).toEqual(['作品1', '作品2', '作品3']);
     tab('畅销榜').click();
-    await f.whenStable();
+    await stable();
     expect(selected()).toEqual(['畅销榜']);
     await flush(one('per_page=10&orderby=3'), answer(9, 8));
     expect(titles()).toEqual(['作品9', '作品8']);
@@ -92,9 +54,9 @@ describe('RankPage', () => {
     ['x', 0, false],
     [null, 0, false],
   ])('rank_segment(%j) asks for orderby %s: %s', (value, orderby, asks) => {
-    const { p, ctl } = setup();
+    const { page, ctl } = setup();
     ctl.match(RANK);
-    p.rank_segment(value);
+    page.rank_segment(value);
     const reqs = ctl.match(RANK);
     expect(reqs.map((r) => r.request.body)).toEqual(asks ? [`per_page=10&orderby=${orderby}`] : []);
   });
@@ -135,11 +97,11 @@ describe('RankPage', () => {
   });
 
   it('a tap on cover, title, description or author opens the comic with foot_tag m02; the tags do nothing; coming back asks nothing', async () => {
-    const { one, flush, el, nav, p, ctl } = setup();
+    const { one, flush, el, nav, page, ctl } = setup();
     await flush(one('per_page=10&orderby=1'), answer(5));
     for (const sel of ['.cover', '.title', '.excerpt', '.author', '.tag']) (el.querySelector('comic-row ' + sel) as HTMLElement).click();
     expect(nav.push.mock.calls).toEqual(Array(4).fill(['PostPage', { id: 5, foot_tag: 'm02' }]));
-    (p as any).ionViewWillEnter?.();
+    (page as any).ionViewWillEnter?.();
     ctl.verify();
   });
 

@@ -1,10 +1,5 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { NavService } from '../../app/nav.service';
-import { setRuntimeConfig } from '../../app/runtime-config';
-import { GlobalserviceProvider } from '../../global/globalservice';
+import { TestBed } from '@angular/core/testing';
+import { resetPageTesting, setupPage } from '../../testing/page-testing';
 import { SearchPage } from './search.page';
 
 const SEARCH = 'http://127.0.0.1:8787/app/lists/search';
@@ -17,53 +12,19 @@ const comic = (id: number) => ({
   articleUser: { user_nickname: '作者' + id },
 });
 
-/** Pictures that would only load once seen never are here: lazy ones keep the placeholder. */
-class NeverSeen {
-  observe(): void {}
-  disconnect(): void {}
-}
-
 function setup(serchtext: string | undefined, siteType = 1) {
-  setRuntimeConfig({ siteType });
-  (window as any).IntersectionObserver = NeverSeen;
-  const nav = { push: vi.fn(async () => true) };
-  const loading = { create: vi.fn(async () => ({ present: async () => undefined, dismiss: async () => true })) };
-  const global = {
-    isUpgrade: vi.fn(),
-    chackIsLogin: vi.fn(),
-    getUserInfo: vi.fn((cb: (u: any) => void) => cb({ id: 7, is_login: 'tok' })),
-  };
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: LoadingController, useValue: loading },
-      { provide: NavService, useValue: nav },
-      { provide: GlobalserviceProvider, useValue: global },
-    ],
-  });
-  const f: ComponentFixture<SearchPage> = TestBed.createComponent(SearchPage);
-  if (serchtext !== undefined) f.componentRef.setInput('serchtext', serchtext);
-  const ctl = TestBed.inject(HttpTestingController);
-  const el = f.nativeElement as HTMLElement;
-  const p = f.componentInstance;
+  const t = setupPage(SearchPage, { inputs: { serchtext }, config: { siteType }, offscreen: true, detect: false });
   /** Enters the page and answers its search. */
   const enter = async (body: string, res: object) => {
-    p.ionViewWillEnter();
-    const req = ctl.expectOne(SEARCH);
-    expect(req.request.body).toBe(body);
-    req.flush(res);
-    await f.whenStable();
+    t.page.ionViewWillEnter();
+    await t.flush(t.post(SEARCH, body), res);
   };
-  const titles = () => [...el.querySelectorAll('comic-row .title')].map((e) => e.textContent);
-  return { f, ctl, el, p, nav, loading, global, enter, titles };
+  const titles = () => [...t.el.querySelectorAll('comic-row .title')].map((e) => e.textContent);
+  return { ...t, enter, titles };
 }
 
 describe('SearchPage', () => {
-  afterEach(() => {
-    setRuntimeConfig(null);
-    delete (window as any).IntersectionObserver;
-  });
+  afterEach(resetPageTesting);
 
   it('sends the text as typed, percent-encoded, under the indicator; rows with plain covers, no back control', async () => {
     const { enter, global, loading, el, titles } = setup('漫 画');

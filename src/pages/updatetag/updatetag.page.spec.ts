@@ -1,10 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { NavService } from '../../app/nav.service';
-import { setRuntimeConfig } from '../../app/runtime-config';
-import { PopupService } from '../../components/popup/popup.service';
-import { GlobalserviceProvider } from '../../global/globalservice';
+import { resetPageTesting, setupPage } from '../../testing/page-testing';
 import { UpdatetagPage } from './updatetag.page';
 
 const DAILY = 'http://127.0.0.1:8787/app/updateddaily/updateddaily';
@@ -18,52 +12,29 @@ const comic = (id: number) => ({
 const answer = (...ids: number[]) => ({ status: -1, data: ids.map(comic) });
 
 function setup(siteType = 1) {
-  setRuntimeConfig({ siteType });
-  const nav = { push: vi.fn(async () => true) };
-  const global = { isUpgrade: vi.fn(), chackIsLogin: vi.fn(), getUserInfo: vi.fn() };
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: NavService, useValue: nav },
-      { provide: GlobalserviceProvider, useValue: global },
-      { provide: PopupService, useValue: { message: vi.fn() } },
-    ],
-  });
-  const f: ComponentFixture<UpdatetagPage> = TestBed.createComponent(UpdatetagPage);
-  const ctl = TestBed.inject(HttpTestingController);
-  const el = f.nativeElement as HTMLElement;
-  f.detectChanges(); // did load
-  ctl.match('http://127.0.0.1:8787/app/index/getCategories');
-  const one = (body: string): TestRequest => {
-    const req = ctl.expectOne(DAILY);
-    expect(req.request.body).toBe(body);
-    return req;
-  };
-  const flush = async (req: TestRequest, res: object) => {
-    req.flush(res);
-    await f.whenStable();
-  };
-  const day = (text: string) => [...el.querySelectorAll('.day')].find((d) => d.textContent === text) as HTMLElement;
-  const active = () => [...el.querySelectorAll('.day.on')].map((d) => d.textContent);
-  const titles = () => [...el.querySelectorAll('.grid .title')].map((e) => e.textContent);
-  return { f, ctl, el, p: f.componentInstance, nav, global, one, flush, day, active, titles };
+  const t = setupPage(UpdatetagPage, { config: { siteType } });
+  t.posts('/app/index/getCategories');
+  const one = (body: string) => t.post(DAILY, body);
+  const day = (text: string) => [...t.el.querySelectorAll('.day')].find((d) => d.textContent === text) as HTMLElement;
+  const active = () => [...t.el.querySelectorAll('.day.on')].map((d) => d.textContent);
+  const titles = () => [...t.el.querySelectorAll('.grid .title')].map((e) => e.textContent);
+  return { ...t, one, day, active, titles };
 }
 
 describe('UpdatetagPage', () => {
   afterEach(() => {
-    setRuntimeConfig(null);
+    resetPageTesting();
     vi.useRealTimers();
   });
 
   it('opens on 周一 whatever the day, asks for tag 1 without the user; the grid shows name, source and title', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2025-01-12T12:00:00+08:00')); // a Sunday
-    const { one, flush, active, titles, el, global, f } = setup();
+    const { one, flush, active, titles, el, global, stable } = setup();
     expect(global.isUpgrade).toHaveBeenCalledTimes(1);
     expect(global.getUserInfo).not.toHaveBeenCalled();
     expect([...el.querySelectorAll('.day')].map((d) => d.textContent)).toEqual(['周一', '周二', '周三', '周四', '周五', '周六', '周日']);
-    await f.whenStable();
+    await stable();
     expect(active()).toEqual(['周一']);
     await flush(one('tag=1'), answer(1, 2, 3, 4));
     expect(titles()).toEqual(['作品1', '作品2', '作品3', '作品4']);
@@ -71,10 +42,10 @@ describe('UpdatetagPage', () => {
   });
 
   it('a tap on 周日 marks it at once and asks for tag 7; an empty answer empties the grid', async () => {
-    const { one, flush, day, active, titles, f } = setup();
+    const { one, flush, day, active, titles, stable } = setup();
     await flush(one('tag=1'), answer(1));
     day('周日').click();
-    await f.whenStable();
+    await stable();
     expect(active()).toEqual(['周日']);
     expect(titles()).toEqual(['作品1']);
     await flush(one('tag=7'), { status: -1, data: [] });
@@ -103,16 +74,16 @@ describe('UpdatetagPage', () => {
     [1, 'PostPage'],
     [3, 'VideoinfoPage'],
   ])('site type %s: a tap opens %s with the id as text and foot_tag m01; coming back asks nothing', async (siteType, target) => {
-    const { one, flush, el, nav, p, ctl } = setup(siteType);
+    const { one, flush, el, nav, page, ctl } = setup(siteType);
     await flush(one('tag=1'), answer(57));
     (el.querySelector('.cell') as HTMLElement).click();
-    p.gotoPost('/x?id=8');
-    p.gotoPost('');
+    page.gotoPost('/x?id=8');
+    page.gotoPost('');
     expect(nav.push.mock.calls).toEqual([
       [target, { id: '57', foot_tag: 'm01' }],
       [target, { id: '8', foot_tag: 'm01' }],
     ]);
-    (p as any).ionViewWillEnter?.();
+    (page as any).ionViewWillEnter?.();
     ctl.verify();
   });
 });
