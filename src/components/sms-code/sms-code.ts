@@ -1,10 +1,10 @@
 import { Injectable, OnDestroy, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { AppConfig } from '../../app/app.config';
 import { asText, isSuccess } from '../../app/util';
 import { Fields, FieldValue, HttpserviceProvider } from '../../httpservice/httpservice';
 import { StorageService } from '../../platform/storage';
 import { TapGate } from '../../app/tap-gate';
+import { AccountAlert } from '../account-alert/account-alert';
 
 export { TapGate };
 
@@ -40,7 +40,7 @@ export function failureText(res: any, fromMsg = false): string {
 export class SmsCodeFlow implements OnDestroy {
   private readonly http = inject(HttpserviceProvider);
   private readonly storage = inject(StorageService);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly alerts = inject(AccountAlert);
 
   readonly code_countdown = signal(60);
   readonly code_sendText = signal(SEND_LABEL);
@@ -122,17 +122,14 @@ export class SmsCodeFlow implements OnDestroy {
   }
 
   /**
-   * The alert of the account screens: "提示！", the text as subtitle (shown as text, never as
-   * HTML), one button "确定" that runs `onOk` if given. Resolves once it is on screen. A
-   * closed screen opens no alert.
+   * The account screens' alert (`AccountAlert`); taps stay blocked until it is on screen.
+   * Resolves once it is. A closed screen opens no alert.
    */
   alert(text: string, onOk?: () => void): Promise<void> {
     if (this.closed) return Promise.resolve();
-    const shown = this.alertCtrl
-      .create({ header: '提示！', subHeader: text, buttons: [onOk ? { text: '确定', handler: () => void onOk() } : { text: '确定' }] })
-      .then((a) => a.present());
+    const shown = this.alerts.show(text, onOk);
     this.gate.hold(shown);
-    return shown.catch(() => undefined);
+    return shown;
   }
 
   /** Whether the screen has been closed (a late answer then changes nothing on screen). */

@@ -1,5 +1,4 @@
 import { Component, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -7,6 +6,7 @@ import { AppConfig } from '../../../app/app.config';
 import { NavService } from '../../../app/nav.service';
 import { TapGate } from '../../../app/tap-gate';
 import { asText, isSuccess } from '../../../app/util';
+import { AccountAlert } from '../../../components/account-alert/account-alert';
 import { UserheadComponent } from '../../../components/userhead/userhead.component';
 import { GlobalserviceProvider } from '../../../global/globalservice';
 import { HttpserviceProvider } from '../../../httpservice/httpservice';
@@ -24,7 +24,7 @@ export class ChangeuserPage {
   private readonly http = inject(HttpserviceProvider);
   private readonly storage = inject(StorageService);
   private readonly nav = inject(NavService);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly alerts = inject(AccountAlert);
 
   readonly head_title = '登陆';
   /** The typed account and password; the password lives only here and in the request. */
@@ -44,11 +44,11 @@ export class ChangeuserPage {
     const username = this.username();
     const password = this.password();
     if (!username) {
-      this.alert('请输入用户名或者手机号!');
+      void this.alerts.show('请输入用户名或者手机号!');
       return;
     }
     if (!password) {
-      this.alert('请输入密码!');
+      void this.alerts.show('请输入密码!');
       return;
     }
     const answered = this.gate.start();
@@ -57,11 +57,11 @@ export class ChangeuserPage {
       const data = res?.data;
       // Only a user record may become the current user; anything else is a failure.
       if (!isSuccess(res) || !data || typeof data !== 'object' || Array.isArray(data)) {
-        this.alert(asText(data) || '登录失败，请稍后再试');
+        void this.alerts.show(asText(data) || '登录失败，请稍后再试');
         return;
       }
       this.storage.setJSON('userinfo', data);
-      this.alert('登陆成功!', () => void this.nav.setRoot('HomePage'));
+      void this.alerts.show('登陆成功!', () => void this.nav.setRoot('HomePage'));
     });
   }
 
@@ -71,12 +71,5 @@ export class ChangeuserPage {
 
   gotoPasswd(): void {
     void this.nav.push('PasswdPage');
-  }
-
-  /** The account screens' alert: "提示！", the text as subtitle (plain text), one "确定". */
-  private alert(text: string, onOk?: () => void): void {
-    void this.alertCtrl
-      .create({ header: '提示！', subHeader: text, buttons: [{ text: '确定', handler: onOk ? () => onOk() : undefined }] })
-      .then((a) => a.present());
   }
 }

@@ -39,7 +39,7 @@ function setup() {
   const alerts: string[] = [];
   const alertCtrl = {
     create: vi.fn(async (o: any) => {
-      expect([o.header, o.buttons]).toEqual(['提示！', ['确定']]);
+      expect([o.header, o.buttons]).toEqual(['提示！', [{ text: '确定' }]]);
       alerts.push(o.subHeader);
       return { present: async () => undefined };
     }),

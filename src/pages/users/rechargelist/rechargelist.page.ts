@@ -1,5 +1,4 @@
 import { Component, OnDestroy, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
@@ -7,6 +6,7 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppConfig } from '../../../app/app.config';
 import { asInt, asList, asText, dataObj, isSuccess, looseEq } from '../../../app/util';
+import { AccountAlert } from '../../../components/account-alert/account-alert';
 import { PopupService } from '../../../components/popup/popup.service';
 import { UserheadComponent } from '../../../components/userhead/userhead.component';
 import { GlobalserviceProvider, UserInfo } from '../../../global/globalservice';
@@ -27,7 +27,7 @@ export class RechargelistPage implements OnDestroy {
   private readonly global = inject(GlobalserviceProvider);
   private readonly http = inject(HttpserviceProvider);
   private readonly popup = inject(PopupService);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly alerts = inject(AccountAlert);
   private readonly picker = inject(ImagePicker);
 
   readonly head_title = '充值记录';
@@ -129,7 +129,7 @@ export class RechargelistPage implements OnDestroy {
       .pick({ width: 600, quality: 50 })
       .then((pictures) => {
         if (pictures.length >= 2) {
-          void this.alert('只能上传一张图片!');
+          void this.alerts.show('只能上传一张图片!');
           return;
         }
         if (pictures.length === 1 && pictures[0]) this.imageResponse.set('data:image/jpeg;base64,' + pictures[0]);
@@ -141,16 +141,11 @@ export class RechargelistPage implements OnDestroy {
     this.http.postFunHasLoad(
       AppConfig.getHostUrl() + AppConfig.getSubbudan(),
       { id: id as FieldValue, pic: this.imageResponse() },
-      (res) => void this.alert(isSuccess(res) ? '上传成功!' : '上传失败!'),
+      (res) => void this.alerts.show(isSuccess(res) ? '上传成功!' : '上传失败!'),
     );
   }
 
   formatTime(t: unknown): string {
     return this.global.formatTime(t, 'nyr-');
-  }
-
-  private async alert(text: string): Promise<void> {
-    const a = await this.alertCtrl.create({ header: '提示！', subHeader: text, buttons: ['确定'] });
-    await a.present();
   }
 }

@@ -1,0 +1,37 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { AccountAlert } from './account-alert';
+
+describe('AccountAlert', () => {
+  function setup(create: (o: any) => Promise<{ present: () => Promise<void> }>) {
+    const made: any[] = [];
+    TestBed.configureTestingModule({
+      providers: [{ provide: AlertController, useValue: { create: (o: any) => (made.push(o), create(o)) } }],
+    });
+    return { alert: TestBed.inject(AccountAlert), made };
+  }
+
+  it('shows the text as subtitle, never as the HTML message; "确定" without an action only closes', async () => {
+    const { alert, made } = setup(async () => ({ present: async () => undefined }));
+    await alert.show('<b>上传成功!</b>');
+    expect(made).toStrictEqual([{ header: '提示！', subHeader: '<b>上传成功!</b>', buttons: [{ text: '确定' }] }]);
+  });
+
+  it('"确定" runs the action once and lets the alert close', async () => {
+    const { alert, made } = setup(async () => ({ present: async () => undefined }));
+    const onOk = vi.fn(() => false);
+    await alert.show('登陆成功!', onOk);
+    const [button] = made[0].buttons;
+    // a handler answering false would keep the alert open
+    expect(button.handler()).not.toBe(false);
+    expect([button.text, onOk.mock.calls.length]).toEqual(['确定', 1]);
+  });
+
+  it.each([
+    ['create fails', () => Promise.reject(new Error('no overlay'))],
+    ['present fails', async () => ({ present: () => Promise.reject(new Error('gone')) })],
+  ])('resolves when the alert cannot be shown (%s)', async (_n, create) => {
+    const { alert } = setup(create as any);
+    await expect(alert.show('x')).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,21 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+
+/**
+ * The alert of the account and payment screens: the title "提示！", the text as subtitle
+ * (shown as plain text, never as HTML) and one button "确定", which closes it and runs `onOk`
+ * when one is given.
+ */
+@Injectable({ providedIn: 'root' })
+export class AccountAlert {
+  private readonly alertCtrl = inject(AlertController);
+
+  /** Resolves once the alert is on screen; an alert that cannot be shown resolves too. */
+  show(text: string, onOk?: () => void): Promise<void> {
+    const ok = onOk ? { text: '确定', handler: () => void onOk() } : { text: '确定' };
+    return this.alertCtrl
+      .create({ header: '提示！', subHeader: text, buttons: [ok] })
+      .then((a) => a.present())
+      .catch(() => undefined);
+  }
+}
