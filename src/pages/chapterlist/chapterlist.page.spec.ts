@@ -1,46 +1,24 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { TestBed } from '@angular/core/testing';
 import { AppConfig } from '../../app/app.config';
-import { NavService } from '../../app/nav.service';
 import { ChapterErrorService } from '../../components/feedback/chapter-error';
-import { GlobalserviceProvider } from '../../global/globalservice';
+import { setupPage } from '../../testing/page-testing';
 import { ChapterlistPage } from './chapterlist.page';
+
+const LIST = '/app/index/chapterList';
 
 function setup(...args: unknown[]) {
   const id = args.length ? args[0] : '2';
-  const nav = { push: vi.fn(async () => true), pop: vi.fn(async () => true), setRoot: vi.fn(async () => true) };
-  const global = {
-    isUpgrade: vi.fn(),
-    chackIsLogin: vi.fn(),
-    getUserInfo: vi.fn((cb: (u: any) => void) => cb({ id: 5, is_login: 'tok' })),
-  };
   const report = { chapterErro: vi.fn() };
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: NavService, useValue: nav },
-      { provide: GlobalserviceProvider, useValue: global },
-      { provide: ChapterErrorService, useValue: report },
-      { provide: LoadingController, useValue: { create: async () => ({ present: async () => undefined, dismiss: async () => true }) } },
-    ],
+  const t = setupPage(ChapterlistPage, {
+    user: { id: 5, is_login: 'tok' },
+    inputs: { id },
+    providers: [{ provide: ChapterErrorService, useValue: report }],
   });
-  const http = TestBed.inject(HttpTestingController);
-  const f: ComponentFixture<ChapterlistPage> = TestBed.createComponent(ChapterlistPage);
-  if (id !== undefined) f.componentRef.setInput('id', id);
-  f.detectChanges();
-  const el = f.nativeElement as HTMLElement;
-  const requests = () => http.match((r) => r.url.endsWith('/app/index/chapterList'));
-  const request = () => http.expectOne((r) => r.url.endsWith('/app/index/chapterList'));
-  const answer = (req: { flush: (b: string) => void }, data: unknown, status: unknown = -1) => {
-    req.flush(JSON.stringify({ status, data }));
-    f.detectChanges();
-  };
-  const names = () => [...el.querySelectorAll('.row:not(.last) .name')].map((n) => n.textContent!.trim());
-  const marked = () => [...el.querySelectorAll('.orderbar button.on')].map((b) => b.textContent);
-  return { f, el, page: f.componentInstance, http, nav, report, requests, request, answer, names, marked };
+  const requests = () => t.posts(LIST);
+  const request = () => t.post(LIST);
+  const names = () => [...t.el.querySelectorAll('.row:not(.last) .name')].map((n) => n.textContent!.trim());
+  const marked = () => [...t.el.querySelectorAll('.orderbar button.on')].map((b) => b.textContent);
+  return { ...t, report, requests, request, names, marked };
 }
 
 const rows = (...ids: number[]) => ids.map((id) => ({ id, name: `第${id}话`, price: id % 2 ? 0 : 30, more: { thumbnail: `http://s/${id}.svg` } }));
@@ -70,9 +48,9 @@ describe('ChapterlistPage', () => {
   });
 
   it('no request for an empty or absent id', () => {
-    setup('').http.expectNone(() => true);
+    setup('').ctl.expectNone(() => true);
     TestBed.resetTestingModule();
-    setup(undefined).http.expectNone(() => true);
+    setup(undefined).ctl.expectNone(() => true);
   });
 
   it('one page only: scrolling to the end asks for nothing more and closes the spinner', () => {
@@ -83,7 +61,7 @@ describe('ChapterlistPage', () => {
     const complete = vi.fn();
     t.page.doInfinite({ target: { complete } });
     vi.advanceTimersByTime(500);
-    t.http.expectNone(() => true);
+    t.ctl.expectNone(() => true);
     expect(complete).toHaveBeenCalledTimes(1);
   });
 
@@ -94,7 +72,7 @@ describe('ChapterlistPage', () => {
     const complete = vi.fn();
     t.page.doInfinite({ target: { complete } });
     vi.advanceTimersByTime(499);
-    t.http.expectNone(() => true);
+    t.ctl.expectNone(() => true);
     vi.advanceTimersByTime(1);
     expect(complete).toHaveBeenCalled();
     const failed = t.request();
@@ -132,7 +110,7 @@ describe('ChapterlistPage', () => {
     vi.advanceTimersByTime(500);
     const oldOrder = t.request();
     (t.el.querySelectorAll('.orderbar button')[1] as HTMLElement).click();
-    t.f.detectChanges();
+    t.render();
     expect(t.names()).toEqual([]);
     expect(t.marked()).toEqual(['按倒序']);
     const desc = t.request();

@@ -1,52 +1,24 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { TestBed } from '@angular/core/testing';
 import { AppConfig } from '../../app/app.config';
 import { CopyObj } from '../../app/copy-action';
-import { NavService } from '../../app/nav.service';
 import { ChapterErrorService } from '../../components/feedback/chapter-error';
-import { PopupService } from '../../components/popup/popup.service';
-import { GlobalserviceProvider } from '../../global/globalservice';
+import { setupPage } from '../../testing/page-testing';
 import { PostPage } from './post.page';
 
 function setup(...args: unknown[]) {
   const id = args.length ? args[0] : '2';
-  const nav = { push: vi.fn(async () => true), pop: vi.fn(async () => true), setRoot: vi.fn(async () => true) };
-  const global = {
-    isUpgrade: vi.fn(),
-    chackIsLogin: vi.fn(),
-    getUserInfo: vi.fn((cb: (u: any) => void) => cb({ id: 5, is_login: 'tok' })),
-  };
-  const popup = { message: vi.fn(async () => ({}) as any) };
   const copy = { copyAction: vi.fn() };
   const report = { chapterErro: vi.fn() };
-  TestBed.configureTestingModule({
+  const t = setupPage(PostPage, {
+    user: { id: 5, is_login: 'tok' },
+    inputs: { id, foot_tag: 'm02' },
     providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: NavService, useValue: nav },
-      { provide: GlobalserviceProvider, useValue: global },
-      { provide: PopupService, useValue: popup },
       { provide: CopyObj, useValue: copy },
       { provide: ChapterErrorService, useValue: report },
-      { provide: LoadingController, useValue: { create: async () => ({ present: async () => undefined, dismiss: async () => true }) } },
     ],
   });
-  const http = TestBed.inject(HttpTestingController);
-  const f: ComponentFixture<PostPage> = TestBed.createComponent(PostPage);
-  if (id !== undefined) f.componentRef.setInput('id', id);
-  f.componentRef.setInput('foot_tag', 'm02');
-  f.detectChanges();
-  const el = f.nativeElement as HTMLElement;
-  const request = (path = '/app/index/post') => http.expectOne((r) => r.url.endsWith(path));
-  const answer = (req: { flush: (b: string) => void }, data: unknown, status: unknown = -1) => {
-    req.flush(JSON.stringify({ status, data }));
-    f.detectChanges();
-  };
-  const q = (sel: string) => el.querySelector<HTMLElement>(sel);
-  const texts = (sel: string) => [...el.querySelectorAll(sel)].map((n) => n.textContent!.trim());
-  return { f, el, page: f.componentInstance, http, nav, global, popup, copy, report, request, answer, q, texts };
+  const request = (path = '/app/index/post') => t.post(path);
+  return { ...t, copy, report, request };
 }
 
 const ch = (id: number, price: unknown) => ({ id, name: `第${id % 1000}话`, price, more: { thumbnail: `http://s/c/${id}.svg` } });
@@ -85,10 +57,10 @@ describe('PostPage', () => {
 
   it('no request for an empty or absent id; the empty page has no start button', () => {
     const t = setup('');
-    t.http.expectNone(() => true);
+    t.ctl.expectNone(() => true);
     expect(t.q('.btn.start')).toBeNull();
     TestBed.resetTestingModule();
-    setup(undefined).http.expectNone(() => true);
+    setup(undefined).ctl.expectNone(() => true);
   });
 
   it('shows the comic, its rows and the share state', () => {
@@ -155,7 +127,7 @@ describe('PostPage', () => {
     u.answer(u.request(), DETAIL);
     u.q('.btn.shelf')!.click();
     u.answer(u.request('/app/userbookcase/add'), '用户不存在', 0);
-    u.http.expectNone((r) => r.url.endsWith('/app/index/post'));
+    u.ctl.expectNone((r) => r.url.endsWith('/app/index/post'));
     expect([u.popup.message.mock.calls.length, u.q('.btn.shelf')!.textContent]).toEqual([0, '+ 加入书架']);
   });
 
