@@ -12,6 +12,7 @@ import { ComicRowComponent } from '../../components/catalogue/comic-row.componen
 import { postPageName, records } from '../../components/catalogue/open-post';
 import { FootComponent } from '../../components/foot/foot.component';
 import { IndexheadComponent } from '../../components/indexhead/indexhead.component';
+import { InfiniteEvent, Paging } from '../../components/paging/paging';
 import { GlobalserviceProvider, UserInfo } from '../../global/globalservice';
 import { HttpserviceProvider } from '../../httpservice/httpservice';
 
@@ -33,11 +34,6 @@ const FIXED_ROWS: FilterRow[] = [
   { name: 'isfree', label: '作品属性', options: [{ text: '全部', value: -1 }, { text: '免费', value: 1 }, { text: '付费', value: 0 }] },
   { name: 'order', label: '排序方式', options: [{ text: '最新更新', value: -1 }, { text: '总点击', value: 1 }] },
 ];
-
-/** How long a page request may stay unanswered before another one may be sent. */
-const REQUEST_PATIENCE_MS = 5000;
-/** The infinite scroll loads this long after it fires. */
-const INFINITE_DELAY_MS = 500;
 
 /** The whole catalogue, filtered and sorted, page by page. */
 @Component({
@@ -83,11 +79,8 @@ export class CatePage implements OnInit, OnDestroy {
     ...FIXED_ROWS,
   ]);
 
-  /** Bumped by every filter tap: answers to requests sent before it are dropped. */
-  private generation = 0;
-  /** The page request on its way, if any. */
-  private pending: { at: number } | null = null;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** One page request at a time; a filter tap starts again and drops answers asked for before it. */
+  private readonly paging = new Paging({ oneAtATime: true });
 
   constructor() {
     this.global.isUpgrade();
@@ -109,8 +102,7 @@ export class CatePage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
+    this.paging.destroy();
   }
 
   private filterFields() {
@@ -130,14 +122,12 @@ export class CatePage implements OnInit, OnDestroy {
    */
   cateData(): void {
     if (!this.haspage()) return;
-    if (this.pending && Date.now() - this.pending.at < REQUEST_PATIENCE_MS) return;
-    const ticket = { at: Date.now() };
-    this.pending = ticket;
-    const generation = this.generation;
+    const request = this.paging.begin();
+    if (!request) return;
     const page = this.page;
     this.http.postFunHasLoad(AppConfig.getHostUrl() + AppConfig.getCatelist(), this.filterFields(), (res) => {
-      if (this.pending === ticket) this.pending = null;
-      if (generation !== this.generation || page !== this.page) return;
+      request.done();
+      if (!request.current() || page !== this.page) return;
       if (!isSuccess(res)) return;
       const data = res.data;
       if (Array.isArray(data) && data.length > 0) {
@@ -167,8 +157,7 @@ export class CatePage implements OnInit, OnDestroy {
     this.cateList.set([]);
     this.page = 1;
     this.haspage.set(true);
-    this.generation++;
-    this.pending = null;
+    this.paging.restart();
     field.set(value);
     this.cateData();
   }
@@ -183,14 +172,9 @@ export class CatePage implements OnInit, OnDestroy {
     void this.nav.push(postPageName(), { id, foot_tag: 'm03' });
   }
 
-  doInfinite(event: Event): void {
-    const t = setTimeout(() => {
-      this.timers.delete(t);
-      this.cateDataReload();
-      // the spinner goes at once; the answer fills the list when it comes
-      void (event.target as HTMLIonInfiniteScrollElement | null)?.complete?.();
-    }, INFINITE_DELAY_MS);
-    this.timers.add(t);
+  /** `cateData` itself stops once an answer brought no items (`haspage`). */
+  doInfinite(event: InfiniteEvent): void {
+    this.paging.infinite(event, () => this.cateDataReload());
   }
 }
 

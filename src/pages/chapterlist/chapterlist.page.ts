@@ -9,12 +9,11 @@ import { NavService } from '../../app/nav.service';
 import { asInt, asList, asText, dataObj, isSuccess, looseEq } from '../../app/util';
 import { ChapterErrorService, FeedbackLinkComponent } from '../../components/feedback/chapter-error';
 import { LazyImgDirective } from '../../components/lazy-img/lazy-img.directive';
+import { InfiniteEvent, Paging } from '../../components/paging/paging';
 import { PriceMarkerComponent } from '../../components/price-marker/price-marker';
 import { UserheadComponent } from '../../components/userhead/userhead.component';
 import { GlobalserviceProvider, UserInfo } from '../../global/globalservice';
 import { HttpserviceProvider } from '../../httpservice/httpservice';
-
-type InfiniteEvent = { target?: { complete?: () => unknown } | null } | null | undefined;
 
 /** All chapters of one comic, page by page, in either order. */
 @Component({
@@ -55,9 +54,8 @@ export class ChapterlistPage implements OnDestroy {
   readonly is_finish = signal<unknown>(undefined);
   readonly siteType = signal<number | undefined>(undefined);
 
-  /** Bumped by every order change: answers asked for before it are dropped. */
-  private listGen = 0;
-  private timers = new Set<ReturnType<typeof setTimeout>>();
+  /** Every order change starts the list again: answers asked for before it are dropped. */
+  private readonly paging = new Paging();
 
   readonly asText = asText;
   readonly looseEq = looseEq;
@@ -80,14 +78,14 @@ export class ChapterlistPage implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
+    this.paging.destroy();
   }
 
   loadData(): void {
     const id = this.id();
     if (id === undefined || id === null || asText(id) === '') return;
-    const gen = this.listGen;
+    const request = this.paging.begin();
+    if (!request) return;
     const asked = this.page;
     this.http.postFunHasLoad(
       AppConfig.getHostUrl() + AppConfig.getChapterlist(),
@@ -96,7 +94,7 @@ export class ChapterlistPage implements OnDestroy {
         if (!isSuccess(res)) return;
         // A late answer for the order before a change, or a second answer for a page that
         // is already in the list (two scroll events before the first answer), is dropped.
-        if (gen !== this.listGen || asked !== this.page) return;
+        if (!request.current() || asked !== this.page) return;
         const d = dataObj(res);
         const vo = d['postVo'];
         this.title.set(asText(vo && typeof vo === 'object' ? vo.post_title : ''));
@@ -115,7 +113,7 @@ export class ChapterlistPage implements OnDestroy {
   }
 
   changeOrderBy(order: '1' | '2'): void {
-    this.listGen++;
+    this.paging.restart();
     this.orderby.set(order);
     this.clist.set([]);
     this.page = 1;
@@ -123,12 +121,7 @@ export class ChapterlistPage implements OnDestroy {
   }
 
   doInfinite(event: InfiniteEvent): void {
-    const t = setTimeout(() => {
-      this.timers.delete(t);
-      if (this.page <= this.pageCount) this.loadData();
-      void event?.target?.complete?.();
-    }, 500);
-    this.timers.add(t);
+    this.paging.infinite(event, () => this.loadData(), () => this.page <= this.pageCount);
   }
 
   gotoChapterInfo(id: unknown): void {

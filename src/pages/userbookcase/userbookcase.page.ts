@@ -11,14 +11,10 @@ import { asInt, asList, asText, dataObj, isSuccess } from '../../app/util';
 import { FootComponent } from '../../components/foot/foot.component';
 import { IndexheadComponent } from '../../components/indexhead/indexhead.component';
 import { LazyImgDirective } from '../../components/lazy-img/lazy-img.directive';
+import { InfiniteEvent, Paging } from '../../components/paging/paging';
 import { PopupService } from '../../components/popup/popup.service';
 import { GlobalserviceProvider, UserInfo } from '../../global/globalservice';
 import { HttpserviceProvider } from '../../httpservice/httpservice';
-
-type InfiniteEvent = { target?: { complete?: () => unknown } | null } | null | undefined;
-
-/** A page request that never answers stops blocking the next one after this long. */
-const LOAD_LIMIT_MS = 5000;
 
 /** The reader's bookshelf, page by page as it scrolls. */
 @Component({
@@ -56,13 +52,11 @@ export class UserbookcasePage implements OnInit, OnDestroy {
   readonly siteType = signal<number | undefined>(undefined);
 
   /**
-   * Each fresh load starts a new generation; a page answer of an older one (a scroll load
-   * still on its way when an entry was removed) is dropped, so no entry shows twice.
+   * One page request at a time: a second scroll event must not ask for the same page. A fresh
+   * load starts again, and a page answer asked for before it (a scroll load still on its way
+   * when an entry was removed) is dropped, so no entry shows twice.
    */
-  private generation = 0;
-  /** A page request is on its way: a second scroll event must not ask for the same page. */
-  private loading: ReturnType<typeof setTimeout> | null = null;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly paging = new Paging({ oneAtATime: true });
 
   constructor() {
     this.global.isUpgrade();
@@ -78,31 +72,27 @@ export class UserbookcasePage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
-    this.endLoading();
+    this.paging.destroy();
   }
 
   /** Starts again from page 1 on an empty list. */
   freshLoad(): void {
-    this.generation++;
-    this.endLoading();
+    this.paging.restart();
     this.bookList.set([]);
     this.page = 1;
     this.loadData();
   }
 
   loadData(): void {
-    if (this.loading) return;
-    const generation = this.generation;
+    const request = this.paging.begin();
+    if (!request) return;
     const page = this.page;
-    this.loading = setTimeout(() => (this.loading = null), LOAD_LIMIT_MS);
     this.http.postFunHasLoad(
       AppConfig.getHostUrl() + AppConfig.getUserBook(),
       { uid: this.userInfo().id as any, page },
       (res) => {
-        if (generation !== this.generation) return;
-        this.endLoading();
+        request.done();
+        if (!request.current()) return;
         if (!isSuccess(res)) return;
         const list = dataObj(res)['list'];
         const entries = asList(list?.data);
@@ -114,12 +104,7 @@ export class UserbookcasePage implements OnInit, OnDestroy {
   }
 
   doInfinite(event: InfiniteEvent): void {
-    const t = setTimeout(() => {
-      this.timers.delete(t);
-      if (this.page <= this.pageCount) this.loadData();
-      void event?.target?.complete?.();
-    }, 500);
-    this.timers.add(t);
+    this.paging.infinite(event, () => this.loadData(), () => this.page <= this.pageCount);
   }
 
   goToPost(post: any): void {
@@ -150,10 +135,5 @@ export class UserbookcasePage implements OnInit, OnDestroy {
 
   chapterNo(entry: any): number {
     return asInt(entry?.list_order, 0) + 1;
-  }
-
-  private endLoading(): void {
-    if (this.loading) clearTimeout(this.loading);
-    this.loading = null;
   }
 }

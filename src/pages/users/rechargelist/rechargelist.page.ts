@@ -7,14 +7,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppConfig } from '../../../app/app.config';
 import { asInt, asList, asText, dataObj, isSuccess, looseEq } from '../../../app/util';
 import { AccountAlert } from '../../../components/account-alert/account-alert';
+import { InfiniteEvent, Paging } from '../../../components/paging/paging';
 import { PopupService } from '../../../components/popup/popup.service';
 import { UserheadComponent } from '../../../components/userhead/userhead.component';
 import { GlobalserviceProvider, UserInfo } from '../../../global/globalservice';
 import { FieldValue, HttpserviceProvider } from '../../../httpservice/httpservice';
 import { ImagePicker } from '../../../platform/image-picker';
 import { detailsBody, statusName } from './recharge-names';
-
-type InfiniteEvent = { target?: { complete?: () => unknown } | null } | null | undefined;
 
 /** The reader's recharges, page by page, and supplementary orders with a receipt picture. */
 @Component({
@@ -44,11 +43,10 @@ export class RechargelistPage implements OnDestroy {
   readonly openPanels = signal<ReadonlySet<unknown>>(new Set());
 
   /**
-   * A list request is on its way. Its page number only moves on with the answer, so a second
+   * One list request at a time: its page number only moves on with the answer, so a second
    * scroll event meanwhile would ask for the same page again and show its records twice.
    */
-  private loading = false;
-  private timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly paging = new Paging({ oneAtATime: true });
 
   readonly text = asText;
   readonly looseEq = looseEq;
@@ -66,26 +64,17 @@ export class RechargelistPage implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
+    this.paging.destroy();
   }
 
   loadData(): void {
-    if (this.loading) return;
-    this.loading = true;
-    const release = setTimeout(() => {
-      // No answer within the loading indicator's time: let the next scroll ask again.
-      this.timers.delete(release);
-      this.loading = false;
-    }, 5000);
-    this.timers.add(release);
+    const request = this.paging.begin();
+    if (!request) return;
     this.http.postFunHasLoad(
       AppConfig.getHostUrl() + AppConfig.getRechargeList(),
       { uid: this.userInfo().id as FieldValue, page: this.page },
       (res) => {
-        clearTimeout(release);
-        this.timers.delete(release);
-        this.loading = false;
+        request.done();
         if (!isSuccess(res)) return;
         const list = dataObj(res)['list'];
         const records = asList(list?.data);
@@ -97,12 +86,7 @@ export class RechargelistPage implements OnDestroy {
   }
 
   doInfinite(event: InfiniteEvent): void {
-    const t = setTimeout(() => {
-      this.timers.delete(t);
-      if (this.page <= this.pageCount) this.loadData();
-      void event?.target?.complete?.();
-    }, 500);
-    this.timers.add(t);
+    this.paging.infinite(event, () => this.loadData(), () => this.page <= this.pageCount);
   }
 
   opendetiao(record: unknown): void {
