@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AppConfig } from '../../app/app.config';
 import { ChapterErrorService } from '../../components/feedback/chapter-error';
-import { setupPage } from '../../testing/page-testing';
+import { resetPageTesting, setupPage } from '../../testing/page-testing';
 import { ChapterlistPage } from './chapterlist.page';
 
 const LIST = '/app/index/chapterList';
@@ -33,7 +33,10 @@ const listPage = (current_page: number, last_page: number, ids: number[], over: 
 });
 
 describe('ChapterlistPage', () => {
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    resetPageTesting();
+    vi.useRealTimers();
+  });
 
   it('first page: title, order bar, rows with their own price marker', () => {
     const t = setup();

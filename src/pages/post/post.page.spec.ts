@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { AppConfig } from '../../app/app.config';
 import { CopyObj } from '../../app/copy-action';
 import { ChapterErrorService } from '../../components/feedback/chapter-error';
-import { setupPage } from '../../testing/page-testing';
+import { resetPageTesting, setupPage } from '../../testing/page-testing';
 import { PostPage } from './post.page';
 
 function setup(...args: unknown[]) {
@@ -42,6 +42,7 @@ const DETAIL = {
 
 describe('PostPage', () => {
   afterEach(() => {
+    resetPageTesting();
     AppConfig.resetTaskHostUrl();
     vi.restoreAllMocks();
   });

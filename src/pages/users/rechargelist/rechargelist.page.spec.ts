@@ -1,15 +1,8 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { PopupService } from '../../../components/popup/popup.service';
-import { GlobalserviceProvider } from '../../../global/globalservice';
 import { ImagePicker } from '../../../platform/image-picker';
+import { HOST, resetPageTesting, setupPage } from '../../../testing/page-testing';
 import { detailsBody, opTypeName, reTypeName, statusName } from './recharge-names';
 import { RechargelistPage } from './rechargelist.page';
 
-const HOST = 'http://127.0.0.1:8787';
 const LIST = HOST + '/app/user/rechargelist';
 const UPLOAD = HOST + '/app/user/subbudan';
 
@@ -35,57 +28,36 @@ const nyr = (t: number) => {
 };
 
 function setup() {
-  const popup = { message: vi.fn(async () => undefined) };
-  const alerts: string[] = [];
-  const alertCtrl = {
-    create: vi.fn(async (o: any) => {
-      expect([o.header, o.buttons]).toEqual(['提示！', [{ text: '确定' }]]);
-      alerts.push(o.subHeader);
-      return { present: async () => undefined };
-    }),
-  };
   const picker = { pick: vi.fn(async (): Promise<string[]> => []) };
-  const global = {
-    isUpgrade: vi.fn(),
-    chackIsLogin: vi.fn(),
-    getUserInfo: vi.fn((cb: (u: any) => void) => cb({ id: 7, is_login: 'tok' })),
-    formatTime: (t: unknown) => (typeof t === 'number' ? nyr(t) : ''),
-  };
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: LoadingController, useValue: { create: async () => ({ present: async () => undefined, dismiss: async () => true }) } },
-      { provide: PopupService, useValue: popup },
-      { provide: AlertController, useValue: alertCtrl },
-      { provide: ImagePicker, useValue: picker },
-      { provide: GlobalserviceProvider, useValue: global },
-    ],
+  const t = setupPage(RechargelistPage, {
+    detect: false,
+    global: { formatTime: (v: unknown) => (typeof v === 'number' ? nyr(v) : '') },
+    providers: [{ provide: ImagePicker, useValue: picker }],
   });
-  const f: ComponentFixture<RechargelistPage> = TestBed.createComponent(RechargelistPage);
-  const ctl = TestBed.inject(HttpTestingController);
-  const el = f.nativeElement as HTMLElement;
-  const page = f.componentInstance;
-  const settle = async () => {
-    await new Promise((r) => setTimeout(r, 0));
-    await f.whenStable();
-  };
+  const { el, page } = t;
+  /** The texts of the alerts shown so far; each one is a "提示！" alert with the one button "确定". */
+  const alerts = () =>
+    t.alerts.map((o) => {
+      expect([o.header, o.buttons]).toEqual(['提示！', [{ text: '确定' }]]);
+      return o.subHeader;
+    });
   const enter = async (answer: object) => {
     page.ionViewWillEnter();
-    const req = ctl.expectOne(LIST);
-    req.flush(answer);
-    await f.whenStable();
+    const req = t.post(LIST);
+    await t.flush(req, answer);
     return req;
   };
   const rows = () => [...el.querySelectorAll('.row')].map((r) => [...r.querySelectorAll('.col')].map((c) => c.textContent!.replace(/\s+/g, ' ').trim()));
   const tap = async (selector: string, index = 0) => {
     el.querySelectorAll<HTMLElement>(selector)[index].click();
-    await f.whenStable();
+    await t.stable();
   };
-  return { f, el, page, ctl, popup, alerts, picker, global, settle, enter, rows, tap };
+  return { ...t, alerts, picker, enter, rows, tap };
 }
 
 describe('RechargelistPage', () => {
+  afterEach(resetPageTesting);
+
   it('rows: amount with ¥, the "nyr-" time and the state; the link only on records in progress', async () => {
     const t = setup();
     const req = await t.enter(pageOf([rec(1, 1), rec(2, 2, { money: 0.01 }), rec(3, 3), rec(4, 4), rec(5, 9)], 1));
@@ -199,12 +171,12 @@ describe('RechargelistPage', () => {
     await choose(Promise.resolve(['BBB']));
     expect(t.page.imageResponse()).toBe('data:image/jpeg;base64,BBB');
     await choose(Promise.resolve(['CCC', 'DDD']));
-    expect(t.alerts).toEqual(['只能上传一张图片!']);
+    expect(t.alerts()).toEqual(['只能上传一张图片!']);
     expect(t.page.imageResponse()).toBe('data:image/jpeg;base64,BBB');
     await choose(Promise.resolve([]));
     await choose(Promise.reject(new Error('no camera')));
     expect(t.page.imageResponse()).toBe('data:image/jpeg;base64,BBB');
-    expect(t.alerts.length).toBe(1);
+    expect(t.alerts().length).toBe(1);
     // Opening the second panel discards the picture, and with it the submit button.
     await t.tap('.feedback-link', 1);
     expect(t.page.imageResponse()).toBe('');
@@ -228,7 +200,7 @@ describe('RechargelistPage', () => {
       expect(req.request.body).toBe('id=11&pic=data%3Aimage%2Fjpeg%3Bbase64%2C%2F9j%2Fab%2Bc%2Fd%3D%3D');
       req.flush(answer);
       await t.settle();
-      expect(t.alerts.at(-1)).toBe(text);
+      expect(t.alerts().at(-1)).toBe(text);
       expect(t.el.querySelector('.panel img')).not.toBeNull();
     }
     t.ctl.expectNone(LIST);

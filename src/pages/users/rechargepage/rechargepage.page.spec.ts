@@ -1,16 +1,9 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { NavService } from '../../../app/nav.service';
-import { DEFAULT_CONFIG, setRuntimeConfig } from '../../../app/runtime-config';
-import { PopupService } from '../../../components/popup/popup.service';
-import { GlobalserviceProvider } from '../../../global/globalservice';
+import { setRuntimeConfig } from '../../../app/runtime-config';
 import { SystemBrowser } from '../../../platform/system-browser';
+import { HOST, resetPageTesting, setupPage } from '../../../testing/page-testing';
 import { RechargepagePage } from './rechargepage.page';
 import { visiblePayMethods } from './recharge-rules';
 
-const HOST = 'http://127.0.0.1:8787';
 const PAGE = HOST + '/app/User/rechargePage';
 const PAY = HOST + '/app/user/checkRcharge';
 const ORDER = HOST + '/app/user/checkOrder';
@@ -57,54 +50,34 @@ function answer(over: Record<string, unknown> = {}) {
 }
 
 function setup(user: Record<string, unknown> = { id: 7, is_login: 'tok' }) {
-  const popup = {
-    message: vi.fn(async () => undefined),
-    confirm: vi.fn(async () => undefined),
-    open: vi.fn(async () => undefined),
-  };
-  const nav = { push: vi.fn(async () => true) };
-  const global = { isUpgrade: vi.fn(), chackIsLogin: vi.fn(), getUserInfo: vi.fn((cb: (u: any) => void) => cb(user)) };
   const windowOpen = vi.spyOn(window, 'open').mockImplementation(() => null);
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: LoadingController, useValue: { create: async () => ({ present: async () => undefined, dismiss: async () => true }) } },
-      { provide: PopupService, useValue: popup },
-      { provide: NavService, useValue: nav },
-      { provide: GlobalserviceProvider, useValue: global },
-      SystemBrowser,
-    ],
-  });
-  const f: ComponentFixture<RechargepagePage> = TestBed.createComponent(RechargepagePage);
-  const ctl = TestBed.inject(HttpTestingController);
-  const el = f.nativeElement as HTMLElement;
-  const page = f.componentInstance;
+  // the real browser adapter: what reaches window.open is checked
+  const t = setupPage(RechargepagePage, { user, detect: false, providers: [SystemBrowser] });
+  const { el, page, popup } = t;
   const enter = async (res: object = answer()) => {
     page.ionViewWillEnter();
-    const req = ctl.expectOne(PAGE);
-    req.flush(res);
-    await f.whenStable();
+    const req = t.post(PAGE);
+    await t.flush(req, res);
     return req;
   };
   const tiles = () => [...el.querySelectorAll<HTMLElement>('.tile')];
-  const onTiles = () => tiles().filter((t) => t.classList.contains('on')).map((t) => t.querySelector('.price')!.textContent!.trim());
+  const onTiles = () => tiles().filter((e) => e.classList.contains('on')).map((e) => e.querySelector('.price')!.textContent!.trim());
   const tap = async (selector: string, text?: string) => {
     const all = [...el.querySelectorAll<HTMLElement>(selector)];
     const hit = text === undefined ? all[0] : all.find((e) => e.textContent!.includes(text));
     if (!hit) throw new Error(`nothing to tap: ${selector} ${text ?? ''}`);
     hit.click();
-    await f.whenStable();
+    await t.stable();
   };
   /** Taps "确认" in the confirm popup that is open last. */
   const confirm = () => (popup.confirm.mock.calls.at(-1) as any[])[1]();
-  return { f, el, page, ctl, popup, nav, global, windowOpen, enter, tiles, onTiles, tap, confirm };
+  return { ...t, windowOpen, enter, tiles, onTiles, tap, confirm };
 }
 
 describe('RechargepagePage', () => {
   afterEach(() => {
     vi.restoreAllMocks();
-    setRuntimeConfig(DEFAULT_CONFIG);
+    resetPageTesting();
   });
 
   it('will enter: reads the user, checks the token, asks for the page with uid', async () => {
@@ -304,14 +277,14 @@ describe('RechargepagePage', () => {
     await t.enter();
     t.page.ionViewWillEnter();
     t.ctl.expectOne(PAGE).flush({ status: 0, data: '用户不存在' });
-    await t.f.whenStable();
+    await t.stable();
     expect(t.tiles().length).toBe(4);
     t.page.ionViewWillEnter();
     t.ctl.expectOne(PAGE).flush({
       status: -1,
       data: { user: 'x', promotion_open: 1, promotion_member: [null, 5], pay_combo_coin: 'x', pay_combo_vip: [null], pay_menber: [null, 'a'] },
     });
-    await t.f.whenStable();
+    await t.stable();
     expect(t.tiles().length).toBe(1);
   });
 

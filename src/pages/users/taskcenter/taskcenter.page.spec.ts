@@ -1,15 +1,8 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { AppConfig } from '../../../app/app.config';
-import { NavService } from '../../../app/nav.service';
-import { PopupService } from '../../../components/popup/popup.service';
-import { GlobalserviceProvider } from '../../../global/globalservice';
 import { ClipboardService } from '../../../platform/clipboard';
+import { HOST, resetPageTesting, setupPage } from '../../../testing/page-testing';
 import { TaskcenterPage } from './taskcenter.page';
 
-const HOST = 'http://127.0.0.1:8787';
 const LIST = HOST + '/app/User/getTaskCenter';
 
 const task = (over: Record<string, unknown>) => ({
@@ -30,43 +23,22 @@ const task = (over: Record<string, unknown>) => ({
 });
 
 function setup() {
-  const popup = { message: vi.fn(async () => undefined) };
   const clipboard = { write: vi.fn(async () => true) };
-  const global = {
-    isUpgrade: vi.fn(),
-    chackIsLogin: vi.fn(),
-    getUserInfo: vi.fn((cb: (u: any) => void) => cb({ id: 7, is_login: 'tok' })),
-  };
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: LoadingController, useValue: { create: async () => ({ present: async () => undefined, dismiss: async () => undefined }) } },
-      { provide: PopupService, useValue: popup },
-      { provide: ClipboardService, useValue: clipboard },
-      { provide: GlobalserviceProvider, useValue: global },
-      { provide: NavService, useValue: {} },
-    ],
-  });
-  const f: ComponentFixture<TaskcenterPage> = TestBed.createComponent(TaskcenterPage);
-  const ctl = TestBed.inject(HttpTestingController);
-  const el = f.nativeElement as HTMLElement;
+  const t = setupPage(TaskcenterPage, { detect: false, providers: [{ provide: ClipboardService, useValue: clipboard }] });
   /** Enters the page and answers its list request. */
   const enter = async (answer: object) => {
-    f.componentInstance.ionViewWillEnter();
-    const req = ctl.expectOne(LIST);
-    expect(req.request.body).toBe('uid=7');
-    req.flush(answer);
-    await f.whenStable();
+    t.page.ionViewWillEnter();
+    await t.flush(t.post(LIST, 'uid=7'), answer);
   };
-  const rows = () => [...el.querySelectorAll('.task-row')] as HTMLElement[];
-  return { f, ctl, el, popup, clipboard, global, enter, rows };
+  const rows = () => [...t.el.querySelectorAll('.task-row')] as HTMLElement[];
+  return { ...t, clipboard, enter, rows };
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
-
 describe('TaskcenterPage', () => {
-  afterEach(() => AppConfig.resetTaskHostUrl());
+  afterEach(() => {
+    resetPageTesting();
+    AppConfig.resetTaskHostUrl();
+  });
 
   it('will enter reads the user, runs the token check and loads the list; the heading stands with no rows', async () => {
     const { global, enter, rows, el } = setup();
@@ -112,10 +84,10 @@ describe('TaskcenterPage', () => {
   });
 
   it('the share block: taken tasks with a link only; the link is host + path + uid; each row copies its own', async () => {
-    const { f, enter, rows, clipboard, popup } = setup();
+    const { page, enter, rows, clipboard, popup, settle } = setup();
     AppConfig.setTaskHostUrl('http://task.example');
-    expect(f.componentInstance.formatUrl('/s.html?task_uid=', 7)).toBe('http://task.example/s.html?task_uid=7');
-    expect(f.componentInstance.formatUrl('/a', '')).toBe('http://task.example/a');
+    expect(page.formatUrl('/s.html?task_uid=', 7)).toBe('http://task.example/s.html?task_uid=7');
+    expect(page.formatUrl('/a', '')).toBe('http://task.example/a');
     await enter({
       status: -1,
       data: [
@@ -140,7 +112,7 @@ describe('TaskcenterPage', () => {
   });
 
   it('entering again reloads the list and still copies once per tap', async () => {
-    const { enter, rows, clipboard } = setup();
+    const { enter, rows, clipboard, settle } = setup();
     const data = [task({ is_get: 'yes', task_url: '/d?u=' })];
     await enter({ status: -1, data });
     await enter({ status: -1, data });
@@ -154,7 +126,7 @@ describe('TaskcenterPage', () => {
     ['getTask', 'take', '/app/User/getTask', { task_type: 'share' }],
     ['signinTask', 'signin', '/app/User/signinTask', { task_type: 'signin', task_button: '签到' }],
   ])('%s: sends id then uid, shows the top-level message, reloads the list', async (_op, _k, path, over) => {
-    const { f, ctl, enter, rows, popup } = setup();
+    const { stable, ctl, enter, rows, popup } = setup();
     await enter({ status: -1, data: [task({ id: 4, ...over })] });
     (rows()[0].querySelector('.task-state button') as HTMLElement).click();
     const req = ctl.expectOne(HOST + path);
@@ -163,17 +135,17 @@ describe('TaskcenterPage', () => {
     expect(popup.message).toHaveBeenCalledWith('领取成功，<b>加油</b>');
     const reload = ctl.expectOne(LIST);
     reload.flush({ status: -1, data: [task({ id: 4, ...over, is_get: 'yes' })] });
-    await f.whenStable();
+    await stable();
     expect(rows()[0].querySelector('.task-state button')).toBeNull();
     ctl.verify();
   });
 
   it('a refused take shows nothing and keeps the list', async () => {
-    const { f, ctl, enter, rows, popup } = setup();
+    const { stable, ctl, enter, rows, popup } = setup();
     await enter({ status: -1, data: [task({ id: 4 })] });
     (rows()[0].querySelector('.task-state button') as HTMLElement).click();
     ctl.expectOne(HOST + '/app/User/getTask').flush({ status: 0, data: '任务已领取', message: '任务已领取' });
-    await f.whenStable();
+    await stable();
     expect(popup.message).not.toHaveBeenCalled();
     expect(rows()).toHaveLength(1);
     ctl.verify();
