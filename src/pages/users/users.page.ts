@@ -10,7 +10,7 @@ import { GlobalserviceProvider, UserInfo } from '../../global/globalservice';
 import { HttpserviceProvider } from '../../httpservice/httpservice';
 import { AppInfoService } from '../../platform/app-info';
 import { SystemBrowser } from '../../platform/system-browser';
-import { QrcodeBodyComponent } from './qrcode-body.component';
+import { CustomerService } from './customer-service';
 
 /** Two no-break spaces before the reminder marks of the binding and reset entries. */
 const NBSP2 = '\u00a0\u00a0';
@@ -29,6 +29,7 @@ export class UsersPage {
   private readonly popup = inject(PopupService);
   private readonly browser = inject(SystemBrowser);
   private readonly appInfo = inject(AppInfoService);
+  private readonly service = inject(CustomerService);
 
   readonly foot_tag = input<string>();
   readonly foot_data = computed(() => ({ foot_tag: this.foot_tag(), siteType: AppConfig.getSiteType() }));
@@ -187,13 +188,7 @@ export class UsersPage {
   }
 
   openQRcode(): void {
-    void this.popup.open({
-      title: '扫码加客服',
-      body: '',
-      content: { component: QrcodeBodyComponent, inputs: { src: asText(this.servicepic()) } },
-      buttons: [{ text: '确定' }],
-      cssClass: 'jz-popup-top',
-    });
+    this.service.showQRcode(this.servicepic());
   }
 
   updateApp(): void {
@@ -201,11 +196,11 @@ export class UsersPage {
   }
 
   qapagefun(): void {
-    this.browser.open(this.qapageurl(), '_system', 'location=yes');
+    this.service.openPage(this.qapageurl());
   }
 
   serviceonlinefun(): void {
-    this.browser.open(this.service_online_link(), '_system', 'location=yes');
+    this.service.openPage(this.service_online_link());
   }
 
   gotoPost(id: unknown): void {

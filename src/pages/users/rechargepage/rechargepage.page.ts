@@ -12,7 +12,7 @@ import { UserheadComponent } from '../../../components/userhead/userhead.compone
 import { GlobalserviceProvider, UserInfo } from '../../../global/globalservice';
 import { FieldValue, HttpserviceProvider } from '../../../httpservice/httpservice';
 import { SystemBrowser } from '../../../platform/system-browser';
-import { QrcodeBodyComponent } from '../qrcode-body.component';
+import { CustomerService } from '../customer-service';
 import { hasAmount, payTarget, visiblePayMethods } from './recharge-rules';
 
 /** Buying reading coins or VIP membership: packages, pay methods, orders for the customer service. */
@@ -28,6 +28,7 @@ export class RechargepagePage {
   private readonly nav = inject(NavService);
   private readonly popup = inject(PopupService);
   private readonly browser = inject(SystemBrowser);
+  private readonly service = inject(CustomerService);
 
   readonly head_title = '充值';
 
@@ -180,21 +181,15 @@ export class RechargepagePage {
   }
 
   openQRcode(): void {
-    void this.popup.open({
-      title: '扫码加客服',
-      body: '',
-      content: { component: QrcodeBodyComponent, inputs: { src: asText(this.servicepic()) } },
-      buttons: [{ text: '确定' }],
-      cssClass: 'jz-popup-top',
-    });
+    this.service.showQRcode(this.servicepic());
   }
 
   qapagefun(): void {
-    this.browser.open(this.qapageurl(), '_system', 'location=yes');
+    this.service.openPage(this.qapageurl());
   }
 
   openServiceOnline(): void {
-    this.browser.open(this.service_online_link(), '_system', 'location=yes');
+    this.service.openPage(this.service_online_link());
   }
 
   budanshenqing(): void {
