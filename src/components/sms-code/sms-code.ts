@@ -1,6 +1,6 @@
 import { Injectable, OnDestroy, inject, signal } from '@angular/core';
 import { AppConfig } from '../../app/app.config';
-import { asText, isSuccess } from '../../app/util';
+import { asList, asText, isSuccess } from '../../app/util';
 import { Fields, FieldValue, HttpserviceProvider } from '../../httpservice/httpservice';
 import { StorageService } from '../../platform/storage';
 import { TapGate } from '../../app/tap-gate';
@@ -92,7 +92,43 @@ export class SmsCodeFlow implements OnDestroy {
     return elapsed < RESEND_GUARD_MS && elapsed > -RESEND_GUARD_MS;
   }
 
-  /** Submit rule: a form needs a send on record; otherwise the reader is told and it stops. */
+  /**
+   * Submit rule of the forms: no second submit while a request or an alert is on its way;
+   * each `[value, message]` in turn, the first empty value's message is shown and it stops;
+   * last, a send must be on record.
+   */
+  canSubmit(...fields: [unknown, string][]): boolean {
+    if (this.gate.busy()) return false;
+    const empty = fields.find(([value]) => isBlank(value));
+    if (empty) {
+      void this.alert(empty[1]);
+      return false;
+    }
+    return this.checkRecord();
+  }
+
+  /**
+   * Sends a form. A failure shows the service's message. A success runs `onSuccess`, clears
+   * the send record (the next send goes out at once) and shows `okText`, whose "确定" runs `onOk`.
+   */
+  submit(path: string, fields: Fields, okText: string, onSuccess?: (res: any) => void, onOk?: () => void): void {
+    this.request(path, fields, (res) => {
+      if (!isSuccess(res)) return this.alert(failureText(res));
+      onSuccess?.(res);
+      this.clearRecord();
+      return this.alert(okText, onOk);
+    });
+  }
+
+  /** The account's phone binding record (the first entry of the answer), when there is one. */
+  loadBinding(uid: FieldValue, onRecord: (record: Record<string, any>) => void): void {
+    this.request(AppConfig.getBinding(), { uid }, (res) => {
+      const first = asList(res?.data)[0];
+      if (isSuccess(res) && first && typeof first === 'object') onRecord(first);
+    });
+  }
+
+  /** A form needs a send on record; otherwise the reader is told and it stops. */
   checkRecord(): boolean {
     if (!isBlank(this.storage.get('sms_code_time'))) return true;
     void this.alert('验证码异常，请重新获取!');

@@ -3,8 +3,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppConfig } from '../../../app/app.config';
-import { asList, asText, isSuccess } from '../../../app/util';
-import { SmsCodeFlow, failureText, isBlank } from '../../../components/sms-code/sms-code';
+import { asText } from '../../../app/util';
+import { SmsCodeFlow } from '../../../components/sms-code/sms-code';
 import { UserheadComponent } from '../../../components/userhead/userhead.component';
 import { GlobalserviceProvider, UserInfo } from '../../../global/globalservice';
 
@@ -34,10 +34,7 @@ export class BindingPage {
     this.global.getUserInfo((u) => {
       this.userInfo.set(u);
       this.global.chackIsLogin(u.id, u.is_login);
-      this.sms.request(AppConfig.getBinding(), { uid: u.id }, (res) => {
-        const first = asList(res?.data)[0];
-        if (isSuccess(res) && first && typeof first === 'object') this.userInfo.set(first);
-      });
+      this.sms.loadBinding(u.id, (record) => this.userInfo.set(record));
     });
   }
 
@@ -47,16 +44,9 @@ export class BindingPage {
 
   /** The code field is read when "验证" is tapped; it is not kept in the page's state. */
   bindingPhone(code: string): void {
-    if (this.sms.gate.busy()) return;
-    if (isBlank(code)) return void this.sms.alert('请输入验证码!');
-    if (isBlank(this.phone())) return void this.sms.alert('请输入手机号码!');
-    if (!this.sms.checkRecord()) return;
+    if (!this.sms.canSubmit([code, '请输入验证码!'], [this.phone(), '请输入手机号码!'])) return;
     const fields = { username: this.phone(), uid: this.userInfo().id, verification_code: code };
-    this.sms.request(AppConfig.getDoBinding(), fields, (res) => {
-      if (!isSuccess(res)) return this.sms.alert(failureText(res));
-      this.sms.clearRecord();
-      return this.sms.alert('绑定成功!');
-    });
+    this.sms.submit(AppConfig.getDoBinding(), fields, '绑定成功!');
   }
 
   text(e: Event): string {

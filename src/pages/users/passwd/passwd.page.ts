@@ -3,8 +3,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppConfig } from '../../../app/app.config';
-import { asList, asText, isSuccess } from '../../../app/util';
-import { SmsCodeFlow, failureText, isBlank } from '../../../components/sms-code/sms-code';
+import { asText } from '../../../app/util';
+import { SmsCodeFlow } from '../../../components/sms-code/sms-code';
 import { UserheadComponent } from '../../../components/userhead/userhead.component';
 import { GlobalserviceProvider, UserInfo } from '../../../global/globalservice';
 
@@ -38,11 +38,9 @@ export class PasswdPage {
   ionViewWillEnter(): void {
     this.global.getUserInfo((u) => {
       this.userInfo.set(u);
-      this.sms.request(AppConfig.getBinding(), { uid: u.id }, (res) => {
-        const first = asList(res?.data)[0];
-        if (!isSuccess(res) || !first || typeof first !== 'object') return;
-        this.userInfo.set(first);
-        this.phone.set(asText(first.mobile));
+      this.sms.loadBinding(u.id, (record) => {
+        this.userInfo.set(record);
+        this.phone.set(asText(record['mobile']));
       });
     });
   }
@@ -52,17 +50,14 @@ export class PasswdPage {
   }
 
   setPasswd(): void {
-    if (this.sms.gate.busy()) return;
-    if (isBlank(this.phone())) return void this.sms.alert('电话号码不能为空!');
-    if (isBlank(this.passwd())) return void this.sms.alert('密码不能为空!');
-    if (isBlank(this.code())) return void this.sms.alert('验证码不能为空!');
-    if (!this.sms.checkRecord()) return;
+    const filled = this.sms.canSubmit(
+      [this.phone(), '电话号码不能为空!'],
+      [this.passwd(), '密码不能为空!'],
+      [this.code(), '验证码不能为空!'],
+    );
+    if (!filled) return;
     const fields = { username: this.phone(), verification_code: this.code(), password: this.passwd(), uid: this.userInfo().id };
-    this.sms.request(AppConfig.getPasswordReset(), fields, (res) => {
-      if (!isSuccess(res)) return this.sms.alert(failureText(res));
-      this.sms.clearRecord();
-      return this.sms.alert('重置成功!');
-    });
+    this.sms.submit(AppConfig.getPasswordReset(), fields, '重置成功!');
   }
 
   text(e: Event): string {

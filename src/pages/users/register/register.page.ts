@@ -4,8 +4,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppConfig } from '../../../app/app.config';
 import { NavService } from '../../../app/nav.service';
-import { isSuccess } from '../../../app/util';
-import { SmsCodeFlow, failureText, isBlank } from '../../../components/sms-code/sms-code';
+import { SmsCodeFlow } from '../../../components/sms-code/sms-code';
 import { UserheadComponent } from '../../../components/userhead/userhead.component';
 import { GlobalserviceProvider } from '../../../global/globalservice';
 import { StorageService } from '../../../platform/storage';
@@ -41,20 +40,24 @@ export class RegisterPage {
   }
 
   doRegister(): void {
-    if (this.sms.gate.busy()) return;
-    if (isBlank(this.phone())) return void this.sms.alert('手机号码不能为空!');
-    if (isBlank(this.passwd())) return void this.sms.alert('密码不能为空!');
-    if (isBlank(this.code())) return void this.sms.alert('验证码不能为空!');
-    if (!this.sms.checkRecord()) return;
+    const filled = this.sms.canSubmit(
+      [this.phone(), '手机号码不能为空!'],
+      [this.passwd(), '密码不能为空!'],
+      [this.code(), '验证码不能为空!'],
+    );
+    if (!filled) return;
     const fields = { username: this.phone(), code: this.code(), password: this.passwd(), pid: this.pid() };
-    this.sms.request(AppConfig.getDoRegister(), fields, (res) => {
-      if (!isSuccess(res)) return this.sms.alert(failureText(res));
-      const data = res.data;
-      // Only a user record replaces the current user: anything else would lose it.
-      if (data && typeof data === 'object' && !Array.isArray(data)) this.storage.setJSON('userinfo', data);
-      this.sms.clearRecord();
-      return this.sms.alert('注册成功!', () => void this.nav.setRoot('HomePage'));
-    });
+    this.sms.submit(
+      AppConfig.getDoRegister(),
+      fields,
+      '注册成功!',
+      (res) => {
+        const data = res.data;
+        // Only a user record replaces the current user: anything else would lose it.
+        if (data && typeof data === 'object' && !Array.isArray(data)) this.storage.setJSON('userinfo', data);
+      },
+      () => void this.nav.setRoot('HomePage'),
+    );
   }
 
   onPhone(e: Event): void {
