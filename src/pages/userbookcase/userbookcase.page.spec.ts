@@ -1,15 +1,8 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { NavService } from '../../app/nav.service';
-import { DEFAULT_CONFIG, setRuntimeConfig } from '../../app/runtime-config';
-import { PopupService } from '../../components/popup/popup.service';
-import { AppInfoService } from '../../platform/app-info';
+import { TestRequest } from '@angular/common/http/testing';
+import { setRuntimeConfig } from '../../app/runtime-config';
+import { HOST, resetPageTesting, setupPage } from '../../testing/page-testing';
 import { UserbookcasePage } from './userbookcase.page';
 
-const HOST = 'http://127.0.0.1:8787';
 const SHELF = HOST + '/app/userbookcase/index';
 const DELETE = HOST + '/app/userbookcase/delete';
 
@@ -23,34 +16,14 @@ const entry = (id: number, extra: Record<string, unknown> = {}) => ({
 const shelfPage = (ids: number[], last_page: number) => JSON.stringify({ status: -1, data: { list: { data: ids.map((i) => entry(i)), last_page } } });
 
 function setup() {
-  localStorage.setItem('userinfo', JSON.stringify({ id: 5, is_login: 'tok' }));
-  const nav = { push: vi.fn(async () => true), setRoot: vi.fn(async () => true) };
+  // the real global service: its token check is answered by nobody
+  const t = setupPage(UserbookcasePage, { user: { id: 5, is_login: 'tok' }, realGlobal: true, inputs: { foot_tag: 'm05' } });
+  const { ctl, el, page } = t;
   const confirms: { body: string; ok: () => void; title: string }[] = [];
-  const popup = {
-    confirm: vi.fn(async (body: string, ok: () => void, title = '提示') => (confirms.push({ body, ok, title }), {}) as any),
-    message: vi.fn(async (_b: string) => ({}) as any),
-  };
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: NavService, useValue: nav },
-      { provide: PopupService, useValue: popup },
-      { provide: AlertController, useValue: { create: vi.fn() } },
-      { provide: LoadingController, useValue: { create: async () => ({ present: async () => undefined, dismiss: async () => true }) } },
-      { provide: AppInfoService, useValue: { get: async () => ({ platform: null, version: '1.0.0' }) } },
-    ],
-  });
-  const f = TestBed.createComponent(UserbookcasePage);
-  f.componentRef.setInput('foot_tag', 'm05');
-  f.detectChanges();
-  const ctl = TestBed.inject(HttpTestingController);
+  t.popup.confirm.mockImplementation(async (body: string, ok: () => void, title = '提示') => (confirms.push({ body, ok, title }), {}));
   ctl.match(HOST + '/app/user/checkUserToken');
   ctl.match(HOST + '/app/index/getCategories');
-  const el = f.nativeElement as HTMLElement;
-  const page = f.componentInstance;
-  const render = () => f.detectChanges();
-  const titles = () => (render(), [...el.querySelectorAll('.row .title')].map((e) => e.textContent!.trim()));
+  const titles = () => (t.render(), [...el.querySelectorAll('.row .title')].map((e) => e.textContent!.trim()));
   /** One infinite-scroll event, run through its 500 ms wait. */
   const scroll = () => {
     const complete = vi.fn();
@@ -58,15 +31,14 @@ function setup() {
     vi.advanceTimersByTime(500);
     return complete;
   };
-  return { f, el, page, ctl, nav, popup, confirms, render, titles, scroll };
+  return { ...t, confirms, titles, scroll };
 }
 
 describe('UserbookcasePage', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => {
     vi.useRealTimers();
-    setRuntimeConfig(DEFAULT_CONFIG);
-    localStorage.clear();
+    resetPageTesting();
   });
 
   it('loads page 1 when loaded; "暂无书籍" until entries come; no reload when shown again', () => {

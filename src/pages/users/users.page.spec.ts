@@ -1,60 +1,31 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { NavService } from '../../app/nav.service';
-import { DEFAULT_CONFIG, setRuntimeConfig } from '../../app/runtime-config';
-import { PopupService } from '../../components/popup/popup.service';
-import { AppInfoService } from '../../platform/app-info';
-import { SystemBrowser } from '../../platform/system-browser';
+import { setRuntimeConfig } from '../../app/runtime-config';
+import { HOST, resetPageTesting, setupPage } from '../../testing/page-testing';
 import { UsersPage } from './users.page';
 import { QrcodeBodyComponent } from './qrcode-body.component';
 
-const HOST = 'http://127.0.0.1:8787';
 const CENTER = HOST + '/app/User/getUserCenter';
 const SWITCHES = ['taskshow', 'recharge', 'bing', 'changepasswd', 'changuser', 'download', 'serviceuser', 'versions', 'qapage', 'service_online'];
 const allOn = Object.fromEntries(SWITCHES.map((k) => [k, 1]));
 
 function setup(stored: Record<string, unknown> | null = { id: 5, is_login: 'tok', user_login: 'jz5', mobile: '', user_email: '', coin: 3 }) {
   localStorage.clear();
-  if (stored) localStorage.setItem('userinfo', JSON.stringify(stored));
-  const nav = { push: vi.fn(async () => true), setRoot: vi.fn(async () => true) };
-  const popup = { message: vi.fn(async () => ({}) as any), open: vi.fn(async (_o: any) => ({}) as any), confirm: vi.fn() };
-  const browser = { open: vi.fn(() => true) };
-  const alertCtrl = { create: vi.fn(async () => ({ present: async () => undefined })) };
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: NavService, useValue: nav },
-      { provide: PopupService, useValue: popup },
-      { provide: SystemBrowser, useValue: browser },
-      { provide: AlertController, useValue: alertCtrl },
-      { provide: LoadingController, useValue: { create: async () => ({ present: async () => undefined, dismiss: async () => true }) } },
-      { provide: AppInfoService, useValue: { get: async () => ({ platform: null, version: '2.3.4' }) } },
-    ],
-  });
-  const f = TestBed.createComponent(UsersPage);
-  f.componentRef.setInput('foot_tag', 'm04');
-  f.detectChanges();
-  const page = f.componentInstance;
-  const ctl = TestBed.inject(HttpTestingController);
-  const el = f.nativeElement as HTMLElement;
+  // the real global service: its token check goes out with the page's own request
+  const t = setupPage(UsersPage, { user: stored, realGlobal: true, appVersion: '2.3.4', inputs: { foot_tag: 'm04' } });
+  const { ctl, el, page } = t;
   const enter = () => page.ionViewWillEnter();
   /** Answers the user centre request (the token check is answered "yes"). */
   const answer = async (data: unknown, status = -1) => {
     ctl.match(HOST + '/app/user/checkUserToken').forEach((r) => r.flush(JSON.stringify({ status: -1, data: 'yes' })));
     ctl.expectOne(CENTER).flush(JSON.stringify({ status, data }));
     await new Promise((r) => setTimeout(r, 0));
-    f.detectChanges();
+    t.render();
   };
   const text = (sel: string) => el.querySelector(sel)?.textContent?.trim() ?? null;
   const entries = () => [...el.querySelectorAll('.entry')].map((e) => e.textContent!.trim().replace(/\s+(?=\[促销\])/, ''));
-  return { f, page, ctl, el, enter, answer, text, entries, nav, popup, browser };
+  return { ...t, enter, answer, text, entries };
 }
 
-afterEach(() => setRuntimeConfig(DEFAULT_CONFIG));
+afterEach(resetPageTesting);
 
 describe('UsersPage: account', () => {
   it.each([
@@ -76,7 +47,7 @@ describe('UsersPage: account', () => {
   it('shows the stored record until the answer comes; a failed answer changes nothing', async () => {
     const t = setup({ id: 7, is_login: 'x', user_login: 'bob', mobile: '139', user_email: '', coin: 12, is_vip: 1, vip_closetime: 1893499200 });
     t.enter();
-    t.f.detectChanges();
+    t.render();
     expect(t.text('.account-line')).toBe('用户编号：7 / 账户:139');
     expect([...t.el.querySelectorAll('.tag')].map((e) => e.textContent)).toEqual(['VIP:2030年01月01日', '12阅币']);
     await t.answer('用户不存在', 0);
@@ -239,7 +210,7 @@ describe('UsersPage: requests and recent reading', () => {
     newer.flush(JSON.stringify({ status: -1, data: { user: { id: 5, mobile: '1', coin: 20 } } }));
     older.flush(JSON.stringify({ status: -1, data: { user: { id: 5, mobile: '1', coin: 10 } } }));
     await new Promise((r) => setTimeout(r, 0));
-    t.f.detectChanges();
+    t.render();
     expect(t.page.userInfo().coin).toBe(20);
   });
 

@@ -1,42 +1,15 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { NavService } from '../../../app/nav.service';
-import { PopupService } from '../../../components/popup/popup.service';
-import { AppInfoService } from '../../../platform/app-info';
+import { UserInfo } from '../../../global/globalservice';
+import { setupPage, typeInto } from '../../../testing/page-testing';
 import { ChangeuserPage } from './changeuser.page';
 
 const LOGIN = 'http://127.0.0.1:8787/app/user/doLogin';
 
-function setup() {
-  const alerts: any[] = [];
-  const alertCtrl = { create: vi.fn(async (o: any) => (alerts.push(o), { present: async () => undefined })) };
-  const nav = { push: vi.fn(async () => true), setRoot: vi.fn(async () => true) };
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: AlertController, useValue: alertCtrl },
-      { provide: LoadingController, useValue: { create: async () => ({ present: async () => undefined, dismiss: async () => true }) } },
-      { provide: NavService, useValue: nav },
-      { provide: PopupService, useValue: { confirm: vi.fn(), message: vi.fn() } },
-      { provide: AppInfoService, useValue: { get: async () => ({ platform: null, version: '1.0.0' }) } },
-    ],
-  });
-  const f = TestBed.createComponent(ChangeuserPage);
-  f.detectChanges();
-  const el = f.nativeElement as HTMLElement;
-  const type = (name: string, text: string) => {
-    const input = el.querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
-    input.value = text;
-    input.dispatchEvent(new Event('input'));
-  };
-  const tapLogin = () => el.querySelector<HTMLButtonElement>('button.submit')!.click();
-  const ctl = TestBed.inject(HttpTestingController);
-  const settle = () => new Promise((r) => setTimeout(r, 0));
-  return { f, el, type, tapLogin, ctl, alerts, nav, settle, page: f.componentInstance };
+/** The login screen, with the real global service; `user` is the stored record (none by default). */
+function setup(user: UserInfo | null = null) {
+  const t = setupPage(ChangeuserPage, { user, realGlobal: true });
+  const type = (name: string, text: string) => typeInto(t.el, `input[name="${name}"]`, text);
+  const tapLogin = () => t.el.querySelector<HTMLButtonElement>('button.submit')!.click();
+  return { ...t, type, tapLogin };
 }
 
 const tokenOf = (body: string) => new URLSearchParams(body).get('is_login')!;
@@ -59,8 +32,7 @@ describe('ChangeuserPage', () => {
   });
 
   it('sends username, password and a fresh 15-character token; stores the record, never the password', async () => {
-    localStorage.setItem('userinfo', JSON.stringify({ id: 5, is_login: 'old' }));
-    const t = setup();
+    const t = setup({ id: 5, is_login: 'old' });
     t.type('username', '138 0000&0001');
     t.type('password', 'pa ss+word');
     t.tapLogin();
@@ -75,7 +47,7 @@ describe('ChangeuserPage', () => {
       expect(localStorage.getItem(localStorage.key(i)!)).not.toContain('pa ss+word');
     }
     // home becomes root only from the success alert's button
-    const ok = t.alerts.at(-1);
+    const ok = t.alerts.at(-1)!;
     expect([ok.header, ok.subHeader]).toEqual(['提示！', '登陆成功!']);
     expect(t.nav.setRoot).not.toHaveBeenCalled();
     ok.buttons[0].handler();
@@ -87,16 +59,15 @@ describe('ChangeuserPage', () => {
     ['a failure without a message', { status: 0, data: { code: 3 } }, '登录失败，请稍后再试'],
     ['success without a user record', { status: -1, data: 'ok' }, 'ok'],
   ])('%s: the stored user stays, the fields keep the text, the next try has a new token', async (_n, answer, message) => {
-    localStorage.setItem('userinfo', JSON.stringify({ id: 5, is_login: 'old' }));
-    const t = setup();
+    const t = setup({ id: 5, is_login: 'old' });
     t.type('username', 'reader');
     t.type('password', 'wrong1');
     t.tapLogin();
     const first = t.ctl.expectOne(LOGIN);
     first.flush(JSON.stringify(answer));
     await t.settle();
-    expect(t.alerts.at(-1).subHeader).toBe(message);
-    expect(t.alerts.at(-1).message).toBeUndefined();
+    expect(t.alerts.at(-1)!.subHeader).toBe(message);
+    expect(t.alerts.at(-1)!.message).toBeUndefined();
     expect(JSON.parse(localStorage.getItem('userinfo')!)).toEqual({ id: 5, is_login: 'old' });
     expect(t.page.username()).toBe('reader');
     expect(t.page.password()).toBe('wrong1');
