@@ -1,5 +1,4 @@
-import { TestBed } from '@angular/core/testing';
-import { accountKit, answer, settle, tap, typeInto } from '../../../components/sms-code/sms-code.testing';
+import { microtasks, resetPageTesting, sendJson, setupPage, tap, typeInto } from '../../../testing/page-testing';
 import { BindingPage } from './binding.page';
 
 const BINDING = '/app/user/binding';
@@ -7,34 +6,31 @@ const BIND = '/app/user/bindingMobile';
 const SEND = '/app/verificationcode/send';
 const GUEST = { id: 7, is_login: 'tok7', user_login: 'jz7', mobile: '' };
 
-function render(stored: Record<string, unknown> = GUEST) {
-  localStorage.setItem('userinfo', JSON.stringify(stored));
-  const kit = accountKit();
-  const f = TestBed.createComponent(BindingPage);
-  f.detectChanges();
-  const el = f.nativeElement as HTMLElement;
+function setup(stored: Record<string, unknown> = GUEST) {
+  const t = setupPage(BindingPage, { user: stored });
   const enter = () => {
-    f.componentInstance.ionViewWillEnter();
-    f.detectChanges();
+    t.page.ionViewWillEnter();
+    t.render();
   };
   enter();
-  const bindingReqs = kit.open(BINDING);
+  const bindingReqs = t.posts(BINDING);
   const bound = async (res: unknown) => {
-    answer(bindingReqs[0], res);
-    await settle();
-    f.detectChanges();
+    sendJson(bindingReqs[0], res);
+    await microtasks();
+    t.render();
   };
-  const view = () => (el.querySelector('button.bound') as HTMLElement | null)?.textContent?.trim() ?? 'form';
-  return { ...kit, f, el, enter, bound, view, bindingReqs };
+  const view = () => t.q('button.bound')?.textContent?.trim() ?? 'form';
+  return { ...t, enter, bound, view, bindingReqs };
 }
 
 describe('BindingPage', () => {
   beforeEach(() => localStorage.clear());
+  afterEach(resetPageTesting);
 
   it('will enter: the token check, then the account; the form until a phone is bound', async () => {
-    const { bindingReqs, globalCalls, bound, view } = render();
-    expect(globalCalls.isUpgrade).toBe(1);
-    expect(globalCalls.tokenChecks).toEqual([[7, 'tok7']]);
+    const { bindingReqs, global, bound, view } = setup();
+    expect(global.isUpgrade).toHaveBeenCalledTimes(1);
+    expect(global.chackIsLogin.mock.calls).toEqual([[7, 'tok7']]);
     expect(bindingReqs.map((r) => r.request.body)).toEqual(['uid=7']);
     expect(view()).toBe('form');
     await bound({ status: -1, data: [{ id: 7, mobile: '13900000007' }] });
@@ -48,7 +44,7 @@ describe('BindingPage', () => {
     ['no mobile field', {}, 'form'],
   ])('an account record with %s', async (_n, rec, shown) => {
     // until the answer the stored record decides; then the answer does
-    const { view, bound } = render({ id: 7, ...rec });
+    const { view, bound } = setup({ id: 7, ...rec });
     expect(view()).toBe(shown);
     await bound({ status: -1, data: [{ id: 7, ...rec }] });
     expect(view()).toBe(shown);
@@ -59,50 +55,50 @@ describe('BindingPage', () => {
     ['no phone', '', '123456', false, '请输入手机号码!'],
     ['no send on record', '13900000007', '123456', false, '验证码异常，请重新获取!'],
   ])('checks in order: %s', async (_n, phone, code, onRecord, message) => {
-    const { el, bound, open, alerts } = render();
+    const { el, bound, posts, alerts } = setup();
     await bound({ status: -1, data: [GUEST] });
     if (onRecord) localStorage.setItem('sms_code_time', String(Date.now()));
     typeInto(el, 'input[name=phone]', phone);
     typeInto(el, 'input[name=code]', code);
     tap(el, 'button.submit');
-    await settle();
+    await microtasks();
     expect(alerts.map((a) => [a.header, a.subHeader])).toEqual([['提示！', message]]);
-    expect(open(BIND)).toEqual([]);
+    expect(posts(BIND)).toEqual([]);
   });
 
   it('send and bind: type "bingdi", then phone, uid and code; "绑定成功!" clears the record, the form stays', async () => {
-    const { el, f, bound, open, alerts, view } = render();
+    const { el, render, fixture, bound, posts, alerts, view } = setup();
     await bound({ status: -1, data: [{ id: 7, mobile: '' }] });
     typeInto(el, 'input[name=phone]', '13900000007');
     tap(el, 'input.send');
-    const [send] = open(SEND);
+    const [send] = posts(SEND);
     expect(send.request.body).toBe('username=13900000007&type=bingdi');
-    answer(send, { status: -1, data: '' });
-    await settle();
+    sendJson(send, { status: -1, data: '' });
+    await microtasks();
     typeInto(el, 'input[name=code]', '246810');
     tap(el, 'button.submit');
     tap(el, 'button.submit');
-    const reqs = open(BIND);
+    const reqs = posts(BIND);
     expect(reqs.map((r) => r.request.body)).toEqual(['username=13900000007&uid=7&verification_code=246810']);
-    answer(reqs[0], { status: -1, data: '绑定成功' });
-    await settle();
-    f.detectChanges();
+    sendJson(reqs[0], { status: -1, data: '绑定成功' });
+    await microtasks();
+    render();
     expect(alerts.map((a) => a.subHeader)).toEqual(['发送成功!', '绑定成功!']);
     expect(localStorage.getItem('sms_code_time')).toBeNull();
     expect(JSON.parse(localStorage.getItem('userinfo')!)).toEqual(GUEST);
     expect(view()).toBe('form');
-    f.destroy();
+    fixture.destroy();
   });
 
   it('a refusal shows the service message as text and keeps the record', async () => {
-    const { el, bound, open, alerts } = render();
+    const { el, bound, posts, alerts } = setup();
     await bound({ status: -1, data: [GUEST] });
     localStorage.setItem('sms_code_time', '1700000000000');
     typeInto(el, 'input[name=phone]', '13800000002');
     typeInto(el, 'input[name=code]', '111111');
     tap(el, 'button.submit');
-    answer(open(BIND)[0], { status: 0, data: '该手机号已被其他账号绑定' });
-    await settle();
+    sendJson(posts(BIND)[0], { status: 0, data: '该手机号已被其他账号绑定' });
+    await microtasks();
     expect(alerts.map((a) => a.subHeader)).toEqual(['该手机号已被其他账号绑定']);
     expect(alerts[0].message).toBeUndefined();
     expect(localStorage.getItem('sms_code_time')).toBe('1700000000000');

@@ -1,36 +1,32 @@
-import { TestBed } from '@angular/core/testing';
-import { accountKit, answer, settle, storedTexts, tap, typeInto } from '../../../components/sms-code/sms-code.testing';
+import { microtasks, resetPageTesting, sendJson, setupPage, storedTexts, tap, typeInto } from '../../../testing/page-testing';
 import { PasswdPage } from './passwd.page';
 
 const BINDING = '/app/user/binding';
 const RESET = '/app/user/passwordReset';
 
-function render(stored: Record<string, unknown>) {
-  localStorage.setItem('userinfo', JSON.stringify(stored));
-  const kit = accountKit();
-  const f = TestBed.createComponent(PasswdPage);
-  f.detectChanges();
-  f.componentInstance.ionViewWillEnter();
-  f.detectChanges();
-  const el = f.nativeElement as HTMLElement;
-  const phoneField = () => el.querySelector('input[name=phone]') as HTMLInputElement;
+function setup(stored: Record<string, unknown>) {
+  const t = setupPage(PasswdPage, { user: stored });
+  t.page.ionViewWillEnter();
+  t.render();
+  const phoneField = () => t.q<HTMLInputElement>('input[name=phone]')!;
   /** Answers the binding request of will-enter. */
-  const bindingReqs = kit.open(BINDING);
+  const bindingReqs = t.posts(BINDING);
   const bound = async (res: unknown) => {
-    answer(bindingReqs[0], res);
-    await settle();
-    f.detectChanges();
+    sendJson(bindingReqs[0], res);
+    await microtasks();
+    t.render();
   };
-  return { ...kit, f, el, phoneField, bound, bindingReqs };
+  return { ...t, phoneField, bound, bindingReqs };
 }
 
 describe('PasswdPage', () => {
   beforeEach(() => localStorage.clear());
+  afterEach(resetPageTesting);
 
   it('will enter: reads the stored user and asks for the account; its phone fills the field, read-only', async () => {
-    const { bindingReqs, phoneField, bound, globalCalls } = render({ id: 1, is_login: 't', mobile: '13800000001' });
-    expect(globalCalls.isUpgrade).toBe(1);
-    expect(globalCalls.tokenChecks).toEqual([]);
+    const { bindingReqs, phoneField, bound, global } = setup({ id: 1, is_login: 't', mobile: '13800000001' });
+    expect(global.isUpgrade).toHaveBeenCalledTimes(1);
+    expect(global.chackIsLogin.mock.calls).toEqual([]);
     expect(bindingReqs.map((r) => r.request.body)).toEqual(['uid=1']);
     // until the answer: read-only as the stored record says, still empty
     expect([phoneField().readOnly, phoneField().value]).toEqual([true, '']);
@@ -45,7 +41,7 @@ describe('PasswdPage', () => {
     ['null', null, false],
     ['no mobile field', undefined, false],
   ])('the phone field with %s in the account record is read-only: %s', async (_n, mobile, readOnly) => {
-    const { phoneField, bound } = render({ id: 1 });
+    const { phoneField, bound } = setup({ id: 1 });
     await bound({ status: -1, data: [mobile === undefined ? { id: 1 } : { id: 1, mobile }] });
     expect(phoneField().readOnly).toBe(readOnly);
   });
@@ -56,10 +52,10 @@ describe('PasswdPage', () => {
     ['an empty list', { status: -1, data: [] }],
     ['a list of texts', { status: -1, data: ['x'] }],
   ])('a binding answer with %s changes nothing', async (_n, res) => {
-    const { phoneField, bound, f, alerts } = render({ id: 1, mobile: '' });
+    const { phoneField, bound, page, alerts } = setup({ id: 1, mobile: '' });
     await bound(res);
     expect([phoneField().readOnly, phoneField().value]).toEqual([false, '']);
-    expect(f.componentInstance.userInfo()).toEqual({ id: 1, mobile: '' });
+    expect(page.userInfo()).toEqual({ id: 1, mobile: '' });
     expect(alerts).toEqual([]);
   });
 
@@ -69,19 +65,19 @@ describe('PasswdPage', () => {
     ['no code', { phone: '13900000001', passwd: 'secret1' }, true, '验证码不能为空!'],
     ['no send on record', { phone: '13900000001', passwd: 'secret1', code: '123456' }, false, '验证码异常，请重新获取!'],
   ])('checks in order: %s', async (_n, v: Record<string, string>, onRecord, message) => {
-    const { el, bound, open, alerts } = render({ id: 5, mobile: '' });
+    const { el, bound, posts, alerts } = setup({ id: 5, mobile: '' });
     await bound({ status: -1, data: [{ id: 5, mobile: '' }] });
     if (onRecord) localStorage.setItem('sms_code_time', String(Date.now()));
     for (const k of ['phone', 'passwd', 'code']) if (v[k] !== undefined) typeInto(el, `input[name=${k}]`, v[k]);
     tap(el, 'button.submit');
-    await settle();
+    await microtasks();
     expect(alerts.map((a) => [a.header, a.subHeader])).toEqual([['提示！', message]]);
-    expect(open(RESET)).toEqual([]);
+    expect(posts(RESET)).toEqual([]);
   });
 
   it('reset: the typed phone with the account id; "重置成功!" clears the record and stores nothing', async () => {
     const user = { id: 5, is_login: 'tok', mobile: '' };
-    const { el, f, bound, open, alerts } = render(user);
+    const { el, render, bound, posts, alerts } = setup(user);
     await bound({ status: -1, data: [{ id: 5, mobile: '' }] });
     localStorage.setItem('sms_code_time', String(Date.now()));
     typeInto(el, 'input[name=phone]', '13800000001');
@@ -89,13 +85,13 @@ describe('PasswdPage', () => {
     typeInto(el, 'input[name=code]', '654321');
     tap(el, 'button.submit');
     tap(el, 'button.submit');
-    const reqs = open(RESET);
+    const reqs = posts(RESET);
     expect(reqs.map((r) => r.request.body)).toEqual([
       'username=13800000001&verification_code=654321&password=new%26pass&uid=5',
     ]);
-    answer(reqs[0], { status: -1, data: '重置成功' });
-    await settle();
-    f.detectChanges();
+    sendJson(reqs[0], { status: -1, data: '重置成功' });
+    await microtasks();
+    render();
     expect(alerts.map((a) => a.subHeader)).toEqual(['重置成功!']);
     expect(alerts[0].buttons).toEqual([{ text: '确定' }]);
     expect(localStorage.getItem('sms_code_time')).toBeNull();
@@ -105,7 +101,7 @@ describe('PasswdPage', () => {
   });
 
   it('a record without id sends uid bare; a refusal shows the service message and keeps the record', async () => {
-    const { el, bound, open, alerts, bindingReqs } = render({ mobile: '' });
+    const { el, bound, posts, alerts, bindingReqs } = setup({ mobile: '' });
     expect(bindingReqs.map((r) => r.request.body)).toEqual(['uid']);
     await bound({ status: 0, data: '用户不存在' });
     localStorage.setItem('sms_code_time', '1');
@@ -113,10 +109,10 @@ describe('PasswdPage', () => {
     typeInto(el, 'input[name=passwd]', 'secret1');
     typeInto(el, 'input[name=code]', '1');
     tap(el, 'button.submit');
-    const [req] = open(RESET);
+    const [req] = posts(RESET);
     expect(req.request.body).toBe('username=13800000001&verification_code=1&password=secret1&uid');
-    answer(req, { status: 0, data: '验证码错误' });
-    await settle();
+    sendJson(req, { status: 0, data: '验证码错误' });
+    await microtasks();
     expect(alerts.map((a) => a.subHeader)).toEqual(['验证码错误']);
     expect(localStorage.getItem('sms_code_time')).toBe('1');
   });
