@@ -1,4 +1,5 @@
 import { TestRequest } from '@angular/common/http/testing';
+import { listComic } from '../../testing/comics';
 import { HOST, resetPageTesting, setupPage } from '../../testing/page-testing';
 import { CatePage } from './cate.page';
 
@@ -11,15 +12,7 @@ const CATEGORIES = [
   { id: 3, name: '校园' },
 ];
 
-const comic = (id: number) => ({
-  id,
-  post_title: '作品' + id,
-  post_excerpt: '简介' + id,
-  post_source: '连载中',
-  more: { thumbnail: `http://pic.example/${id}.svg` },
-  articleUser: { user_nickname: '作者' + id },
-});
-const page = (...ids: number[]) => ({ status: -1, data: ids.map(comic) });
+const page = (...ids: number[]) => ({ status: -1, data: ids.map((id) => listComic(id)) });
 
 function setup(params: Record<string, unknown> = {}, siteType = 1) {
   const t = setupPage(CatePage, { inputs: params, config: { siteType } });

@@ -1,5 +1,6 @@
 import { TestRequest } from '@angular/common/http/testing';
 import { AppConfig } from '../../app/app.config';
+import { listComic } from '../../testing/comics';
 import { HOST, resetPageTesting, setupPage } from '../../testing/page-testing';
 import { HomePage, adPieces, shortcutButtons } from './home.page';
 
@@ -17,16 +18,6 @@ const NINE: [string, string][] = [
 ];
 const CATEGORIES = HOST + '/app/index/getCategories';
 
-const comic = (id: number, over: Record<string, unknown> = {}) => ({
-  id,
-  post_title: '作品' + id,
-  post_excerpt: '简介' + id,
-  post_source: '连载中',
-  name: '更新至' + id + '话',
-  more: { thumbnail: `http://pic.example/cover/${id}.svg` },
-  articleUser: { user_nickname: '作者' + id },
-  ...over,
-});
 /** An advert record whose content holds the given pieces, encoded as the service sends them. */
 const ad = (...pieces: [string, string][]) => ({
   content: pieces.map(([img, href]) => JSON.stringify({ img, href }).replace(/"/g, '&quot;')).join('@#'),
@@ -48,14 +39,14 @@ const GOOD: Record<string, unknown> = {
     { image: 'http://pic.example/s1.svg', url: '/cartoon/index/post.html?id=5' },
     { image: 'http://pic.example/s2.svg', url: '7' },
   ],
-  '/app/lists/recommended': [comic(31), comic(32), comic(33), comic(34)],
-  '/app/lists/newList': [comic(21), comic(22)],
-  '/app/lists/getColumnList': { name: ['精品小说', '编辑推荐'], list: [[comic(41)], [comic(42), comic(43)]] },
-  '/app/lists/search': [comic(11), comic(12), comic(13)],
+  '/app/lists/recommended': [listComic(31), listComic(32), listComic(33), listComic(34)],
+  '/app/lists/newList': [listComic(21), listComic(22)],
+  '/app/lists/getColumnList': { name: ['精品小说', '编辑推荐'], list: [[listComic(41)], [listComic(42), listComic(43)]] },
+  '/app/lists/search': [listComic(11), listComic(12), listComic(13)],
   '/app/Recommend/getNotice': '欢迎来到卷轴',
   '/app/Recommend/getAdvertising': [ad(['http://pic.example/a1.svg', 'http://ad.example/1'])],
   '/app/index/getshortcut': shortcut(),
-  '/app/updateddaily/updatatoday': [comic(1), comic(2)],
+  '/app/updateddaily/updatatoday': [listComic(1), listComic(2)],
 };
 
 const PLACEHOLDER = './assets/imgs/timg.gif';

@@ -1,18 +1,11 @@
+import { listComic } from '../../testing/comics';
 import { HOST, resetPageTesting, setupPage } from '../../testing/page-testing';
 import { RankPage, badgeColor } from './rank.page';
 
 const RANK = HOST + '/app/lists/search';
 
-const comic = (id: number, over: Record<string, unknown> = {}) => ({
-  id,
-  post_title: '作品' + id,
-  post_excerpt: '简介' + id,
-  post_source: '连载中',
-  more: { thumbnail: `http://pic.example/${id}.svg` },
-  articleUser: { user_nickname: '作者' + id },
-  categories: [{ id: 1, name: '热血' }, { id: 2, name: '校园' }],
-  ...over,
-});
+const comic = (id: number, over: Record<string, unknown> = {}) =>
+  listComic(id, { categories: [{ id: 1, name: '热血' }, { id: 2, name: '校园' }], ...over });
 const answer = (...ids: number[]) => ({ status: -1, data: ids.map((id) => comic(id)) });
 
 function setup(siteType = 1) {

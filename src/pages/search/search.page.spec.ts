@@ -1,16 +1,10 @@
 import { TestBed } from '@angular/core/testing';
+import { listComic } from '../../testing/comics';
 import { resetPageTesting, setupPage } from '../../testing/page-testing';
 import { SearchPage } from './search.page';
 
 const SEARCH = 'http://127.0.0.1:8787/app/lists/search';
-const comic = (id: number) => ({
-  id,
-  post_title: '作品' + id,
-  post_excerpt: '简介' + id,
-  post_source: '完结',
-  more: { thumbnail: `http://pic.example/${id}.svg` },
-  articleUser: { user_nickname: '作者' + id },
-});
+const comic = (id: number) => listComic(id, { post_source: '完结' });
 
 function setup(serchtext: string | undefined, siteType = 1) {
   const t = setupPage(SearchPage, { inputs: { serchtext }, config: { siteType }, offscreen: true, detect: false });
@@ -35,7 +29,7 @@ describe('SearchPage', () => {
     expect(el.querySelector('ion-title')!.textContent).toBe('搜索结果');
     expect(el.querySelector('ion-back-button, ion-header button')).toBeNull();
     expect(titles()).toEqual(['作品1', '作品2']);
-    expect(el.querySelector('comic-row img')!.getAttribute('src')).toBe('http://pic.example/1.svg');
+    expect(el.querySelector('comic-row img')!.getAttribute('src')).toBe('http://pic.example/cover/1.svg');
     const row = el.querySelector('comic-row')!;
     expect(row.querySelector('.author')!.textContent!.trim()).toBe('作者1');
     expect(row.querySelector('.tag')!.textContent).toBe('完结');

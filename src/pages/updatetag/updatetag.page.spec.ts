@@ -1,15 +1,9 @@
+import { listComic } from '../../testing/comics';
 import { resetPageTesting, setupPage } from '../../testing/page-testing';
 import { UpdatetagPage } from './updatetag.page';
 
 const DAILY = 'http://127.0.0.1:8787/app/updateddaily/updateddaily';
-const comic = (id: number) => ({
-  id,
-  post_title: '作品' + id,
-  post_source: '连载中',
-  name: '更新至' + id + '话',
-  more: { thumbnail: `http://pic.example/${id}.svg` },
-});
-const answer = (...ids: number[]) => ({ status: -1, data: ids.map(comic) });
+const answer = (...ids: number[]) => ({ status: -1, data: ids.map((id) => listComic(id)) });
 
 function setup(siteType = 1) {
   const t = setupPage(UpdatetagPage, { config: { siteType } });
