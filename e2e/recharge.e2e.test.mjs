@@ -51,6 +51,8 @@ test('a guest who cannot afford a chapter buys coins through the payment page an
   assert.match(await recharge.locator('.tile.on .price').innerText(), /^￥30 3300 阅币$/, 'the default package is chosen');
 
   await recharge.locator('.tile.coin', { hasText: '1000 阅币' }).click();
+  // The highlight moves on the next redraw, not within the click.
+  await recharge.locator('.tile.on', { hasText: '1000 阅币' }).waitFor();
   assert.match(await recharge.locator('.tile.on .price').innerText(), /^￥10 1000 阅币$/);
   const pay = await payWith(page, '支付宝支付', 10);
   assert.match(pay.url(), new RegExp(`^${s.service}/dev/pay/R\\d+$`));
