@@ -1,20 +1,20 @@
-import { Component, computed, inject, input, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppConfig } from '../../app/app.config';
-import { NavService } from '../../app/nav.service';
 import { asList, asText, isSuccess, looseEq } from '../../app/util';
+import { CataloguePage } from '../../components/catalogue/catalogue-page';
+import { ComicCardComponent } from '../../components/catalogue/comic-card.component';
 import { ComicRowComponent } from '../../components/catalogue/comic-row.component';
-import { coverOf, postIdOf, postPageName, records } from '../../components/catalogue/open-post';
+import { postIdOf, postPageName, records } from '../../components/catalogue/open-post';
 import { FootComponent } from '../../components/foot/foot.component';
 import { IndexheadComponent } from '../../components/indexhead/indexhead.component';
 import { LazyImgDirective, PLACEHOLDER_IMG } from '../../components/lazy-img/lazy-img.directive';
 import { cleanHtml } from '../../components/rich-text/rich-text';
-import { GlobalserviceProvider, UserInfo } from '../../global/globalservice';
-import { HttpserviceProvider } from '../../httpservice/httpservice';
 import { SystemBrowser } from '../../platform/system-browser';
 import { SlideShowComponent } from './slide-show.component';
 
@@ -83,28 +83,45 @@ export function shortcutButtons(answer: unknown): ShortcutButton[] {
   return out;
 }
 
-interface ColumnSection {
-  name: string;
+/**
+ * One section of comics under a heading: a sideways row of cards, a grid of three per row, or
+ * list rows. `more` is the 更多> link of the heading; `seeMore` adds 查看更多 (the category
+ * browser) at the foot; `waiting` keeps the room of a block still waiting for its first answer.
+ */
+export interface HomeBlock {
+  title: string;
+  kind: 'cards' | 'grid' | 'rows';
   items: Record<string, any>[];
+  lazy?: boolean;
+  more?: () => void;
+  seeMore?: boolean;
+  waiting?: boolean;
+  column?: boolean;
 }
 
 /** The start screen: slides, shortcut buttons and the comic lists, in the layout of the site type. */
 @Component({
   selector: 'page-home',
-  imports: [IonContent, IonFooter, IonHeader, IonToolbar, FootComponent, IndexheadComponent, LazyImgDirective, ComicRowComponent, SlideShowComponent],
+  imports: [
+    IonContent,
+    IonFooter,
+    IonHeader,
+    IonToolbar,
+    NgTemplateOutlet,
+    FootComponent,
+    IndexheadComponent,
+    LazyImgDirective,
+    ComicCardComponent,
+    ComicRowComponent,
+    SlideShowComponent,
+  ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })
-export class HomePage {
-  private readonly http = inject(HttpserviceProvider);
-  private readonly global = inject(GlobalserviceProvider);
-  private readonly nav = inject(NavService);
+export class HomePage extends CataloguePage {
   private readonly browser = inject(SystemBrowser);
   private readonly sanitizer = inject(DomSanitizer);
 
-  readonly foot_tag = input<string>();
-  readonly foot_data = computed(() => ({ foot_tag: this.foot_tag(), siteType: AppConfig.getSiteType() }));
-  readonly userInfo = signal<UserInfo>({});
   readonly picList = signal<Record<string, any>[] | undefined>(undefined);
   readonly shortcut_btn = signal<unknown>([]);
   readonly qapageurl = signal<string | undefined>(undefined);
@@ -129,21 +146,37 @@ export class HomePage {
   readonly buttons = computed(() =>
     shortcutButtons(this.shortcut_btn()).map((b) => ({ ...b, safe: this.assembleHTML(b.html) })),
   );
-  readonly columnSections = computed<ColumnSection[]>(() => {
+
+  /** The comic layout: two card rows, then two grids; the cards load their covers at once. */
+  readonly comicBlocks = computed<HomeBlock[]>(() => [
+    { title: '今日更新', kind: 'cards', items: this.updatatodaylist(), more: () => this.gotoupdatetag(), waiting: this.waiting('today') },
+    { title: '最新漫画', kind: 'cards', items: this.newList(), more: () => this.gotoCate(), waiting: this.waiting('new') },
+    { title: '人气漫画', kind: 'grid', items: this.cartoonList(), lazy: true, more: () => this.gotoCate(), waiting: this.waiting('popular') },
+    { title: '强档推荐', kind: 'grid', items: this.hotkList(), lazy: true, more: () => this.gotoCate() },
+  ]);
+  /** The novel layout's first block, above the adverts; its covers load at once. */
+  readonly novelTop = computed<HomeBlock>(() => ({ title: '精品热门', kind: 'grid', items: this.hotkList(), seeMore: true }));
+  /** The novel layout below the adverts: the newest, one grid per column, the top ten. */
+  readonly novelBlocks = computed<HomeBlock[]>(() => {
     const d = this.columnList();
     const rec = d && typeof d === 'object' && !Array.isArray(d) ? (d as Record<string, unknown>) : {};
     const names = asList(rec['name']);
-    return asList(rec['list']).map((l, i) => ({ name: asText(names[i]), items: records(l) }));
+    const columns = asList(rec['list']).map(
+      (l, i): HomeBlock => ({ title: asText(names[i]), kind: 'grid', items: records(l), lazy: true, seeMore: true, column: true }),
+    );
+    return [
+      { title: '最新更新', kind: 'rows', items: this.newList(), seeMore: true },
+      ...columns,
+      { title: 'top10', kind: 'rows', items: this.cartoonList(), seeMore: true },
+    ];
   });
   /** Seconds for one pass of the notice ticker: long notices move at the same speed. */
   readonly tickerSeconds = computed(() => Math.max(8, Math.round((this.notice() ?? '').length * 0.3)));
 
-  readonly cover = coverOf;
   readonly placeholder = PLACEHOLDER_IMG;
-  readonly text = asText;
 
   ionViewWillEnter(): void {
-    this.global.getUserInfo((u) => this.userInfo.set(u));
+    this.readUser(false);
     // All nine go out together; each answer fills its own block whenever it comes.
     this.getSlidespic();
     this.hotData();
@@ -164,11 +197,8 @@ export class HomePage {
   }
 
   /** A list answer fills its block only when it is a list; anything else keeps what was shown. */
-  private fillList(target: { set(v: Record<string, any>[]): void }, block: string) {
-    return (res: any) => {
-      this.markAnswered(block);
-      if (isSuccess(res) && Array.isArray(res.data)) target.set(records(res.data));
-    };
+  private block(path: string, fields: Record<string, number>, target: { set(v: Record<string, any>[]): void }, block: string, loading = false): void {
+    this.loadList(path, fields, target, { loading, answered: () => this.markAnswered(block) });
   }
 
   private markAnswered(block: string): void {
@@ -180,15 +210,15 @@ export class HomePage {
   }
 
   getSlidespic(): void {
-    this.http.postFunHasLoad(this.url(AppConfig.getSlidesPic()), {}, this.fillList(this.picList, 'slides'));
+    this.block(AppConfig.getSlidesPic(), {}, this.picList, 'slides', true);
   }
 
   hotData(): void {
-    this.http.postFun(this.url(AppConfig.getHot()), {}, this.fillList(this.hotkList, 'hot'));
+    this.block(AppConfig.getHot(), {}, this.hotkList, 'hot');
   }
 
   newListData(): void {
-    this.http.postFun(this.url(AppConfig.getNewlist()), { per_page: 10 }, this.fillList(this.newList, 'new'));
+    this.block(AppConfig.getNewlist(), { per_page: 10 }, this.newList, 'new');
   }
 
   getColumnList(): void {
@@ -199,7 +229,7 @@ export class HomePage {
   }
 
   cartoonListData(): void {
-    this.http.postFun(this.url(AppConfig.getRank()), { orderby: 2, per_page: 6, is_top: 1 }, this.fillList(this.cartoonList, 'popular'));
+    this.block(AppConfig.getRank(), { orderby: 2, per_page: 6, is_top: 1 }, this.cartoonList, 'popular');
   }
 
   getNotice(): void {
@@ -230,7 +260,7 @@ export class HomePage {
   }
 
   getupdatatoday(): void {
-    this.http.postFun(this.url(AppConfig.getUpdatatoday()), { page: 10 }, this.fillList(this.updatatodaylist, 'today'));
+    this.block(AppConfig.getUpdatatoday(), { page: 10 }, this.updatatodaylist, 'today');
   }
 
   gotoPost(value: unknown): void {

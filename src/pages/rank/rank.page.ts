@@ -1,18 +1,16 @@
-import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { Component, OnInit, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppConfig } from '../../app/app.config';
-import { NavService } from '../../app/nav.service';
-import { asText, isSuccess, looseEq } from '../../app/util';
+import { looseEq } from '../../app/util';
+import { CataloguePage } from '../../components/catalogue/catalogue-page';
 import { ComicRowComponent } from '../../components/catalogue/comic-row.component';
-import { coverOf, postPageName, records } from '../../components/catalogue/open-post';
+import { postPageName } from '../../components/catalogue/open-post';
 import { FootComponent } from '../../components/foot/foot.component';
 import { IndexheadComponent } from '../../components/indexhead/indexhead.component';
 import { LazyImgDirective } from '../../components/lazy-img/lazy-img.directive';
-import { GlobalserviceProvider, UserInfo } from '../../global/globalservice';
-import { HttpserviceProvider } from '../../httpservice/httpservice';
 
 export const RANK_TABS = [
   { text: '点击榜', value: '1' },
@@ -32,47 +30,31 @@ export function badgeColor(rank: number): string {
   templateUrl: './rank.page.html',
   styleUrl: './rank.page.scss',
 })
-export class RankPage implements OnInit {
-  private readonly http = inject(HttpserviceProvider);
-  private readonly global = inject(GlobalserviceProvider);
-  private readonly nav = inject(NavService);
-
+export class RankPage extends CataloguePage implements OnInit {
   readonly head_title = '排行榜';
   readonly tabs = RANK_TABS;
-  readonly foot_tag = input<string>();
-  readonly foot_data = computed(() => ({ foot_tag: this.foot_tag(), siteType: AppConfig.getSiteType() }));
   readonly clickList = signal<Record<string, any>[]>([]);
   readonly rank_tag = signal('1');
-  readonly userInfo = signal<UserInfo>({});
   readonly siteType = signal(1);
   ppram: { per_page: number; orderby: number } | Record<string, never> = {};
 
   readonly badgeColor = badgeColor;
-  readonly cover = coverOf;
-  readonly text = asText;
-  /** Only the answer to the latest request fills the list, whatever order answers come in. */
-  private latest = 0;
 
   constructor() {
+    super();
     this.global.isUpgrade();
   }
 
   ngOnInit(): void {
-    this.global.getUserInfo((u) => {
-      this.userInfo.set(u);
-      this.global.chackIsLogin(u.id, u.is_login);
-    });
+    this.readUser(true);
     this.siteType.set(AppConfig.getSiteType());
     this.ppram = { per_page: 10, orderby: 1 };
     this.loadData();
   }
 
+  /** Only the answer to the latest request fills the list, whatever order answers come in. */
   loadData(): void {
-    const ticket = ++this.latest;
-    this.http.postFunHasLoad(AppConfig.getHostUrl() + AppConfig.getRank(), { ...this.ppram }, (res) => {
-      if (ticket !== this.latest) return;
-      if (isSuccess(res) && Array.isArray(res.data)) this.clickList.set(records(res.data));
-    });
+    this.loadList(AppConfig.getRank(), { ...this.ppram }, this.clickList, { loading: true });
   }
 
   rank_segment(value: unknown): void {

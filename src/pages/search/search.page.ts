@@ -1,17 +1,14 @@
-import { Component, computed, inject, input, signal } from '@angular/core';
+import { Component, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppConfig } from '../../app/app.config';
-import { NavService } from '../../app/nav.service';
-import { isSuccess } from '../../app/util';
+import { CataloguePage } from '../../components/catalogue/catalogue-page';
 import { ComicRowComponent } from '../../components/catalogue/comic-row.component';
-import { postPageName, records } from '../../components/catalogue/open-post';
+import { postPageName } from '../../components/catalogue/open-post';
 import { FootComponent } from '../../components/foot/foot.component';
-import { GlobalserviceProvider, UserInfo } from '../../global/globalservice';
-import { HttpserviceProvider } from '../../httpservice/httpservice';
 
 /** The comics whose names match the text typed into a search header. */
 @Component({
@@ -32,40 +29,26 @@ import { HttpserviceProvider } from '../../httpservice/httpservice';
     ion-title { text-align: center; font-size: 17px; }
   `,
 })
-export class SearchPage {
-  private readonly http = inject(HttpserviceProvider);
-  private readonly global = inject(GlobalserviceProvider);
-  private readonly nav = inject(NavService);
-
+export class SearchPage extends CataloguePage {
   readonly head_title = '搜索结果';
-  readonly foot_tag = input<string>();
   readonly serchtext = input<string>('');
-  readonly foot_data = computed(() => ({ foot_tag: this.foot_tag(), siteType: AppConfig.getSiteType() }));
   readonly searchList = signal<Record<string, any>[]>([]);
-  readonly userInfo = signal<UserInfo>({});
   readonly siteType = AppConfig.getSiteType();
-  /** Only the answer to the latest search fills the list. */
-  private latest = 0;
 
   constructor() {
+    super();
     this.global.isUpgrade();
   }
 
   /** Every showing searches again, also when the reader comes back from a comic. */
   ionViewWillEnter(): void {
-    this.global.getUserInfo((u) => {
-      this.userInfo.set(u);
-      this.global.chackIsLogin(u.id, u.is_login);
-    });
+    this.readUser(true);
     this.searchData();
   }
 
-  /** The text goes to the service exactly as typed. */
+  /** The text goes to the service exactly as typed; only the answer to the latest search fills the list. */
   searchData(): void {
-    const ticket = ++this.latest;
-    this.http.postFunHasLoad(AppConfig.getHostUrl() + AppConfig.getSearch(), { keyword: this.serchtext() ?? '' }, (res) => {
-      if (ticket === this.latest && isSuccess(res) && Array.isArray(res.data)) this.searchList.set(records(res.data));
-    });
+    this.loadList(AppConfig.getSearch(), { keyword: this.serchtext() ?? '' }, this.searchList, { loading: true });
   }
 
   gotoPost(id: unknown): void {

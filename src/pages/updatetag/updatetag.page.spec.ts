@@ -11,7 +11,7 @@ function setup(siteType = 1) {
   const one = (body: string) => t.post(DAILY, body);
   const day = (text: string) => [...t.el.querySelectorAll('.day')].find((d) => d.textContent === text) as HTMLElement;
   const active = () => [...t.el.querySelectorAll('.day.on')].map((d) => d.textContent);
-  const titles = () => [...t.el.querySelectorAll('.grid .title')].map((e) => e.textContent);
+  const titles = () => [...t.el.querySelectorAll('.grid .card-title')].map((e) => e.textContent);
   return { ...t, one, day, active, titles };
 }
 
@@ -70,7 +70,7 @@ describe('UpdatetagPage', () => {
   ])('site type %s: a tap opens %s with the id as text and foot_tag m01; coming back asks nothing', async (siteType, target) => {
     const { one, flush, el, nav, page, ctl } = setup(siteType);
     await flush(one('tag=1'), answer(57));
-    (el.querySelector('.cell') as HTMLElement).click();
+    (el.querySelector('.grid .card') as HTMLElement).click();
     page.gotoPost('/x?id=8');
     page.gotoPost('');
     expect(nav.push.mock.calls).toEqual([

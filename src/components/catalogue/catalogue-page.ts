@@ -1,0 +1,61 @@
+import { Directive, computed, inject, input, signal } from '@angular/core';
+import { AppConfig } from '../../app/app.config';
+import { NavService } from '../../app/nav.service';
+import { asText, isSuccess } from '../../app/util';
+import { GlobalserviceProvider, UserInfo } from '../../global/globalservice';
+import { Fields, HttpserviceProvider } from '../../httpservice/httpservice';
+import { coverOf, records } from './open-post';
+
+/** Where a list answer goes: a signal of list items. */
+export interface ListTarget {
+  set(items: Record<string, any>[]): void;
+}
+
+/**
+ * What the catalogue pages (home, rankings, daily updates, search results) share: the footer
+ * of their `foot_tag` parameter, the current user, the helpers their templates use on a list
+ * item, and list requests of which only the latest answer counts.
+ */
+@Directive()
+export abstract class CataloguePage {
+  protected readonly http = inject(HttpserviceProvider);
+  protected readonly global = inject(GlobalserviceProvider);
+  protected readonly nav = inject(NavService);
+
+  readonly foot_tag = input<string>();
+  readonly foot_data = computed(() => ({ foot_tag: this.foot_tag(), siteType: AppConfig.getSiteType() }));
+  readonly userInfo = signal<UserInfo>({});
+
+  readonly cover = coverOf;
+  readonly text = asText;
+
+  /** The number of the request sent last, per list. */
+  private readonly latest = new WeakMap<ListTarget, number>();
+
+  /** Reads the current user into `userInfo`; with `check`, runs the token check for it too. */
+  protected readUser(check: boolean): void {
+    this.global.getUserInfo((u) => {
+      this.userInfo.set(u);
+      if (check) this.global.chackIsLogin(u.id, u.is_login);
+    });
+  }
+
+  /**
+   * Asks the service at `path` (an `AppConfig` path) for the list `target` shows, under the
+   * loading indicator with `loading`. A list answer replaces the list (entries that are no
+   * record are dropped); any other answer keeps what is shown. Only the answer to the request
+   * sent last for `target` counts, whatever order the answers come in. `answered` runs on
+   * every answer.
+   */
+  protected loadList(path: string, fields: Fields, target: ListTarget, opts: { loading?: boolean; answered?: () => void } = {}): void {
+    const ticket = (this.latest.get(target) ?? 0) + 1;
+    this.latest.set(target, ticket);
+    const done = (res: any) => {
+      opts.answered?.();
+      if (ticket === this.latest.get(target) && isSuccess(res) && Array.isArray(res.data)) target.set(records(res.data));
+    };
+    const url = AppConfig.getHostUrl() + path;
+    if (opts.loading) this.http.postFunHasLoad(url, fields, done);
+    else this.http.postFun(url, fields, done);
+  }
+}

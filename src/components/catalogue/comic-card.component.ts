@@ -1,0 +1,50 @@
+import { Component, computed, input, output } from '@angular/core';
+import { asText } from '../../app/util';
+import { LazyImgDirective, PLACEHOLDER_IMG } from '../lazy-img/lazy-img.directive';
+import { coverOf } from './open-post';
+
+/**
+ * One comic as a card: the cover, with the latest chapter's name and the source on a dark bar
+ * along its foot, and the title below. A tap anywhere on the card asks to open the comic. The
+ * page gives the card its width, and the cover its height with `--comic-card-cover-height`.
+ */
+@Component({
+  selector: 'comic-card',
+  imports: [LazyImgDirective],
+  template: `
+    <div class="card" (click)="open.emit()">
+      <div class="card-cover">
+        @if (lazy()) {
+          <img [lazySrc]="cover()" alt="" />
+        } @else {
+          <img [src]="cover() || placeholder" alt="" />
+        }
+        <div class="bar"><span>{{ text(item()?.['name']) }}</span><span>{{ text(item()?.['post_source']) }}</span></div>
+      </div>
+      <div class="card-title">{{ text(item()?.['post_title']) }}</div>
+    </div>
+  `,
+  styles: `
+    :host { display: block; min-width: 0; }
+    .card { cursor: pointer; }
+    .card-cover { position: relative; height: var(--comic-card-cover-height, 145px); border-radius: 4px; overflow: hidden; background: #f3f3f3; }
+    .card-cover img { display: block; width: 100%; height: 100%; object-fit: cover; }
+    .bar {
+      position: absolute; left: 0; right: 0; bottom: 0; display: flex; justify-content: space-between; gap: 4px;
+      padding: 2px 5px; background: rgba(0, 0, 0, 0.55); color: #fff; font-size: 11px; line-height: 16px;
+    }
+    .bar span { overflow: hidden; white-space: nowrap; text-overflow: ellipsis; }
+    .bar span:last-child { flex: none; }
+    .card-title { margin-top: 5px; font-size: 13px; color: #333; overflow: hidden; white-space: nowrap; text-overflow: ellipsis; }
+  `,
+})
+export class ComicCardComponent {
+  readonly item = input<Record<string, any> | null | undefined>();
+  /** Lazy cover (the placeholder until the card nears the view), or the picture at once. */
+  readonly lazy = input(true);
+  readonly open = output<void>();
+
+  readonly placeholder = PLACEHOLDER_IMG;
+  readonly text = asText;
+  readonly cover = computed(() => coverOf(this.item()));
+}
