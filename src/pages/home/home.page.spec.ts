@@ -118,6 +118,18 @@ describe('HomePage', () => {
     expect(el.querySelectorAll('home-slides.slides swiper-slide').length).toBe(2);
   });
 
+  it("an answer of the visit before, arriving after the new visit's, does not bring the old lists back", async () => {
+    const { enter, stable, section } = setup();
+    const before = enter();
+    const now = enter();
+    for (const path of ['/app/lists/newList', '/app/updateddaily/updatatoday']) {
+      now.get(path)!.flush({ status: -1, data: [listComic(90)] });
+      before.get(path)!.flush({ status: -1, data: [listComic(80)] });
+    }
+    await stable();
+    for (const title of ['今日更新', '最新漫画']) expect(section(title)!.querySelector('.card-title')!.textContent).toBe('作品90');
+  });
+
   it.each([
     ['a slide link', '/cartoon/index/post.html?id=5', '5'],
     ['a link with several "="', 'a=b&c=12', '12'],

@@ -7,7 +7,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppConfig } from '../../app/app.config';
 import { asList, asText, isSuccess, looseEq } from '../../app/util';
-import { CataloguePage } from '../../components/catalogue/catalogue-page';
+import { CataloguePage, ListTarget } from '../../components/catalogue/catalogue-page';
 import { ComicCardComponent } from '../../components/catalogue/comic-card.component';
 import { ComicRowComponent } from '../../components/catalogue/comic-row.component';
 import { postIdOf, postPageName, records } from '../../components/catalogue/open-post';
@@ -15,6 +15,7 @@ import { FootComponent } from '../../components/foot/foot.component';
 import { IndexheadComponent } from '../../components/indexhead/indexhead.component';
 import { LazyImgDirective, PLACEHOLDER_IMG } from '../../components/lazy-img/lazy-img.directive';
 import { cleanHtml } from '../../components/rich-text/rich-text';
+import { Fields } from '../../httpservice/httpservice';
 import { SystemBrowser } from '../../platform/system-browser';
 import { SlideShowComponent } from './slide-show.component';
 
@@ -196,8 +197,8 @@ export class HomePage extends CataloguePage {
     return AppConfig.getHostUrl() + path;
   }
 
-  /** A list answer fills its block only when it is a list; anything else keeps what was shown. */
-  private block(path: string, fields: Record<string, number>, target: { set(v: Record<string, any>[]): void }, block: string, loading = false): void {
+  /** Loads the list of a block; its first answer, whatever it holds, ends the block's waiting room. */
+  private loadBlock(path: string, fields: Fields, target: ListTarget, block: string, loading = false): void {
     this.loadList(path, fields, target, { loading, answered: () => this.markAnswered(block) });
   }
 
@@ -210,15 +211,15 @@ export class HomePage extends CataloguePage {
   }
 
   getSlidespic(): void {
-    this.block(AppConfig.getSlidesPic(), {}, this.picList, 'slides', true);
+    this.loadBlock(AppConfig.getSlidesPic(), {}, this.picList, 'slides', true);
   }
 
   hotData(): void {
-    this.block(AppConfig.getHot(), {}, this.hotkList, 'hot');
+    this.loadBlock(AppConfig.getHot(), {}, this.hotkList, 'hot');
   }
 
   newListData(): void {
-    this.block(AppConfig.getNewlist(), { per_page: 10 }, this.newList, 'new');
+    this.loadBlock(AppConfig.getNewlist(), { per_page: 10 }, this.newList, 'new');
   }
 
   getColumnList(): void {
@@ -229,7 +230,7 @@ export class HomePage extends CataloguePage {
   }
 
   cartoonListData(): void {
-    this.block(AppConfig.getRank(), { orderby: 2, per_page: 6, is_top: 1 }, this.cartoonList, 'popular');
+    this.loadBlock(AppConfig.getRank(), { orderby: 2, per_page: 6, is_top: 1 }, this.cartoonList, 'popular');
   }
 
   getNotice(): void {
@@ -260,7 +261,7 @@ export class HomePage extends CataloguePage {
   }
 
   getupdatatoday(): void {
-    this.block(AppConfig.getUpdatatoday(), { page: 10 }, this.updatatodaylist, 'today');
+    this.loadBlock(AppConfig.getUpdatatoday(), { page: 10 }, this.updatatodaylist, 'today');
   }
 
   gotoPost(value: unknown): void {
