@@ -17,7 +17,8 @@
  *   `null` removes the record (the fake's getUserInfo then never calls back).
  * - `inputs`: navigation parameters, set before the first change detection; an `undefined`
  *   value is not set, as a parameter the caller did not give.
- * - `config`: runtime settings (`setRuntimeConfig`), e.g. `{ siteType: 3 }`.
+ * - `config`: runtime settings over the defaults (`setRuntimeConfig`), e.g. `{ siteType: 3 }`;
+ *   left out, the settings stay as they are.
  * - `offscreen`: lazy pictures are never seen (an IntersectionObserver that never reports),
  *   so they keep the placeholder.
  * - `detect`: run the first change detection (the page's ngOnInit); default true.
@@ -39,8 +40,15 @@
  *   `HOST`; a full URL is taken as it is;
  * - `q(selector)`, `texts(selector)`: one element; the trimmed texts of all.
  *
+ * The fakes: `nav.push` / `setRoot` / `pop` / `replace` / `removeTop` are `vi.fn` mocks that also
+ * record each call as [operation, ...arguments] in `nav.calls`; `alerts` holds the options of
+ * every alert created; `loading.shown` counts the indicators presented; `popup.message` /
+ * `confirm` / `open`, `browser.open` and the global service's methods are `vi.fn` mocks.
+ *
  * For a spec without a page (a service, a flow), `providePageFakes(options)` configures the
  * same fakes and returns them with `ctl`; it leaves the stored user alone unless `user` is given.
+ * Also here: `expectPost(ctl, path, body?)`, `matchPosts(ctl, path)`, `sendJson(req, body)`,
+ * `microtasks()` (promise callbacks, also under fake timers), `typeInto`, `tap`, `storedTexts`.
  */
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
