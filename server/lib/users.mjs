@@ -30,10 +30,14 @@ export function isVip(row, ctx) {
  * @param {Record<string, any>} row a users row
  * @param {{ publicUrl: string, now: () => number }} ctx
  */
+/**
+ * A user as other answers show it. The login token stays out: most requests
+ * name a user by id alone, so an answer that carried the token would let
+ * anyone who knows an id pass that user's token check.
+ */
 export function publicUser(row, ctx) {
   return {
     id: row.id,
-    is_login: row.is_login,
     user_login: row.user_login,
     mobile: row.mobile ?? '',
     user_email: row.user_email ?? '',
@@ -44,6 +48,14 @@ export function publicUser(row, ctx) {
     pid: row.pid ?? 0,
     create_time: row.created_at,
   };
+}
+
+/**
+ * The user record that becomes the app's current user (guest, login,
+ * registration): the public record with its login token.
+ */
+export function sessionUser(row, ctx) {
+  return { id: row.id, is_login: row.is_login, ...publicUser(row, ctx) };
 }
 
 // Guest logins: a prefix and digits, easy to read back from the screen,

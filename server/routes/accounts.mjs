@@ -1,7 +1,7 @@
 // The user centre and the login.
 import { ok, fail } from '../lib/envelope.mjs';
 import { fields } from '../lib/form.mjs';
-import { findUser, newLoginToken, publicUser } from '../lib/users.mjs';
+import { findUser, newLoginToken, publicUser, sessionUser } from '../lib/users.mjs';
 import { verifyPassword } from '../lib/password.mjs';
 import { imgBase, resolveUrl, trimBase } from '../lib/urls.mjs';
 import { nowSec } from '../lib/time.mjs';
@@ -68,11 +68,8 @@ export default async function accounts(app, ctx) {
     const user = findUser(db, fields(req).int('uid'));
     if (!user) return fail('用户不存在，请重新打开App');
     const limit = Math.min(Math.max(settings.int('readlist.limit', 9), 0), 50);
-    // The login token is the account's secret; the page does not need it and
-    // anybody may ask for any uid, so it stays out of this answer.
-    const { is_login: _token, ...record } = publicUser(user, ctx);
     const data = {
-      user: record,
+      user: publicUser(user, ctx),
       readList: recent.all(user.id, limit).map((r) => readItem(r, ctx)),
       headpic: resolveUrl(ctx, settings.get('headpic', '')),
       servicepic: resolveUrl(ctx, settings.get('servicepic', '')),
@@ -107,6 +104,6 @@ export default async function accounts(app, ctx) {
     const sent = f.text('is_login', '');
     const token = sent.length <= MAX_TOKEN_LENGTH && TOKEN_CHARS.test(sent) ? sent : newLoginToken();
     setToken.run(token, nowSec(ctx), user.id);
-    return ok(publicUser(findUser(db, user.id), ctx));
+    return ok(sessionUser(findUser(db, user.id), ctx));
   });
 }

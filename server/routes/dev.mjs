@@ -2,7 +2,7 @@
 // mode. Each accepts its fields as a query string or a form body.
 import { ok, fail } from '../lib/envelope.mjs';
 import { fields } from '../lib/form.mjs';
-import { addCoins, findUser, publicUser } from '../lib/users.mjs';
+import { addCoins, findUser, sessionUser } from '../lib/users.mjs';
 import { nowSec } from '../lib/time.mjs';
 
 export default async function devRoutes(app, ctx) {
@@ -70,6 +70,6 @@ export default async function devRoutes(app, ctx) {
       })();
     }
     const row = findUser(db, user.id);
-    return ok({ ...publicUser(row, ctx), is_guest: row.is_guest });
+    return ok({ ...sessionUser(row, ctx), is_guest: row.is_guest });
   });
 }

@@ -5,7 +5,7 @@ import { fields } from '../lib/form.mjs';
 import { hashPassword } from '../lib/password.mjs';
 import { isPhone, verifyCode } from '../lib/sms.mjs';
 import { calendar, nowSec, today } from '../lib/time.mjs';
-import { addCoins, findUser, newLoginToken, publicUser } from '../lib/users.mjs';
+import { addCoins, findUser, newLoginToken, publicUser, sessionUser } from '../lib/users.mjs';
 
 const PASSWORD_MIN = 6;
 const PASSWORD_MAX = 32;
@@ -70,7 +70,7 @@ export default async function register(app, ctx) {
       if (pid !== null) rewardInviter(pid, newId, now);
       return newId;
     })();
-    return ok(publicUser(findUser(db, id), ctx));
+    return ok(sessionUser(findUser(db, id), ctx));
   });
 
   // The account of the phone is reset, whichever account asks (`uid`): the
@@ -103,14 +103,11 @@ export default async function register(app, ctx) {
     return ok('重置成功');
   });
 
-  // The account record, as the first element of a list. Asked by user id
-  // alone, so it leaves out the login token: knowing an id must not be
-  // enough to pass another reader's token check.
+  // The account record, as the first element of a list.
   app.post('/app/user/binding', async (req) => {
     const user = findUser(db, fields(req).int('uid'));
     if (!user) return fail('用户不存在');
-    const { is_login: _token, ...record } = publicUser(user, ctx);
-    return ok([record]);
+    return ok([publicUser(user, ctx)]);
   });
 
   app.post('/app/user/bindingMobile', async (req) => {

@@ -1,14 +1,14 @@
 // Guest accounts, the login token check and the announced app version.
 import { ok, fail } from '../lib/envelope.mjs';
 import { fields } from '../lib/form.mjs';
-import { createGuest, findUser, publicUser } from '../lib/users.mjs';
+import { createGuest, findUser, sessionUser } from '../lib/users.mjs';
 import { sameSecret } from '../lib/password.mjs';
 import { resolveUrl } from '../lib/urls.mjs';
 
 const PLATFORMS = new Set(['ios', 'android']);
 
 export default async function userCore(app, ctx) {
-  app.post('/app/user/initUser', async () => ok(publicUser(createGuest(ctx), ctx)));
+  app.post('/app/user/initUser', async () => ok(sessionUser(createGuest(ctx), ctx)));
 
   // "yes" only for the token the account holds now; an account without a
   // token, an unknown account or a missing field is "no", so the app trades

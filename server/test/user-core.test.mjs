@@ -85,3 +85,20 @@ test('the version answer follows the settings of each platform', async () => {
     assert.equal(typeof res.json.data, 'string');
   }
 });
+
+test('answers asked by user id alone never carry that user\'s login token', async () => {
+  const a = await s.guest();
+  const cases = [
+    ['/app/User/rechargePage', (d) => d.user],
+    ['/app/User/getUserCenter', (d) => d.user],
+    ['/app/user/binding', (d) => d[0]],
+  ];
+  for (const [path, record] of cases) {
+    const res = (await s.post(path, { uid: a.id })).json;
+    assert.equal(res.status, -1, path);
+    const user = record(res.data);
+    assert.equal(user.id, a.id, path);
+    assert.ok(!('is_login' in user), `${path} leaves the token out`);
+    assert.ok(!JSON.stringify(res).includes(a.is_login), `${path} names the token nowhere`);
+  }
+});
