@@ -33,3 +33,23 @@ export class TapGate {
     done.then(release, release);
   }
 }
+
+/**
+ * The toolkit's overlays (loading indicator, alerts) are created asynchronously, so a quick
+ * second tap would land before they cover the screen. A transparent shield goes up at once, in
+ * the same tap, and comes down when the caller's overlay shows. Gives its remover (idempotent).
+ */
+export function shieldTaps(): () => void {
+  if (typeof document === 'undefined' || !document.body) return () => undefined;
+  const el = document.createElement('div');
+  el.className = 'jz-tap-shield';
+  el.setAttribute('aria-hidden', 'true');
+  el.style.cssText = 'position:fixed;inset:0;z-index:2147483000;background:transparent;touch-action:none;';
+  document.body.appendChild(el);
+  let removed = false;
+  return () => {
+    if (removed) return;
+    removed = true;
+    el.remove();
+  };
+}

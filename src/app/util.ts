@@ -24,10 +24,19 @@ export function isSuccess(res: unknown): boolean {
   return !!res && typeof res === 'object' && looseEq((res as { status?: unknown }).status, -1);
 }
 
+/** A record: an object that is not a list (nor null). */
+export function isRecord(v: unknown): v is Record<string, any> {
+  return !!v && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** A value as a record: a record stays, anything else becomes an empty record. */
+export function asRecord(v: unknown): Record<string, any> {
+  return isRecord(v) ? v : {};
+}
+
 /** The answer's `data` when it is an object (not a list), else an empty object. */
 export function dataObj(res: unknown): Record<string, any> {
-  const d = res && typeof res === 'object' ? (res as { data?: unknown }).data : undefined;
-  return d && typeof d === 'object' && !Array.isArray(d) ? (d as Record<string, any>) : {};
+  return asRecord(isRecord(res) ? res['data'] : undefined);
 }
 
 /** A value as a list: a list stays, anything else becomes an empty list. */

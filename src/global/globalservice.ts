@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { AppConfig } from '../app/app.config';
-import { isSuccess } from '../app/util';
+import { isRecord, isSuccess } from '../app/util';
 import { cleanHtml } from '../components/rich-text/rich-text';
 import { PopupService } from '../components/popup/popup.service';
 import { HttpserviceProvider } from '../httpservice/httpservice';
@@ -76,21 +76,18 @@ export class GlobalserviceProvider {
 
   /** Asks the service for a guest user and stores it; gives null when that failed. */
   private requestGuest(done: (user: UserInfo | null) => void): void {
-    let answered = false;
+    // A request that never answers must not leave later callers waiting for ever.
+    const giveUp = setTimeout(() => (this.guestWaiters = null), 15000);
     this.http.postFun(AppConfig.getHostUrl() + AppConfig.initUser(), {}, (res) => {
-      answered = true;
+      clearTimeout(giveUp);
       const data = res?.data;
-      if (isSuccess(res) && data && typeof data === 'object' && !Array.isArray(data)) {
+      if (isSuccess(res) && isRecord(data)) {
         this.storage.setJSON('userinfo', data);
         done(data as UserInfo);
       } else {
         done(null);
       }
     });
-    // A request that never answers must not leave later callers waiting for ever.
-    setTimeout(() => {
-      if (!answered && this.guestWaiters) this.guestWaiters = null;
-    }, 15000);
   }
 
   /** Token check: a login the service no longer accepts is replaced by a new guest user. */

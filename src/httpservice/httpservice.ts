@@ -1,6 +1,7 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { shieldTaps } from '../app/tap-gate';
 
 /** A field value: text, number, true/false, a list of these, null, or absent (undefined). */
 export type FieldValue = string | number | boolean | null | undefined | FieldValue[];
@@ -17,25 +18,6 @@ interface Indicator {
 
 const LOADING_MS = 5000;
 
-/**
- * The toolkit's indicator is created asynchronously, so a quick second tap would land before
- * it covers the screen. A transparent shield goes up at once, in the same tap, and comes down
- * when the indicator shows (or the answer comes first). Gives its remover (idempotent).
- */
-function shieldTaps(): () => void {
-  if (typeof document === 'undefined' || !document.body) return () => undefined;
-  const el = document.createElement('div');
-  el.className = 'jz-tap-shield';
-  el.setAttribute('aria-hidden', 'true');
-  el.style.cssText = 'position:fixed;inset:0;z-index:2147483000;background:transparent;touch-action:none;';
-  document.body.appendChild(el);
-  let removed = false;
-  return () => {
-    if (removed) return;
-    removed = true;
-    el.remove();
-  };
-}
 
 /** Replaces lone surrogates, which cannot be written as UTF-8, by U+FFFD. */
 function wellFormed(text: string): string {

@@ -1,3 +1,4 @@
+import { isRecord } from '../app/util';
 import { Injectable } from '@angular/core';
 
 /** The only keys the app stores. */
@@ -36,7 +37,7 @@ export class StorageService {
     if (!text) return null;
     try {
       const v = JSON.parse(text);
-      return v && typeof v === 'object' && !Array.isArray(v) ? (v as T) : null;
+      return isRecord(v) ? (v as T) : null;
     } catch {
       return null;
     }

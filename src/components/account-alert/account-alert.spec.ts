@@ -34,4 +34,16 @@ describe('AccountAlert', () => {
     const { alert } = setup(create as any);
     await expect(alert.show('x')).resolves.toBeUndefined();
   });
+
+  it('taps are shielded from the call until the alert is on screen, so a double tap stacks none', async () => {
+    let show!: () => void;
+    const { alert } = setup(async () => ({ present: () => new Promise<void>((r) => (show = r)) }));
+    const shields = () => document.querySelectorAll('.jz-tap-shield').length;
+    const shown = alert.show('请输入密码!');
+    expect(shields()).toBe(1);
+    await new Promise((r) => setTimeout(r, 0));
+    show();
+    await shown;
+    expect(shields()).toBe(0);
+  });
 });

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { shieldTaps } from '../../app/tap-gate';
 
 /**
  * The alert of the account and payment screens: the title "提示！", the text as subtitle
@@ -13,9 +14,12 @@ export class AccountAlert {
   /** Resolves once the alert is on screen; an alert that cannot be shown resolves too. */
   show(text: string, onOk?: () => void): Promise<void> {
     const ok = onOk ? { text: '确定', handler: () => void onOk() } : { text: '确定' };
+    // A double tap on a form's button must not stack two alerts.
+    const unshield = shieldTaps();
     return this.alertCtrl
       .create({ header: '提示！', subHeader: text, buttons: [ok] })
       .then((a) => a.present())
-      .catch(() => undefined);
+      .catch(() => undefined)
+      .finally(unshield);
   }
 }

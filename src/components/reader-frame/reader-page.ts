@@ -2,7 +2,7 @@ import { Directive, OnInit, computed, inject, input, signal, viewChild } from '@
 import { IonContent } from '@ionic/angular/ion-content';
 import { AppConfig } from '../../app/app.config';
 import { NavService } from '../../app/nav.service';
-import { asText, dataObj, isSuccess } from '../../app/util';
+import { asRecord, asText, dataObj, isSuccess } from '../../app/util';
 import { GlobalserviceProvider, UserInfo } from '../../global/globalservice';
 import { HttpserviceProvider } from '../../httpservice/httpservice';
 import { isRefused } from '../no-coins/no-coins.component';
@@ -68,7 +68,7 @@ export abstract class ReaderPage implements OnInit {
       const d = dataObj(res);
       const vo = d['chapterVo'];
       this.chapter_error.set(d['chapter_error']);
-      this.chapterVo.set(vo && typeof vo === 'object' && !Array.isArray(vo) ? vo : {});
+      this.chapterVo.set(asRecord(vo));
       this.upData.set(d['upData']);
       this.nextData.set(d['nextData']);
       this.show(d);

@@ -6,7 +6,7 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppConfig } from '../../app/app.config';
 import { NavService } from '../../app/nav.service';
-import { asInt, asList, asText, dataObj, isSuccess, looseEq } from '../../app/util';
+import { asInt, asList, asText, dataObj, isRecord, isSuccess, looseEq } from '../../app/util';
 import { ChapterErrorService, FeedbackLinkComponent } from '../../components/feedback/chapter-error';
 import { LazyImgDirective } from '../../components/lazy-img/lazy-img.directive';
 import { InfiniteEvent, Paging } from '../../components/paging/paging';
@@ -61,7 +61,7 @@ export class ChapterlistPage implements OnDestroy {
   readonly looseEq = looseEq;
   readonly lastRead = computed(() => {
     const c = this.chapter();
-    return c && typeof c === 'object' && !Array.isArray(c) && Object.keys(c).length > 0 ? (c as Record<string, any>) : null;
+    return isRecord(c) && Object.keys(c).length > 0 ? c : null;
   });
 
   constructor() {

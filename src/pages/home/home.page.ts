@@ -6,7 +6,7 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppConfig } from '../../app/app.config';
-import { asList, asText, isSuccess, looseEq } from '../../app/util';
+import { asList, asRecord, asText, isRecord, isSuccess, looseEq } from '../../app/util';
 import { CataloguePage, ListTarget } from '../../components/catalogue/catalogue-page';
 import { ComicCardComponent } from '../../components/catalogue/comic-card.component';
 import { ComicRowComponent } from '../../components/catalogue/comic-row.component';
@@ -160,7 +160,7 @@ export class HomePage extends CataloguePage {
   /** The novel layout below the adverts: the newest, one grid per column, the top ten. */
   readonly novelBlocks = computed<HomeBlock[]>(() => {
     const d = this.columnList();
-    const rec = d && typeof d === 'object' && !Array.isArray(d) ? (d as Record<string, unknown>) : {};
+    const rec = asRecord(d);
     const names = asList(rec['name']);
     const columns = asList(rec['list']).map(
       (l, i): HomeBlock => ({ title: asText(names[i]), kind: 'grid', items: records(l), lazy: true, seeMore: true, column: true }),
@@ -251,7 +251,7 @@ export class HomePage extends CataloguePage {
       this.markAnswered('shortcut');
       const d = res?.data;
       // a record that does not say whether the row is open is no shortcut answer
-      if (!isSuccess(res) || !d || typeof d !== 'object' || Array.isArray(d) || d.isopen === undefined) return;
+      if (!isSuccess(res) || !isRecord(d) || d['isopen'] === undefined) return;
       this.shortcut_btn.set(d);
       this.qapageurl.set(d.qapageurl);
       this.service_online_link.set(d.service_online_link);

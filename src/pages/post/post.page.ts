@@ -4,7 +4,7 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { AppConfig } from '../../app/app.config';
 import { CopyObj } from '../../app/copy-action';
 import { NavService } from '../../app/nav.service';
-import { asList, asText, dataObj, isSuccess, looseEq } from '../../app/util';
+import { asList, asRecord, asText, dataObj, isSuccess, looseEq } from '../../app/util';
 import { ChapterErrorService, FeedbackLinkComponent } from '../../components/feedback/chapter-error';
 import { FootComponent } from '../../components/foot/foot.component';
 import { PopupService } from '../../components/popup/popup.service';
@@ -102,7 +102,7 @@ export class PostPage implements AfterViewInit {
         this.user_bookcase.set(d['user_bookcase']);
         this.startReadId.set(d['startReadId']);
         const vo = d['postVo'];
-        this.postVo.set(vo && typeof vo === 'object' && !Array.isArray(vo) ? vo : {});
+        this.postVo.set(asRecord(vo));
         this.chapterList.set(asList(d['chapterList']));
         this.pic.set(asText(d['pic']));
         this.nickname.set(d['user']);

@@ -3,7 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { AppConfig } from '../../app/app.config';
 import { NavService } from '../../app/nav.service';
-import { asList, asText, isSuccess, looseEq } from '../../app/util';
+import { asList, asText, isRecord, isSuccess, looseEq } from '../../app/util';
 import { FootComponent } from '../../components/foot/foot.component';
 import { PopupService } from '../../components/popup/popup.service';
 import { GlobalserviceProvider, UserInfo } from '../../global/globalservice';
@@ -116,9 +116,9 @@ export class UsersPage {
     this.http.postFunHasLoad(AppConfig.getHostUrl() + AppConfig.getUserCenter(), { uid: uid as any }, (res) => {
       if (!isSuccess(res) || seq < this.applied) return;
       const d = res.data;
-      if (!d || typeof d !== 'object' || Array.isArray(d)) return;
+      if (!isRecord(d)) return;
       this.applied = seq;
-      const user = d.user && typeof d.user === 'object' && !Array.isArray(d.user) ? { ...d.user } : null;
+      const user = isRecord(d['user']) ? { ...d['user'] } : null;
       if (user) {
         if (looseEq(user.is_vip, 1)) user.vip_closetime = this.global.formatTime(user.vip_closetime, 'nyrhz');
         this.userInfo.set(user);

@@ -4,7 +4,7 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { AppConfig } from '../../app/app.config';
 import { NavService } from '../../app/nav.service';
-import { asList, asText, dataObj, isSuccess } from '../../app/util';
+import { asList, asRecord, asText, dataObj, isSuccess } from '../../app/util';
 import { FootComponent } from '../../components/foot/foot.component';
 import { NoCoinsComponent, isRefused } from '../../components/no-coins/no-coins.component';
 import { GlobalserviceProvider, UserInfo } from '../../global/globalservice';
@@ -14,9 +14,6 @@ import { VIDEO_PLAYER_FACTORY, VideoPlayer } from './video-player';
 export const LOAD_FAILED = '加载失败，请刷新页面！';
 export const HLS_TYPE = 'application/x-mpegURL';
 
-function record(v: unknown): Record<string, any> {
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, any>) : {};
-}
 
 /** One video played from its HLS stream, with "猜你喜欢" below it. */
 @Component({
@@ -86,8 +83,8 @@ export class VideoinfoPage implements OnInit, OnDestroy {
         if (!isSuccess(res)) return;
         const d = dataObj(res);
         this.chapter_error.set(d['chapter_error']);
-        this.chapterVo.set(record(d['chapterVo']));
-        this.post.set(record(d['post']));
+        this.chapterVo.set(asRecord(d['chapterVo']));
+        this.post.set(asRecord(d['post']));
         if (!isRefused(d['chapter_error'])) {
           void this.setupPlayer(asText(d['video_url']) + asText(this.chapterVo()['chapter_content']));
         }
@@ -105,7 +102,7 @@ export class VideoinfoPage implements OnInit, OnDestroy {
   }
 
   randPic(item: unknown): string {
-    return asText(this.img_url()) + asText(record(item)['post_content']);
+    return asText(this.img_url()) + asText(asRecord(item)['post_content']);
   }
 
   goBackPage(): void {

@@ -5,7 +5,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppConfig } from '../../../app/app.config';
 import { NavService } from '../../../app/nav.service';
 import { TapGate } from '../../../app/tap-gate';
-import { asText, isSuccess } from '../../../app/util';
+import { asText, isRecord, isSuccess } from '../../../app/util';
 import { AccountAlert } from '../../../components/account-alert/account-alert';
 import { UserheadComponent } from '../../../components/userhead/userhead.component';
 import { GlobalserviceProvider } from '../../../global/globalservice';
@@ -56,7 +56,7 @@ export class ChangeuserPage {
       answered();
       const data = res?.data;
       // Only a user record may become the current user; anything else is a failure.
-      if (!isSuccess(res) || !data || typeof data !== 'object' || Array.isArray(data)) {
+      if (!isSuccess(res) || !isRecord(data)) {
         void this.alerts.show(asText(data) || '登录失败，请稍后再试');
         return;
       }

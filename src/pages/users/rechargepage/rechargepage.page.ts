@@ -5,7 +5,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppConfig } from '../../../app/app.config';
 import { NavService } from '../../../app/nav.service';
 import { runtimeConfig } from '../../../app/runtime-config';
-import { asList, asText, dataObj, escapeHtml, isSuccess, looseEq } from '../../../app/util';
+import { asList, asText, dataObj, escapeHtml, isRecord, isSuccess, looseEq } from '../../../app/util';
 import { PopupService } from '../../../components/popup/popup.service';
 import { RichTextPipe } from '../../../components/rich-text/rich-text';
 import { UserheadComponent } from '../../../components/userhead/userhead.component';
@@ -80,7 +80,7 @@ export class RechargepagePage {
     this.http.postFunHasLoad(AppConfig.getHostUrl() + AppConfig.getRechargePage(), { uid: this.userInfo().id as FieldValue }, (res) => {
       if (!isSuccess(res)) return;
       const d = dataObj(res);
-      if (d['user'] && typeof d['user'] === 'object' && !Array.isArray(d['user'])) this.userInfo.set(d['user']);
+      if (isRecord(d['user'])) this.userInfo.set(d['user']);
       this.rechargeStatus.set(d['rechargeStatus']);
       this.servicepic.set(d['servicepic']);
       this.promotion_open.set(d['promotion_open']);

@@ -1,3 +1,4 @@
+import { isRecord } from '../../../app/util';
 import { Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -54,7 +55,7 @@ export class RegisterPage {
       (res) => {
         const data = res.data;
         // Only a user record replaces the current user: anything else would lose it.
-        if (data && typeof data === 'object' && !Array.isArray(data)) this.storage.setJSON('userinfo', data);
+        if (isRecord(data)) this.storage.setJSON('userinfo', data);
       },
       () => void this.nav.setRoot('HomePage'),
     );
