@@ -40,9 +40,14 @@ export function shareOpen(ctx) {
  * link for this work); the share page records a visit only for a work it
  * accepts as the reader's share. `post` needs `id` and `share_goal`.
  */
+/** How many distinct friends must see a work's share link; 50 when the work sets none. */
+export function shareGoal(post) {
+  return Math.max(1, Number(post.share_goal) || 50);
+}
+
 export function shareState(ctx, userId, post) {
   const { db } = ctx;
-  const goal = Math.max(1, Number(post.share_goal) || 50);
+  const goal = shareGoal(post);
   const state = {
     share_open: shareOpen(ctx) ? '1' : '0',
     issharenow: 'no',

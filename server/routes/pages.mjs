@@ -1,5 +1,6 @@
 // Small web pages that the settings link to (questions, customer service,
 // download, advert targets). The app opens them in the system browser.
+import { escapeHtml, htmlPage } from '../lib/html.mjs';
 
 const PAGES = {
   qa: {
@@ -23,12 +24,9 @@ const PAGES = {
   },
 };
 
-const page = ({ title, body }) =>
-  '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
-  '<meta name="viewport" content="width=device-width, initial-scale=1">' +
-  `<title>${title}</title><style>body{font-family:sans-serif;margin:16px;line-height:1.6;color:#333}` +
-  'h1{font-size:20px}h2{font-size:16px;margin-top:20px}</style></head>' +
-  `<body><h1>${title}</h1>${body}</body></html>`;
+const CSS = 'body{font-family:sans-serif;margin:16px;line-height:1.6;color:#333}h1{font-size:20px}h2{font-size:16px;margin-top:20px}';
+
+const page = ({ title, body }) => htmlPage(title, `<h1>${escapeHtml(title)}</h1>${body}`, CSS);
 
 export default async function pages(app) {
   for (const [name, content] of Object.entries(PAGES)) {

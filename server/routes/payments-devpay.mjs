@@ -5,7 +5,7 @@
 // exists, since it hands out coins for no money.
 import { ok, fail } from '../lib/envelope.mjs';
 import { fields } from '../lib/form.mjs';
-import { escapeXml as esc } from '../lib/svg.mjs';
+import { escapeHtml as esc, htmlPage, sendHtml as send } from '../lib/html.mjs';
 import { ORDER_STATUS, orderRecord, settleOrder, yuan } from '../lib/orders.mjs';
 import { PAY_FORM, PAY_PAGE } from './payments.mjs';
 
@@ -34,29 +34,30 @@ function page(order, { note = '', payable = true } = {}) {
       : order.status === ORDER_STATUS.passed
         ? '<p class="done">支付成功，请返回 App 查看。</p>'
         : '';
-  return (
-    '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
-    '<meta name="viewport" content="width=device-width, initial-scale=1"><title>支付订单</title>' +
-    '<style>body{font-family:sans-serif;margin:16px;color:#333}h1{font-size:20px}table{border-collapse:collapse;width:100%}' +
-    'th,td{text-align:left;padding:8px 4px;border-bottom:1px solid #eee}th{width:5em;color:#888;font-weight:normal}' +
-    'button{margin-top:20px;width:100%;padding:12px;border:0;border-radius:4px;background:#1aad19;color:#fff;font-size:16px}' +
-    '.done{color:#1aad19;margin-top:20px}.note{color:#999;font-size:13px;margin-top:24px}</style></head><body>' +
+  return htmlPage(
+    '支付订单',
     `<h1>支付订单</h1><table>${rows}</table>${action}` +
-    (note ? `<p class="note">${esc(note)}</p>` : '') +
-    '<p class="note">这是替身服务的开发支付页面，不会收取真实款项。</p></body></html>'
+      (note ? `<p class="note">${esc(note)}</p>` : '') +
+      '<p class="note">这是替身服务的开发支付页面，不会收取真实款项。</p>',
+    PAY_CSS,
   );
 }
 
-function notFound(reply) {
-  return sendHtml(reply.code(404), '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>订单不存在</title></head><body><p>订单不存在</p></body></html>');
+const PAY_CSS =
+  'body{font-family:sans-serif;margin:16px;color:#333}h1{font-size:20px}table{border-collapse:collapse;width:100%}' +
+  'th,td{text-align:left;padding:8px 4px;border-bottom:1px solid #eee}th{width:5em;color:#888;font-weight:normal}' +
+  'button{margin-top:20px;width:100%;padding:12px;border:0;border-radius:4px;background:#1aad19;color:#fff;font-size:16px}' +
+  '.done{color:#1aad19;margin-top:20px}.note{color:#999;font-size:13px;margin-top:24px}';
+
+// The page posts only to itself and runs no script.
+const CSP = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'";
+
+function sendHtml(reply, html, code = 200) {
+  return send(reply, html, { code, csp: CSP });
 }
 
-function sendHtml(reply, html) {
-  return reply
-    .header('Content-Type', 'text/html; charset=utf-8')
-    .header('Cache-Control', 'no-store')
-    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
-    .send(html);
+function notFound(reply) {
+  return sendHtml(reply, htmlPage('订单不存在', '<p>订单不存在</p>'), 404);
 }
 
 export default async function devPay(app, ctx) {
@@ -76,7 +77,7 @@ export default async function devPay(app, ctx) {
     if (!order) return notFound(reply);
     const money = f.num('money');
     if (money !== undefined && Math.round(money * 100) !== order.money_cents) {
-      return sendHtml(reply.code(400), page(order, { note: '表单金额与订单不符，请重新下单。', payable: false }));
+      return sendHtml(reply, page(order, { note: '表单金额与订单不符，请重新下单。', payable: false }), 400);
     }
     return sendHtml(reply, page(order));
   });

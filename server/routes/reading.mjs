@@ -110,14 +110,7 @@ export default async function reading(app, ctx) {
       ? Array.from({ length: chapter.pic_count }, (_, i) => ({ url: resolveUrl(ctx, pic.page(chapter.id, i + 1)) }))
       : [];
     return ok({
-      chapterVo: {
-        id: chapter.id,
-        pid: chapter.post_id,
-        name: chapter.name,
-        price: chapter.price,
-        list_order: chapter.list_order,
-        more: { thumbnail: resolveUrl(ctx, chapter.thumbnail) },
-      },
+      chapterVo: chapterItem(chapter, ctx),
       pic: pictures,
       upData: prev ? chapterItem(prev, ctx) : null,
       nextData: next ? chapterItem(next, ctx) : null,

@@ -4,10 +4,11 @@
 // task share page and the invitation page.
 import { ok, fail } from '../lib/envelope.mjs';
 import { fields } from '../lib/form.mjs';
+import { escapeHtml, htmlPage, sendHtml } from '../lib/html.mjs';
 import { addCoins, findUser } from '../lib/users.mjs';
 import { resolveUrl } from '../lib/urls.mjs';
 import { calendar, nowSec } from '../lib/time.mjs';
-import { shareOpen } from '../lib/access.mjs';
+import { shareGoal, shareOpen } from '../lib/access.mjs';
 import { identifyVisitor, isOwnDevice, newVisitorCookie, noteDevice } from '../lib/visitors.mjs';
 
 /** Works shown on the task share page. */
@@ -29,14 +30,8 @@ export function periodKey(ms, timeZone, tag) {
   return tag === 'hour' ? `${date} ${p.hour}` : `${date} ${p.hour}:${p.minute}`;
 }
 
-const escapeHtml = (v) =>
-  String(v ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]);
-
-/** A small page of the task host. `body` is HTML built from escaped values only. */
-const htmlPage = (title, body) =>
-  '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
-  '<meta name="viewport" content="width=device-width, initial-scale=1">' +
-  `<title>${escapeHtml(title)}</title><style>` +
+/** The look of the task host's pages. */
+const TASK_CSS =
   'body{font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;margin:0;color:#333;background:#f5f5f5}' +
   '.box{max-width:480px;margin:0 auto;background:#fff;min-height:100vh;padding:16px;box-sizing:border-box}' +
   'h1{font-size:19px;margin:12px 0 6px}.lead{color:#ea390f;font-size:14px;margin:0 0 14px}' +
@@ -45,22 +40,15 @@ const htmlPage = (title, body) =>
   '.grid{display:grid;grid-template-columns:repeat(3,1fr);gap:10px}.grid img{width:100%;aspect-ratio:3/4;object-fit:cover;border-radius:6px;background:#eee}' +
   '.grid p{margin:4px 0 0;font-size:12px;overflow:hidden;white-space:nowrap;text-overflow:ellipsis}' +
   '.btn{display:block;text-align:center;background:#ea390f;color:#fff;text-decoration:none;border-radius:20px;padding:10px;margin:18px 0 8px;font-size:15px}' +
-  '.code{font-size:28px;letter-spacing:2px;color:#ea390f;text-align:center;margin:18px 0}.muted{color:#999;font-size:12px}' +
-  `</style></head><body><div class="box">${body}</div></body></html>`;
+  '.code{font-size:28px;letter-spacing:2px;color:#ea390f;text-align:center;margin:18px 0}.muted{color:#999;font-size:12px}';
 
-const sendHtml = (reply, code, html) =>
-  reply.code(code).header('Content-Type', 'text/html; charset=utf-8').header('Cache-Control', 'no-store').send(html);
+/** A small page of the task host. `body` is HTML built from escaped values only. */
+const taskPage = (title, body) => htmlPage(title, `<div class="box">${body}</div>`, TASK_CSS);
 
-/** One value of the query string (the first of a repeated name). */
-const queryText = (q, name) => {
-  const v = q?.[name];
-  return typeof v === 'string' ? v : Array.isArray(v) && typeof v[0] === 'string' ? v[0] : undefined;
-};
-const queryInt = (q, name) => {
-  const v = queryText(q, name)?.trim();
-  if (!v || !/^\d+$/.test(v)) return undefined;
-  const n = Number(v);
-  return Number.isSafeInteger(n) && n > 0 ? n : undefined;
+/** A positive whole number from the query string, or undefined. */
+const queryId = (req, name) => {
+  const n = fields(req).int(name);
+  return n > 0 ? n : undefined;
 };
 
 export default async function tasks(app, ctx) {
@@ -210,7 +198,7 @@ export default async function tasks(app, ctx) {
    * browser that returns without the cookie is known by its device.
    */
   const visitorOf = (req, reply) => {
-    const who = identifyVisitor(ctx, req, queryText(req.query, 'vc') === '1');
+    const who = identifyVisitor(ctx, req, fields(req).text('vc') === '1');
     if (who) return who;
     const url = req.raw.url ?? '/';
     reply
@@ -263,7 +251,7 @@ export default async function tasks(app, ctx) {
       }
     }
     const fresh = addVisit.run(sharerId, share ? post.id : 0, visitorKey, now).changes === 1;
-    if (share && share.finished_at === null && countVisits.get(sharerId, post.id).n >= Math.max(1, post.share_goal)) {
+    if (share && share.finished_at === null && countVisits.get(sharerId, post.id).n >= shareGoal(post)) {
       finishShare.run(now, sharerId, post.id);
     }
     return fresh;
@@ -282,11 +270,11 @@ export default async function tasks(app, ctx) {
     `<a class="btn" href="${escapeHtml(resolveUrl(ctx, ctx.settings.get('downloadurl', '/pages/download.html')))}">下载卷轴App，免费看更多</a>`;
 
   app.get('/cartoon/index/post.html', async (req, reply) => {
-    const post = findPost.get(queryInt(req.query, 'id') ?? 0);
-    if (!post) return sendHtml(reply, 404, htmlPage('作品不存在', '<h1>作品不存在或已下架</h1>' + downloadLink()));
+    const post = findPost.get(queryId(req, 'id') ?? 0);
+    if (!post) return sendHtml(reply, taskPage('作品不存在', '<h1>作品不存在或已下架</h1>' + downloadLink()), { code: 404 });
     const who = visitorOf(req, reply);
     if (!who) return reply;
-    const sharerId = queryInt(req.query, 'task_uid');
+    const sharerId = queryId(req, 'task_uid');
     countVisit(req, sharerId, who, (key) => recordWorkVisit(sharerId, post, key));
     const body =
       '<p class="lead">你的好友分享了一部好看的漫画给你</p>' +
@@ -297,7 +285,7 @@ export default async function tasks(app, ctx) {
       `<p>${escapeHtml(post.post_excerpt)}</p></div></div>` +
       downloadLink() +
       (sharerId && findUser(db, sharerId) ? '<p class="muted">感谢你的浏览，你的好友离免费阅读又近了一步。</p>' : '');
-    return sendHtml(reply, 200, htmlPage(post.post_title, body));
+    return sendHtml(reply, taskPage(post.post_title, body));
   });
 
   const recommended = db.prepare(
@@ -308,7 +296,7 @@ export default async function tasks(app, ctx) {
   app.get('/cartoon/index/share.html', async (req, reply) => {
     const who = visitorOf(req, reply);
     if (!who) return reply;
-    const sharerId = queryInt(req.query, 'task_uid');
+    const sharerId = queryId(req, 'task_uid');
     countVisit(req, sharerId, who, (key) => recordTaskVisit(sharerId, key));
     const works = recommended
       .all(SHARE_PAGE_WORKS)
@@ -321,11 +309,11 @@ export default async function tasks(app, ctx) {
       '<h1>卷轴漫画</h1><p class="lead">你的好友邀请你一起来看漫画</p>' +
       `<div class="grid">${works}</div>` +
       downloadLink();
-    return sendHtml(reply, 200, htmlPage('卷轴漫画', body));
+    return sendHtml(reply, taskPage('卷轴漫画', body));
   });
 
   app.get('/cartoon/index/register.html', async (req, reply) => {
-    const pid = queryInt(req.query, 'pid');
+    const pid = queryId(req, 'pid');
     const inviter = pid ? findUser(db, pid) : undefined;
     const body =
       '<h1>邀请你加入卷轴漫画</h1>' +
@@ -333,6 +321,6 @@ export default async function tasks(app, ctx) {
         ? `<p>注册时填写邀请码：</p><div class="code">${escapeHtml(inviter.id)}</div>`
         : '<p>这个邀请链接已失效。</p>') +
       downloadLink();
-    return sendHtml(reply, 200, htmlPage('邀请注册', body));
+    return sendHtml(reply, taskPage('邀请注册', body));
   });
 }
