@@ -5,6 +5,8 @@ export const PLACEHOLDER_IMG = './assets/imgs/timg.gif';
 /**
  * `<img [lazySrc]="url">`: shows the placeholder and sets the real source when the picture
  * comes near the page's scroll area (600 px ahead, so it is there when the reader gets there).
+ * A new picture for the same element (the next chapter) goes back to the placeholder and waits
+ * for the view again. Once the real picture has loaded the element has the class `loaded`.
  */
 @Directive({ selector: 'img[lazySrc]' })
 export class LazyImgDirective implements OnDestroy {
@@ -17,10 +19,22 @@ export class LazyImgDirective implements OnDestroy {
     const img = this.el.nativeElement;
     img.setAttribute('src', PLACEHOLDER_IMG);
     img.setAttribute('decoding', 'async');
+    img.addEventListener('load', () => {
+      if (img.getAttribute('src') !== PLACEHOLDER_IMG) img.classList.add('loaded');
+    });
     effect(() => {
       const src = this.lazySrc();
-      if (this.visible) this.apply(src);
-      else this.watch();
+      if (!this.visible) {
+        void this.watch();
+      } else if (img.getAttribute('src') === PLACEHOLDER_IMG) {
+        this.apply(src);
+      } else if (img.getAttribute('src') !== src) {
+        // Another picture in this place: lazy anew, not at once.
+        this.visible = false;
+        img.classList.remove('loaded');
+        img.setAttribute('src', PLACEHOLDER_IMG);
+        void this.watch();
+      }
     });
   }
 
