@@ -29,8 +29,8 @@ export abstract class CataloguePage {
   readonly cover = coverOf;
   readonly text = asText;
 
-  /** The number of the request sent last, per list. */
-  private readonly latest = new WeakMap<ListTarget, number>();
+  /** The number of the request sent last, per block of the page. */
+  private readonly latest = new WeakMap<object, number>();
 
   /** Reads the current user into `userInfo`; with `check`, runs the token check for it too. */
   protected readUser(check: boolean): void {
@@ -48,11 +48,29 @@ export abstract class CataloguePage {
    * every answer.
    */
   protected loadList(path: string, fields: Fields, target: ListTarget, opts: { loading?: boolean; answered?: () => void } = {}): void {
-    const ticket = (this.latest.get(target) ?? 0) + 1;
-    this.latest.set(target, ticket);
+    this.latestAnswer(path, fields, target, (res) => {
+      if (isSuccess(res) && Array.isArray(res.data)) target.set(records(res.data));
+    }, opts);
+  }
+
+  /**
+   * Asks the service at `path` for the block named by `key` (any object, usually the signal
+   * it fills); `apply` runs only for the answer to the request sent last for that block, so a
+   * late answer of an earlier visit or tab cannot bring old content back. `answered` runs on
+   * every answer.
+   */
+  protected latestAnswer(
+    path: string,
+    fields: Fields,
+    key: object,
+    apply: (res: any) => void,
+    opts: { loading?: boolean; answered?: () => void } = {},
+  ): void {
+    const ticket = (this.latest.get(key) ?? 0) + 1;
+    this.latest.set(key, ticket);
     const done = (res: any) => {
       opts.answered?.();
-      if (ticket === this.latest.get(target) && isSuccess(res) && Array.isArray(res.data)) target.set(records(res.data));
+      if (ticket === this.latest.get(key)) apply(res);
     };
     const url = AppConfig.getHostUrl() + path;
     if (opts.loading) this.http.postFunHasLoad(url, fields, done);

@@ -126,8 +126,12 @@ describe('HomePage', () => {
       now.get(path)!.flush({ status: -1, data: [listComic(90)] });
       before.get(path)!.flush({ status: -1, data: [listComic(80)] });
     }
+    // the shortcut answer of the visit before names an older task host: it must not win
+    now.get('/app/index/getshortcut')!.flush({ status: -1, data: { isopen: 1, btn: [], fun: [], class: [], taskhosturl: 'http://new.example' } });
+    before.get('/app/index/getshortcut')!.flush({ status: -1, data: { isopen: 1, btn: [], fun: [], class: [], taskhosturl: 'http://old.example' } });
     await stable();
     for (const title of ['今日更新', '最新漫画']) expect(section(title)!.querySelector('.card-title')!.textContent).toBe('作品90');
+    expect(AppConfig.getTaskHostUrl()).toBe('http://new.example');
   });
 
   it.each([

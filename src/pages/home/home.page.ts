@@ -193,10 +193,6 @@ export class HomePage extends CataloguePage {
     this.global.isUpgrade();
   }
 
-  private url(path: string): string {
-    return AppConfig.getHostUrl() + path;
-  }
-
   /** Loads the list of a block; its first answer, whatever it holds, ends the block's waiting room. */
   private loadBlock(path: string, fields: Fields, target: ListTarget, block: string, loading = false): void {
     this.loadList(path, fields, target, { loading, answered: () => this.markAnswered(block) });
@@ -223,9 +219,9 @@ export class HomePage extends CataloguePage {
   }
 
   getColumnList(): void {
-    this.http.postFun(this.url(AppConfig.getColumnList()), { category_id: 1, per_page: 6 }, (res) => {
+    this.latestAnswer(AppConfig.getColumnList(), { category_id: 1, per_page: 6 }, this.columnList, (res) => {
       const d = res?.data;
-      if (isSuccess(res) && d && typeof d === 'object' && Array.isArray(d.list)) this.columnList.set(d);
+      if (isSuccess(res) && isRecord(d) && Array.isArray(d['list'])) this.columnList.set(d);
     });
   }
 
@@ -234,21 +230,20 @@ export class HomePage extends CataloguePage {
   }
 
   getNotice(): void {
-    this.http.postFun(this.url(AppConfig.getNotice()), { orderby: 2, per_page: 5, is_top: 1 }, (res) => {
+    this.latestAnswer(AppConfig.getNotice(), { orderby: 2, per_page: 5, is_top: 1 }, this.notice, (res) => {
       if (isSuccess(res) && (typeof res.data === 'string' || typeof res.data === 'number')) this.notice.set(asText(res.data));
     });
   }
 
   /** The advertising slides are rebuilt from each answer, never added to the last ones. */
   advertising(): void {
-    this.http.postFun(this.url(AppConfig.getAdvertising()), { orderby: 2, per_page: 5, is_top: 1 }, (res) => {
+    this.latestAnswer(AppConfig.getAdvertising(), { orderby: 2, per_page: 5, is_top: 1 }, this.advertisingList, (res) => {
       if (isSuccess(res) && Array.isArray(res.data)) this.advertisingList.set(adPieces(res.data));
     });
   }
 
   getshortcut(): void {
-    this.http.postFun(this.url(AppConfig.getshortcut()), {}, (res) => {
-      this.markAnswered('shortcut');
+    this.latestAnswer(AppConfig.getshortcut(), {}, this.shortcut_btn, (res) => {
       const d = res?.data;
       // a record that does not say whether the row is open is no shortcut answer
       if (!isSuccess(res) || !isRecord(d) || d['isopen'] === undefined) return;
@@ -257,7 +252,7 @@ export class HomePage extends CataloguePage {
       this.service_online_link.set(d.service_online_link);
       // an answer without a task host keeps the one in use (AppConfig ignores an empty value)
       AppConfig.setTaskHostUrl(d.taskhosturl);
-    });
+    }, { answered: () => this.markAnswered('shortcut') });
   }
 
   getupdatatoday(): void {
