@@ -12,9 +12,9 @@ export interface ListTarget {
 }
 
 /**
- * What the catalogue pages (home, rankings, daily updates, search results) share: the footer
- * of their `foot_tag` parameter, the current user, the helpers their templates use on a list
- * item, and list requests of which only the latest answer counts.
+ * What the catalogue pages (home, category browser, rankings, daily updates, search results)
+ * share: the footer of their `foot_tag` parameter, the current user, the helpers their
+ * templates use on a list item, and requests of which only the latest answer counts.
  */
 @Directive()
 export abstract class CataloguePage {

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, computed, inject, input, signal } from '@angular/core';
+import { Component, OnDestroy, OnInit, computed, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -6,15 +6,13 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppConfig } from '../../app/app.config';
-import { NavService } from '../../app/nav.service';
 import { asText, isSuccess, looseEq } from '../../app/util';
+import { CataloguePage } from '../../components/catalogue/catalogue-page';
 import { ComicRowComponent } from '../../components/catalogue/comic-row.component';
 import { postPageName, records } from '../../components/catalogue/open-post';
 import { FootComponent } from '../../components/foot/foot.component';
 import { IndexheadComponent } from '../../components/indexhead/indexhead.component';
 import { InfiniteEvent, Paging } from '../../components/paging/paging';
-import { GlobalserviceProvider, UserInfo } from '../../global/globalservice';
-import { HttpserviceProvider } from '../../httpservice/httpservice';
 
 export type FilterName = 'categoriesid' | 'isfinish' | 'isfree' | 'order';
 
@@ -42,16 +40,10 @@ const FIXED_ROWS: FilterRow[] = [
   templateUrl: './cate.page.html',
   styleUrl: './cate.page.scss',
 })
-export class CatePage implements OnInit, OnDestroy {
-  private readonly http = inject(HttpserviceProvider);
-  private readonly global = inject(GlobalserviceProvider);
-  private readonly nav = inject(NavService);
-
+export class CatePage extends CataloguePage implements OnInit, OnDestroy {
   readonly head_title = '分类';
-  readonly foot_tag = input<string>();
   /** The category to select at start (navigation parameter `categoriesid`). */
   readonly categoriesidParam = input<unknown>(undefined, { alias: 'categoriesid' });
-  readonly foot_data = computed(() => ({ foot_tag: this.foot_tag(), siteType: AppConfig.getSiteType() }));
 
   readonly cateList = signal<Record<string, any>[]>([]);
   readonly categoriesid = signal<unknown>(-1);
@@ -60,7 +52,6 @@ export class CatePage implements OnInit, OnDestroy {
   readonly order = signal<unknown>(-1);
   readonly haspage = signal(true);
   readonly categories = signal<any[]>([]);
-  readonly userInfo = signal<UserInfo>({});
   readonly siteType = signal(1);
   /** Number of the next page to ask for. */
   page = 1;
@@ -83,6 +74,7 @@ export class CatePage implements OnInit, OnDestroy {
   private readonly paging = new Paging({ oneAtATime: true });
 
   constructor() {
+    super();
     this.global.isUpgrade();
   }
 
@@ -92,10 +84,7 @@ export class CatePage implements OnInit, OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    this.global.getUserInfo((u) => {
-      this.userInfo.set(u);
-      this.global.chackIsLogin(u.id, u.is_login);
-    });
+    this.readUser(true);
     this.siteType.set(AppConfig.getSiteType());
     this.loadCategories();
     this.cateData();
