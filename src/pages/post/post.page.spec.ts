@@ -163,6 +163,8 @@ describe('PostPage', () => {
 
   it.each([
     ['chapter null, empty list', { chapter: null, chapterList: [] }],
+    ['chapter an empty record, as some services send it', { chapter: {}, chapterList: [] }],
+    ['chapter an empty list', { chapter: [], chapterList: [] }],
     ['bad shapes', { chapter: 'x', chapterList: 'x', categories: null, postVo: [], user_bookcase: undefined }],
   ])('%s: only 查看全部目录 in the chapter section', (_n, over) => {
     const t = setup();

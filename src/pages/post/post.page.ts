@@ -4,7 +4,7 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { AppConfig } from '../../app/app.config';
 import { CopyObj } from '../../app/copy-action';
 import { NavService } from '../../app/nav.service';
-import { asList, asRecord, asText, dataObj, isSuccess, looseEq } from '../../app/util';
+import { asList, asRecord, asText, dataObj, isRecord, isSuccess, looseEq } from '../../app/util';
 import { ChapterErrorService, FeedbackLinkComponent } from '../../components/feedback/chapter-error';
 import { FootComponent } from '../../components/foot/foot.component';
 import { PopupService } from '../../components/popup/popup.service';
@@ -66,9 +66,10 @@ export class PostPage implements AfterViewInit {
   readonly looseEq = looseEq;
   readonly onShelf = computed(() => this.user_bookcase() !== null && this.user_bookcase() !== undefined);
   readonly shareOn = computed(() => looseEq(this.share_open(), 1));
+  /** The last-read row: an empty record (or list) is no chapter, as in the chapter list. */
   readonly lastRead = computed(() => {
     const c = this.chapter();
-    return c && typeof c === 'object' ? c : null;
+    return isRecord(c) && Object.keys(c).length > 0 ? c : null;
   });
 
   constructor() {
