@@ -6,8 +6,6 @@ import { StorageService } from '../../platform/storage';
 import { TapGate } from '../../app/tap-gate';
 import { AccountAlert } from '../account-alert/account-alert';
 
-export { TapGate };
-
 /** The resend guard: one send a minute, across screens and restarts. */
 const RESEND_GUARD_MS = 60000;
 const SEND_LABEL = '获取验证码';
@@ -166,11 +164,6 @@ export class SmsCodeFlow implements OnDestroy {
     const shown = this.alerts.show(text, onOk);
     this.gate.hold(shown);
     return shown;
-  }
-
-  /** Whether the screen has been closed (a late answer then changes nothing on screen). */
-  isClosed(): boolean {
-    return this.closed;
   }
 
   private startCountdown(): void {
