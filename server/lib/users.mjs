@@ -107,3 +107,11 @@ export function addCoins(db, userId, delta, reason, refId, now) {
   );
   return true;
 }
+
+/**
+ * The account that already holds a phone number, as its bound phone or as
+ * its login name (registered accounts log in by phone); undefined when none.
+ */
+export function phoneOwner(db, phone) {
+  return db.prepare('SELECT id FROM users WHERE mobile = ? OR user_login = ?').get(phone, phone);
+}

@@ -5,7 +5,7 @@ import { fields } from '../lib/form.mjs';
 import { hashPassword } from '../lib/password.mjs';
 import { isPhone, verifyCode } from '../lib/sms.mjs';
 import { calendar, nowSec, today } from '../lib/time.mjs';
-import { addCoins, findUser, newLoginToken, publicUser, sessionUser } from '../lib/users.mjs';
+import { addCoins, findUser, newLoginToken, phoneOwner, publicUser, sessionUser } from '../lib/users.mjs';
 
 const PASSWORD_MIN = 6;
 const PASSWORD_MAX = 32;
@@ -19,7 +19,6 @@ function passwordProblem(password) {
 
 export default async function register(app, ctx) {
   const { db } = ctx;
-  const phoneTaken = db.prepare('SELECT id FROM users WHERE mobile = ? OR user_login = ?');
 
   // Invitation reward for the inviter, for the first few invitees of each week.
   function rewardInviter(inviterId, newUserId, now) {
@@ -52,7 +51,7 @@ export default async function register(app, ctx) {
       if (!inviter) return fail('邀请码无效，请核对后重试，没有邀请码请填0');
       pid = inviter.id;
     }
-    if (phoneTaken.get(phone, phone)) return fail('该手机号已注册，请直接登录');
+    if (phoneOwner(db, phone)) return fail('该手机号已注册，请直接登录');
     const check = verifyCode(ctx, phone, '', code);
     if ('error' in check) return fail(check.error);
 
@@ -120,7 +119,7 @@ export default async function register(app, ctx) {
     if (!phone) return fail('请输入手机号');
     if (!isPhone(phone)) return fail('请输入正确的手机号');
     if (!code) return fail('请输入验证码');
-    const other = phoneTaken.get(phone, phone);
+    const other = phoneOwner(db, phone);
     if (other && other.id !== user.id) return fail('该手机号已被其他账号绑定');
     const check = verifyCode(ctx, phone, 'bingdi', code);
     if ('error' in check) return fail(check.error);

@@ -3,6 +3,7 @@
 import { ok, fail } from '../lib/envelope.mjs';
 import { fields } from '../lib/form.mjs';
 import { SMS_TYPES, isPhone, issueCode } from '../lib/sms.mjs';
+import { phoneOwner } from '../lib/users.mjs';
 
 export default async function sms(app, ctx) {
   const { db } = ctx;
@@ -14,7 +15,7 @@ export default async function sms(app, ctx) {
     if (!phone) return fail({ msg: '请输入手机号' });
     if (!isPhone(phone)) return fail({ msg: '请输入正确的手机号' });
     if (!SMS_TYPES.has(type)) return fail({ msg: '不支持的验证码类型' });
-    if (type === 'bingdi' && db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(phone)) {
+    if (type === 'bingdi' && phoneOwner(db, phone)) {
       return fail({ msg: '该手机号已被其他账号绑定' });
     }
     const sent = db.transaction(() => issueCode(ctx, phone, type))();
