@@ -73,16 +73,21 @@ export class PurchaseQuestion {
   private readonly popup = inject(PopupService);
   private readonly autoBuy = inject(AutoBuyStore);
 
+  /** Whether opening the chapter waits for the question (so callers can go on at once when not). */
+  needsAsking(chapter: unknown, flags: ReaderFlags, workId?: unknown): boolean {
+    if (chapterCost(chapter, flags) !== 'coins') return false;
+    return !this.autoBuy.isOn(workId ?? (isRecord(chapter) ? chapter['pid'] : undefined));
+  }
+
   /**
    * Whether the chapter may be opened now: true at once when it costs nothing (or the cost is
    * not known), or auto-buy is on for its work (`pid`, or `workId` when given); otherwise the
    * reader's answer: "购买" true, "取消" or the close control false.
    */
   mayOpen(chapter: unknown, flags: ReaderFlags, workId?: unknown): Promise<boolean> {
-    if (chapterCost(chapter, flags) !== 'coins') return Promise.resolve(true);
+    if (!this.needsAsking(chapter, flags, workId)) return Promise.resolve(true);
     const rec = isRecord(chapter) ? chapter : {};
     const work = workId ?? rec['pid'];
-    if (this.autoBuy.isOn(work)) return Promise.resolve(true);
     const choice: PurchaseChoice = { auto: false };
     return new Promise<boolean>((resolve) => {
       let decided = false;

@@ -6,6 +6,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { expect, it, vi } from 'vitest';
 import { NavService } from '../../app/nav.service';
 import { GlobalserviceProvider } from '../../global/globalservice';
+import { PopupService } from '../popup/popup.service';
 import { ReaderPage } from './reader-page';
 
 /**
@@ -25,8 +26,13 @@ export function openReader<T extends ReaderPage>(page: Type<T>, path: string, id
     chackIsLogin: vi.fn(),
     getUserInfo: vi.fn((cb: (u: any) => void) => cb({ id: uid, is_login: 'tok' })),
   };
+  /** The purchase question's popup: `open` records its options; answer with `tap(text)`. */
+  const popup = { open: vi.fn(async (..._a: any[]) => ({}) as any), close: vi.fn() };
+  const tapPopup = (text: string) =>
+    popup.open.mock.calls.at(-1)![0].buttons.find((b: { text: string }) => b.text === text).handler();
   TestBed.configureTestingModule({
     providers: [
+      { provide: PopupService, useValue: popup },
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: NavService, useValue: nav },
@@ -51,7 +57,7 @@ export function openReader<T extends ReaderPage>(page: Type<T>, path: string, id
   const cells = () => [...el.querySelectorAll<HTMLElement>('.bottombar .cell')];
   const bar = () => cells().map((c) => c.textContent);
   const title = () => el.querySelector('.title')?.textContent;
-  return { f, el, page: f.componentInstance, http, nav, global, scrollToTop, requests, request, answer, cells, bar, title };
+  return { f, el, page: f.componentInstance, http, nav, global, popup, tapPopup, scrollToTop, requests, request, answer, cells, bar, title };
 }
 
 export type ReaderKit = ReturnType<typeof openReader>;
