@@ -46,3 +46,14 @@ export function toBodyString(fields: Fields | null | undefined): string {
   }
   return pieces.join('&');
 }
+
+/**
+ * A value of unknown type (a navigation parameter, a piece of an answer) as a field: text,
+ * numbers, true/false, null, absent and lists go as they are; anything else goes as its text.
+ */
+export function asField(value: unknown): FieldValue {
+  if (value === null || value === undefined) return value;
+  if (Array.isArray(value)) return value.map(asField);
+  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return value;
+  return String(value);
+}

@@ -13,6 +13,7 @@ import { postPageName, records } from '../../components/catalogue/open-post';
 import { FootComponent } from '../../components/foot/foot.component';
 import { IndexheadComponent } from '../../components/indexhead/indexhead.component';
 import { InfiniteEvent, Paging } from '../../components/paging/paging';
+import { asField } from '../../httpservice/httpservice';
 
 export type FilterName = 'categoriesid' | 'isfinish' | 'isfree' | 'order';
 
@@ -97,10 +98,10 @@ export class CatePage extends CataloguePage implements OnInit, OnDestroy {
   private filterFields() {
     return {
       page: this.page,
-      _order: this.order() as any,
-      categoriesid: this.categoriesid() as any,
-      isfinish: this.isfinish() as any,
-      isfree: this.isfree() as any,
+      _order: asField(this.order()),
+      categoriesid: asField(this.categoriesid()),
+      isfinish: asField(this.isfinish()),
+      isfree: asField(this.isfree()),
     };
   }
 
@@ -114,7 +115,7 @@ export class CatePage extends CataloguePage implements OnInit, OnDestroy {
     const request = this.paging.begin();
     if (!request) return;
     const page = this.page;
-    this.http.postFunHasLoad(AppConfig.getHostUrl() + AppConfig.getCatelist(), this.filterFields(), (res) => {
+    this.http.postFunHasLoad(AppConfig.getCatelist(), this.filterFields(), (res) => {
       request.done();
       if (!request.current() || page !== this.page) return;
       if (!isSuccess(res)) return;
@@ -134,7 +135,7 @@ export class CatePage extends CataloguePage implements OnInit, OnDestroy {
   }
 
   loadCategories(): void {
-    this.http.postFun(AppConfig.getHostUrl() + AppConfig.getCategories(), this.filterFields(), (res) => {
+    this.http.postFun(AppConfig.getCategories(), this.filterFields(), (res) => {
       const list = res?.data?.categories;
       if (isSuccess(res) && Array.isArray(list)) this.categories.set(list);
     });

@@ -13,7 +13,7 @@ import { InfiniteEvent, Paging } from '../../components/paging/paging';
 import { PriceMarkerComponent } from '../../components/price-marker/price-marker';
 import { UserheadComponent } from '../../components/userhead/userhead.component';
 import { GlobalserviceProvider, UserInfo } from '../../global/globalservice';
-import { HttpserviceProvider } from '../../httpservice/httpservice';
+import { injectRequests } from '../../httpservice/httpservice';
 
 /** All chapters of one comic, page by page, in either order. */
 @Component({
@@ -33,7 +33,7 @@ import { HttpserviceProvider } from '../../httpservice/httpservice';
   styleUrl: './chapterlist.page.scss',
 })
 export class ChapterlistPage implements OnDestroy {
-  private readonly http = inject(HttpserviceProvider);
+  private readonly http = injectRequests();
   private readonly global = inject(GlobalserviceProvider);
   private readonly nav = inject(NavService);
   private readonly report = inject(ChapterErrorService);
@@ -88,8 +88,8 @@ export class ChapterlistPage implements OnDestroy {
     if (!request) return;
     const asked = this.page;
     this.http.postFunHasLoad(
-      AppConfig.getHostUrl() + AppConfig.getChapterlist(),
-      { id: asText(id), uid: this.userInfo().id as any, orderby: this.orderby(), page: asked },
+      AppConfig.getChapterlist(),
+      { id: asText(id), uid: this.userInfo().id, orderby: this.orderby(), page: asked },
       (res) => {
         if (!isSuccess(res)) return;
         // A late answer for the order before a change, or a second answer for a page that

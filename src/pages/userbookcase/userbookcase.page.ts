@@ -14,7 +14,7 @@ import { LazyImgDirective } from '../../components/lazy-img/lazy-img.directive';
 import { InfiniteEvent, Paging } from '../../components/paging/paging';
 import { PopupService } from '../../components/popup/popup.service';
 import { GlobalserviceProvider, UserInfo } from '../../global/globalservice';
-import { HttpserviceProvider } from '../../httpservice/httpservice';
+import { asField, injectRequests } from '../../httpservice/httpservice';
 
 /** The reader's bookshelf, page by page as it scrolls. */
 @Component({
@@ -35,7 +35,7 @@ import { HttpserviceProvider } from '../../httpservice/httpservice';
 })
 export class UserbookcasePage implements OnInit, OnDestroy {
   private readonly global = inject(GlobalserviceProvider);
-  private readonly http = inject(HttpserviceProvider);
+  private readonly http = injectRequests();
   private readonly nav = inject(NavService);
   private readonly popup = inject(PopupService);
 
@@ -88,8 +88,8 @@ export class UserbookcasePage implements OnInit, OnDestroy {
     if (!request) return;
     const page = this.page;
     this.http.postFunHasLoad(
-      AppConfig.getHostUrl() + AppConfig.getUserBook(),
-      { uid: this.userInfo().id as any, page },
+      AppConfig.getUserBook(),
+      { uid: this.userInfo().id, page },
       (res) => {
         request.done();
         if (!request.current()) return;
@@ -114,8 +114,8 @@ export class UserbookcasePage implements OnInit, OnDestroy {
   deleteBOOK(id: unknown): void {
     void this.popup.confirm('确定移除书架？', () => {
       this.http.postFunHasLoad(
-        AppConfig.getHostUrl() + AppConfig.getDeleteUserBook(),
-        { id: id as any, uid: this.userInfo().id as any },
+        AppConfig.getDeleteUserBook(),
+        { id: asField(id), uid: this.userInfo().id },
         (res) => {
           if (!isSuccess(res)) return;
           void this.popup.message('移除成功');

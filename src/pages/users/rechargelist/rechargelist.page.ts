@@ -11,7 +11,7 @@ import { InfiniteEvent, Paging } from '../../../components/paging/paging';
 import { PopupService } from '../../../components/popup/popup.service';
 import { UserheadComponent } from '../../../components/userhead/userhead.component';
 import { GlobalserviceProvider, UserInfo } from '../../../global/globalservice';
-import { FieldValue, HttpserviceProvider } from '../../../httpservice/httpservice';
+import { FieldValue, injectRequests } from '../../../httpservice/httpservice';
 import { ImagePicker } from '../../../platform/image-picker';
 import { detailsBody, statusName } from './recharge-names';
 
@@ -24,7 +24,7 @@ import { detailsBody, statusName } from './recharge-names';
 })
 export class RechargelistPage implements OnDestroy {
   private readonly global = inject(GlobalserviceProvider);
-  private readonly http = inject(HttpserviceProvider);
+  private readonly http = injectRequests();
   private readonly popup = inject(PopupService);
   private readonly alerts = inject(AccountAlert);
   private readonly picker = inject(ImagePicker);
@@ -71,7 +71,7 @@ export class RechargelistPage implements OnDestroy {
     const request = this.paging.begin();
     if (!request) return;
     this.http.postFunHasLoad(
-      AppConfig.getHostUrl() + AppConfig.getRechargeList(),
+      AppConfig.getRechargeList(),
       { uid: this.userInfo().id as FieldValue, page: this.page },
       (res) => {
         request.done();
@@ -123,7 +123,7 @@ export class RechargelistPage implements OnDestroy {
 
   subbudan(id: unknown): void {
     this.http.postFunHasLoad(
-      AppConfig.getHostUrl() + AppConfig.getSubbudan(),
+      AppConfig.getSubbudan(),
       { id: id as FieldValue, pic: this.imageResponse() },
       (res) => void this.alerts.show(isSuccess(res) ? '上传成功!' : '上传失败!'),
     );
