@@ -1,6 +1,5 @@
 import { Directive, OnInit, computed, inject, input, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { AppConfig } from '../../app/app.config';
 import { NavService } from '../../app/nav.service';
 import { asRecord, asText, dataObj, isSuccess } from '../../app/util';
 import { GlobalserviceProvider, UserInfo } from '../../global/globalservice';
