@@ -3,7 +3,7 @@ import { DestroyRef, Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Observable, Subject } from 'rxjs';
 import { AppConfig } from '../app/app.config';
-import { shieldTaps } from '../app/tap-gate';
+import { LOADING_MAX_MS, shieldTaps } from '../app/tap-gate';
 import { Fields, FieldValue, toBodyString, toQueryPair } from './form-encoding';
 
 export type { Fields, FieldValue } from './form-encoding';
@@ -42,8 +42,6 @@ interface Indicator {
   unshield: () => void;
 }
 
-const LOADING_MS = 5000;
-
 /** The only road to the service: form-encoded POST in, parsed JSON handed to a callback. */
 @Injectable({ providedIn: 'root' })
 export class HttpserviceProvider {
@@ -72,7 +70,7 @@ export class HttpserviceProvider {
   postFunHasLoad(path: string, fields: Fields, callback: AnswerCallback, options: PostOptions = {}): void {
     const indicator: Indicator = { el: null, closed: false, unshield: shieldTaps() };
     void this.loadingCtrl
-      .create({ message: '请稍等...', duration: LOADING_MS })
+      .create({ message: '请稍等...', duration: LOADING_MAX_MS })
       .then(async (l) => {
         indicator.el = l;
         // The answer came before the indicator was even created: never show it.

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, computed, inject, input, signal } from '@angular/core';
+import { AfterViewInit, Component, OnInit, ElementRef, computed, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { AppConfig } from '../../app/app.config';
@@ -30,7 +30,7 @@ export function shareLink(postId: unknown, uid: unknown): string {
   templateUrl: './post.page.html',
   styleUrl: './post.page.scss',
 })
-export class PostPage implements AfterViewInit {
+export class PostPage implements OnInit, AfterViewInit {
   private readonly http = injectRequests();
   private readonly global = inject(GlobalserviceProvider);
   private readonly nav = inject(NavService);

@@ -4,6 +4,7 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { AppConfig } from '../../app/app.config';
 import { NavService } from '../../app/nav.service';
+import { LOADING_MAX_MS } from '../../app/tap-gate';
 import { asList, asRecord, asText, dataObj, isSuccess } from '../../app/util';
 import { FootComponent } from '../../components/foot/foot.component';
 import { NoCoinsComponent, isRefused } from '../../components/no-coins/no-coins.component';
@@ -167,7 +168,7 @@ export class VideoinfoPage implements OnInit, OnDestroy {
 
   private async showLoadFailed(): Promise<void> {
     if (this.errorOverlay || this.left) return;
-    const overlay = await this.loadingCtrl.create({ message: LOAD_FAILED, duration: 5000, spinner: null });
+    const overlay = await this.loadingCtrl.create({ message: LOAD_FAILED, duration: LOADING_MAX_MS, spinner: null });
     if (this.left) return;
     this.errorOverlay = overlay;
     void overlay.onDidDismiss().then(() => {
