@@ -14,7 +14,8 @@ export const RETRY_TEXT = '点击重试';
 /**
  * `<img [lazySrc]="url">`: shows the placeholder and sets the real source when the picture
  * comes near the page's scroll area (`lookAhead` px ahead, so it is there when the reader gets
- * there). A new picture for the same element (the next chapter) goes back to the placeholder and waits
+ * there).
+ * A new picture for the same element (the next chapter) goes back to the placeholder and waits
  * for the view again. Once the real picture has loaded the element has the class `loaded`.
  *
  * A picture that fails never shows the browser's broken-image sign: the placeholder comes back
@@ -23,9 +24,9 @@ export const RETRY_TEXT = '点击重试';
  */
 @Directive({ selector: 'img[lazySrc]' })
 export class LazyImgDirective implements OnDestroy {
-  readonly lazySrc = input<unknown>();
   /** Pixels ahead of the scroll area at which the picture loads. */
   readonly lookAhead = input(LOOK_AHEAD_PX);
+  readonly lazySrc = input<unknown>();
   private readonly el = inject<ElementRef<HTMLImageElement>>(ElementRef);
   private observer: IntersectionObserver | null = null;
   private visible = false;

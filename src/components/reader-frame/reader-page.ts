@@ -1,10 +1,9 @@
 import { Directive, ElementRef, Injector, OnDestroy, OnInit, afterNextRender, computed, inject, input, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { AppConfig } from '../../app/app.config';
 import { NavService } from '../../app/nav.service';
 import { asRecord, asText, dataObj, isSuccess } from '../../app/util';
 import { GlobalserviceProvider, UserInfo } from '../../global/globalservice';
-import { HttpserviceProvider } from '../../httpservice/httpservice';
+import { injectRequests } from '../../httpservice/httpservice';
 import { isRefused } from '../no-coins/no-coins.component';
 import { ReaderFlags, chapterCost } from '../price-marker/chapter-cost';
 import { PurchaseQuestion } from '../purchase/purchase-question';
@@ -42,7 +41,7 @@ function hasId(v: unknown): v is { id: unknown } {
  */
 @Directive()
 export abstract class ReaderPage implements OnInit, OnDestroy {
-  protected readonly http = inject(HttpserviceProvider);
+  protected readonly http = injectRequests();
   protected readonly global = inject(GlobalserviceProvider);
   protected readonly nav = inject(NavService);
   private readonly content = viewChild(IonContent);
@@ -120,12 +119,17 @@ export abstract class ReaderPage implements OnInit, OnDestroy {
       this.take(id, ready);
       return;
     }
-    this.http.postFunHasLoad(AppConfig.getHostUrl() + this.chapterPath(), { id, uid: this.userInfo().id }, (res) => {
-      if (!isSuccess(res)) return;
-      // Only the chapter asked for last is shown: an earlier answer arriving late is dropped.
-      if (id !== this.id()) return;
-      this.take(id, dataObj(res));
-    });
+    // Only the chapter asked for last is shown: an earlier answer arriving late is dropped. A
+    // chapter shown from the read-ahead sends no request, so the answer also checks the id.
+    this.http.postFunHasLoad(
+      this.chapterPath(),
+      { id, uid: this.userInfo().id },
+      (res) => {
+        if (!isSuccess(res) || id !== this.id()) return;
+        this.take(id, dataObj(res));
+      },
+      { latest: this.chapterVo },
+    );
   }
 
   reloadData(id: unknown): void {
@@ -252,7 +256,7 @@ export abstract class ReaderPage implements OnInit, OnDestroy {
     if (this.ahead?.id === id) return;
     const ahead: Ahead = { id, data: null };
     this.ahead = ahead;
-    this.http.postFun(AppConfig.getHostUrl() + this.chapterPath(), { id, uid: this.userInfo().id }, (res) => {
+    this.http.postFun(this.chapterPath(), { id, uid: this.userInfo().id }, (res) => {
       if (this.ahead !== ahead) return;
       if (!isSuccess(res)) {
         this.ahead = null;
