@@ -149,9 +149,8 @@ export abstract class ReaderPage implements OnInit, OnDestroy {
       else this.savePlace();
       this.reloadData(id);
     };
-    const ready = !!this.ahead && this.ahead.id === id && !!this.ahead.data;
-    if (ready || !this.purchase.needsAsking(chapter, this.flags())) go();
-    else void this.purchase.mayOpen(chapter, this.flags()).then((buy) => buy && go());
+    if (this.ahead?.id === id && this.ahead.data) go();
+    else this.purchase.open(chapter, this.flags(), go);
   }
 
   /** A tap on the chapter: one in the middle third of the screen hides or shows the bars. */
