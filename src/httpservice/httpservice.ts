@@ -2,11 +2,10 @@ import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { shieldTaps } from '../app/tap-gate';
+import { Fields, FieldValue, toBodyString, toQueryPair } from './form-encoding';
 
-/** A field value: text, number, true/false, a list of these, null, or absent (undefined). */
-export type FieldValue = string | number | boolean | null | undefined | FieldValue[];
-/** Request fields in the order they are sent (object literal order is kept). */
-export type Fields = Record<string, FieldValue>;
+export type { Fields, FieldValue } from './form-encoding';
+export { percentEncode } from './form-encoding';
 export type AnswerCallback = (res: any) => void;
 
 /** One request's loading indicator, which may still be on its way when the answer comes. */
@@ -17,27 +16,6 @@ interface Indicator {
 }
 
 const LOADING_MS = 5000;
-
-
-/** Replaces lone surrogates, which cannot be written as UTF-8, by U+FFFD. */
-function wellFormed(text: string): string {
-  return text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
-}
-
-/**
- * Percent-encoding of the service's form bodies: UTF-8 bytes; letters, digits and
- * - _ . ! ~ * ' ( ) stay; every other byte is %XX in upper case (space is %20, never "+").
- * encodeURIComponent keeps exactly that set, so it does the byte work.
- */
-export function percentEncode(text: string): string {
-  return encodeURIComponent(wellFormed(text));
-}
-
-function valueText(value: string | number | boolean): string {
-  if (typeof value === 'number') return String(value); // shortest round-trip decimal form
-  if (typeof value === 'boolean') return value ? 'true' : 'false';
-  return value;
-}
 
 /** The only road to the service: form-encoded POST in, parsed JSON handed to a callback. */
 @Injectable({ providedIn: 'root' })
@@ -74,26 +52,12 @@ export class HttpserviceProvider {
   }
 
   toBodyString(fields: Fields | null | undefined): string {
-    const pieces: string[] = [];
-    if (!fields) return '';
-    for (const name of Object.keys(fields)) {
-      const value = fields[name];
-      const encodedName = percentEncode(name);
-      if (Array.isArray(value)) {
-        for (const element of value) pieces.push(this.toQueryPair(encodedName, element));
-      } else {
-        pieces.push(this.toQueryPair(encodedName, value));
-      }
-    }
-    return pieces.join('&');
+    return toBodyString(fields);
   }
 
-  /** One piece of the body; `name` is already encoded. Nested lists are flattened to text. */
+  /** One piece of the body; `name` is already encoded. */
   toQueryPair(name: string, value: FieldValue): string {
-    if (value === undefined) return name;
-    if (value === null) return name + '=';
-    if (Array.isArray(value)) return name + '=' + percentEncode(value.map(String).join(','));
-    return name + '=' + percentEncode(valueText(value));
+    return toQueryPair(name, value);
   }
 
   private send(url: string, fields: Fields, callback: AnswerCallback, indicator: Indicator | null): void {
