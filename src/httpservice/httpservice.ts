@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { shieldTaps } from '../app/tap-gate';
 import { Fields, FieldValue, toBodyString, toQueryPair } from './form-encoding';
+import { REQUEST_HEADERS } from './request-headers';
 
 export type { Fields, FieldValue } from './form-encoding';
 export { percentEncode } from './form-encoding';
@@ -24,10 +25,7 @@ export class HttpserviceProvider {
   private readonly loadingCtrl = inject(LoadingController);
 
   /** The two request headers, and no other. */
-  readonly postHeader: Readonly<Record<string, string>> = Object.freeze({
-    'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
-    Accept: '*/*',
-  });
+  readonly postHeader = REQUEST_HEADERS;
 
   postFun(url: string, fields: Fields, callback: AnswerCallback): void {
     this.send(url, fields, callback, null);
