@@ -59,7 +59,7 @@ export default async function accounts(app, ctx) {
   const recent = db.prepare(
     `SELECT p.id, p.post_title, p.thumbnail, p.post_content, p.site_type, h.chapter_id, h.updated_at
        FROM reading_history h JOIN posts p ON p.id = h.post_id
-      WHERE h.user_id = ? AND p.status = 1
+      WHERE h.user_id = ? AND p.site_type = ? AND p.status = 1
       ORDER BY h.updated_at DESC, p.id DESC
       LIMIT ?`,
   );
@@ -70,7 +70,8 @@ export default async function accounts(app, ctx) {
     const limit = Math.min(Math.max(settings.int('readlist.limit', 9), 0), 50);
     const data = {
       user: publicUser(user, ctx),
-      readList: recent.all(user.id, limit).map((r) => readItem(r, ctx)),
+      // only works of the site type in use: the app reads `pic` and opens `rid` by it
+      readList: recent.all(user.id, settings.int('catalogue.site_type', 1), limit).map((r) => readItem(r, ctx)),
       headpic: resolveUrl(ctx, settings.get('headpic', '')),
       servicepic: resolveUrl(ctx, settings.get('servicepic', '')),
       downloadurl: resolveUrl(ctx, settings.get('downloadurl', '')),

@@ -63,7 +63,8 @@ export default async function tasks(app, ctx) {
   const countFriends = db.prepare(
     'SELECT COUNT(DISTINCT visitor_key) AS n FROM share_visits WHERE sharer_id = ? AND created_at >= ?',
   );
-  const countReads = db.prepare('SELECT COUNT(*) AS n FROM reading_history WHERE user_id = ? AND updated_at >= ?');
+  // chapters read since the task was taken, each once however often it was opened
+  const countReads = db.prepare('SELECT COUNT(*) AS n FROM chapter_reads WHERE user_id = ? AND read_at >= ?');
   const countInvites = db.prepare('SELECT COUNT(*) AS n FROM users WHERE pid = ? AND created_at >= ?');
   const setComplete = db.prepare('UPDATE user_tasks SET complete = ? WHERE id = ?');
   const markDone = db.prepare(

@@ -46,6 +46,7 @@ export function toBodyString(fields: Fields | null | undefined): string {
   }
   return pieces.join('&');
 }
+<<<<<<< HEAD
 
 /**
  * A value of unknown type (a navigation parameter, a piece of an answer) as a field: text,
@@ -57,3 +58,5 @@ export function asField(value: unknown): FieldValue {
   if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return value;
   return String(value);
 }
+=======
+>>>>>>> i15

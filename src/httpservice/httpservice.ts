@@ -5,6 +5,7 @@ import { Observable, Subject } from 'rxjs';
 import { AppConfig } from '../app/app.config';
 import { LOADING_MAX_MS, shieldTaps } from '../app/tap-gate';
 import { Fields, FieldValue, toBodyString, toQueryPair } from './form-encoding';
+import { REQUEST_HEADERS } from './request-headers';
 
 export type { Fields, FieldValue } from './form-encoding';
 export { asField, percentEncode } from './form-encoding';
@@ -49,17 +50,14 @@ export class HttpserviceProvider {
   private readonly loadingCtrl = inject(LoadingController);
 
   /** The two request headers, and no other. */
+  readonly postHeader = REQUEST_HEADERS;
+
   private readonly failuresSubject = new Subject<RequestFailure>();
   /** The number of the request sent last, per `latest` key. */
   private readonly latestSent = new WeakMap<object, number>();
 
   /** Every failed request, for whoever wants to tell the reader (nobody does yet). */
   readonly failures: Observable<RequestFailure> = this.failuresSubject.asObservable();
-
-  readonly postHeader: Readonly<Record<string, string>> = Object.freeze({
-    'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
-    Accept: '*/*',
-  });
 
   /** Posts `fields` to the endpoint `path` (an `AppConfig` path) and hands the answer to `callback`. */
   postFun(path: string, fields: Fields, callback: AnswerCallback, options: PostOptions = {}): void {
