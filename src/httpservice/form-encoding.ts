@@ -46,7 +46,6 @@ export function toBodyString(fields: Fields | null | undefined): string {
   }
   return pieces.join('&');
 }
-<<<<<<< HEAD
 
 /**
  * A value of unknown type (a navigation parameter, a piece of an answer) as a field: text,
@@ -58,5 +57,3 @@ export function asField(value: unknown): FieldValue {
   if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return value;
   return String(value);
 }
-=======
->>>>>>> i15
