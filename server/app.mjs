@@ -46,7 +46,7 @@ export const DEFAULT_CORS_ORIGINS = [
  * @param {string} [opts.dbFile] database file (default server/data/juanzhou.sqlite)
  * @param {boolean} [opts.dev] development mode, default off
  * @param {boolean} [opts.trustUid] take requests that send no token at their uid, default off
- * @param {string[]} [opts.corsOrigins] origins the app may call from (default DEFAULT_CORS_ORIGINS)
+ * @param {string[] | ((origin: string) => boolean)} [opts.corsOrigins] origins the app may call from (default DEFAULT_CORS_ORIGINS)
  * @param {number} [opts.rateLimitScale] multiplies the rate limits; 0 switches them off (default 1)
  * @param {string} [opts.publicUrl] default: the address the server listens on
  * @param {string} [opts.taskHost] default: the address the server listens on
@@ -96,8 +96,9 @@ export async function createServer(opts = {}) {
   const delayMs = Number(opts.delayMs) > 0 ? Number(opts.delayMs) : 0;
   if (delayMs) app.addHook('onRequest', (_req, _reply, done) => void setTimeout(done, delayMs));
 
-  const origins = new Set(opts.corsOrigins ?? DEFAULT_CORS_ORIGINS);
-  await app.register(cors, { origin: (origin, cb) => cb(null, origins.has(origin) ? origin : false) });
+  const origins = new Set(typeof opts.corsOrigins === 'function' ? [] : (opts.corsOrigins ?? DEFAULT_CORS_ORIGINS));
+  const allowed = typeof opts.corsOrigins === 'function' ? opts.corsOrigins : (o) => origins.has(o);
+  await app.register(cors, { origin: (origin, cb) => cb(null, origin && allowed(origin) ? origin : false) });
   await app.register(helmet, {
     // The app on another origin shows the pictures and streams of this one.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
