@@ -2,6 +2,7 @@ import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { shieldTaps } from '../app/tap-gate';
+import { StorageService } from '../platform/storage';
 
 /** A field value: text, number, true/false, a list of these, null, or absent (undefined). */
 export type FieldValue = string | number | boolean | null | undefined | FieldValue[];
@@ -44,6 +45,7 @@ function valueText(value: string | number | boolean): string {
 export class HttpserviceProvider {
   private readonly http = inject(HttpClient);
   private readonly loadingCtrl = inject(LoadingController);
+  private readonly storage = inject(StorageService);
 
   /** The two request headers, and no other. */
   readonly postHeader: Readonly<Record<string, string>> = Object.freeze({
@@ -96,8 +98,19 @@ export class HttpserviceProvider {
     return name + '=' + percentEncode(valueText(value));
   }
 
+  /**
+   * A body that names a user (`uid`) proves it with the stored user's login token, sent
+   * last, so the service answers only that user's own app. Bodies that carry a token
+   * already (the token check) and bodies sent while no user is stored stay as they are.
+   */
+  private withLoginToken(fields: Fields): Fields {
+    if (!fields || !Object.prototype.hasOwnProperty.call(fields, 'uid') || 'token' in fields) return fields;
+    const token = this.storage.getJSON('userinfo')?.['is_login'];
+    return typeof token === 'string' && token !== '' ? { ...fields, token } : fields;
+  }
+
   private send(url: string, fields: Fields, callback: AnswerCallback, indicator: Indicator | null): void {
-    const body = this.toBodyString(fields);
+    const body = this.toBodyString(this.withLoginToken(fields));
     const close = () => {
       if (!indicator || indicator.closed) return;
       indicator.closed = true;

@@ -55,7 +55,11 @@ function setup(params: { id?: unknown; foot_tag?: string } = { id: '205' }, { us
     isUpgrade: vi.fn(),
     chackIsLogin: vi.fn(),
     getUserInfo: vi.fn((cb: (u: any) => void) => {
-      giveUser = () => cb({ id: 7, is_login: 'tok' });
+      giveUser = () => {
+        // stored first, as the real service does: the request layer reads the token there
+        localStorage.setItem('userinfo', JSON.stringify({ id: 7, is_login: 'tok' }));
+        cb({ id: 7, is_login: 'tok' });
+      };
       if (!userLater) giveUser();
     }),
   };
@@ -100,7 +104,7 @@ describe('VideoinfoPage', () => {
     t.http.expectNone((r) => r.url.endsWith('/app/index/loadVideo'));
     t.giveUser();
     expect(t.global.chackIsLogin).toHaveBeenCalledWith(7, 'tok');
-    expect(t.video().request.body).toBe('id=205&uid=7');
+    expect(t.video().request.body).toBe('id=205&uid=7&token=tok');
     expect(t.el.querySelector('foot .tab.on')?.textContent?.trim()).toBe('排行');
   });
 

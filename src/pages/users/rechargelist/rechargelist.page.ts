@@ -124,7 +124,7 @@ export class RechargelistPage implements OnDestroy {
   subbudan(id: unknown): void {
     this.http.postFunHasLoad(
       AppConfig.getHostUrl() + AppConfig.getSubbudan(),
-      { id: id as FieldValue, pic: this.imageResponse() },
+      { id: id as FieldValue, pic: this.imageResponse(), uid: this.userInfo().id as FieldValue },
       (res) => void this.alerts.show(isSuccess(res) ? '上传成功!' : '上传失败!'),
     );
   }
