@@ -187,6 +187,23 @@ describe('VideoinfoPage', () => {
     expect(failed[0].present).toHaveBeenCalled();
   });
 
+  it.each([
+    ['javascript:', 'javascript:', 'alert(1)//.m3u8'],
+    ['data:', 'data:application/vnd.apple.mpegurl,', '%23EXTM3U'],
+    ['file:', 'file:///sdcard/', 'x.m3u8'],
+    ['intent:', 'intent://video/', 'x.m3u8#Intent;end'],
+    ['relative', '/video/', 'demo/index.m3u8'],
+    ['protocol-relative', '//evil.test/video/', 'demo/index.m3u8'],
+    ['no base', null, 'demo/index.m3u8'],
+  ])('a %s source never reaches the player; the failure overlay shows', async (_name, base, content) => {
+    const t = setup();
+    await t.answer({ ...OK_VIDEO, video_url: base, chapterVo: { ...OK_VIDEO.chapterVo, chapter_content: content } });
+    await settle();
+    expect(t.factory).not.toHaveBeenCalled();
+    const failed = t.overlays.filter((o) => o.opts.message !== '请稍等...');
+    expect(failed.map((o) => o.opts.message)).toEqual(['加载失败，请刷新页面！']);
+  });
+
   it('leaving the page disposes the player; a video that arrives after leaving gets none', async () => {
     const t = setup();
     await t.answer(OK_VIDEO);
