@@ -112,7 +112,10 @@ test('login: checks, a failure that keeps the stored user, one request for a dou
     await popup.waitFor();
     const before = await stored(b.page);
     await popup.locator('.jz-popup-btn', { hasText: '确认' }).click();
-    await b.page.waitForFunction((id) => JSON.parse(localStorage.getItem('userinfo') || '{}').id !== id, before.id);
+    await b.page.waitForFunction((id) => {
+      const now = JSON.parse(localStorage.getItem('userinfo') || '{}').id;
+      return now !== undefined && now !== id;
+    }, before.id);
     assert.notEqual((await stored(b.page)).id, 1, 'device B now holds a new guest');
   } finally {
     await a.context.close();

@@ -41,8 +41,9 @@ test("a second browser with only the first reader's id neither sees nor spends t
 
   await nav(intruder, 'push', 'ChapterinfoPage', { id: PRICED_CHAPTER });
   await intruder.locator('page-chapterinfo no-coins .notice').waitFor();
+  const asked = intruder.waitForResponse((r) => r.url().endsWith('/app/User/rechargePage'));
   await nav(intruder, 'push', 'RechargepagePage');
-  await intruder.waitForResponse((r) => r.url().endsWith('/app/User/rechargePage'));
+  await asked;
   await intruder.waitForTimeout(300);
 
   const after = await userOf(reader.id);
