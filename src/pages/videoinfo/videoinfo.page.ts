@@ -11,6 +11,7 @@ import { NoCoinsComponent, isRefused } from '../../components/no-coins/no-coins.
 import { GlobalserviceProvider, UserInfo } from '../../global/globalservice';
 import { injectRequests } from '../../httpservice/httpservice';
 import { VIDEO_PLAYER_FACTORY, VideoPlayer } from './video-player';
+import { isWebUrl } from '../../platform/system-browser';
 
 export const LOAD_FAILED = '加载失败，请刷新页面！';
 export const HLS_TYPE = 'application/x-mpegURL';
@@ -87,7 +88,10 @@ export class VideoinfoPage implements OnInit, OnDestroy {
         this.chapterVo.set(asRecord(d['chapterVo']));
         this.post.set(asRecord(d['post']));
         if (!isRefused(d['chapter_error'])) {
-          void this.setupPlayer(asText(d['video_url']) + asText(this.chapterVo()['chapter_content']));
+          const src = asText(d['video_url']) + asText(this.chapterVo()['chapter_content']);
+          // Only a web stream reaches the player: never script, data, file, intent or relative sources.
+          if (/^https?:\/\//i.test(src) && isWebUrl(src)) void this.setupPlayer(src);
+          else void this.showLoadFailed();
         }
       },
     );

@@ -117,7 +117,7 @@ export class RechargelistPage {
   subbudan(id: unknown): void {
     this.http.postFunHasLoad(
       AppConfig.getSubbudan(),
-      { id: id as FieldValue, pic: this.imageResponse() },
+      { id: id as FieldValue, pic: this.imageResponse(), uid: this.userInfo().id as FieldValue },
       (res) => void this.alerts.show(isSuccess(res) ? '上传成功!' : '上传失败!'),
     );
   }
