@@ -68,8 +68,8 @@ describe('HttpserviceProvider: the login token', () => {
     else localStorage.setItem('userinfo', stored);
     const log = vi.spyOn(console, 'log');
     const { http, ctl } = setup();
-    http.postFun('http://s/x', fields, () => undefined);
-    expect(ctl.expectOne('http://s/x').request.body).toBe(body);
+    http.postFun('/x', fields, () => undefined);
+    expect(ctl.expectOne(AppConfig.getHostUrl() + '/x').request.body).toBe(body);
     expect(log).not.toHaveBeenCalled();
     log.mockRestore();
   });
