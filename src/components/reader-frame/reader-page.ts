@@ -1,8 +1,9 @@
 import { Directive, OnInit, computed, inject, input, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavService } from '../../app/nav.service';
+import { injectCurrentUser } from '../../app/page-start';
 import { asRecord, asText, dataObj, isSuccess } from '../../app/util';
-import { GlobalserviceProvider, UserInfo } from '../../global/globalservice';
+import { GlobalserviceProvider } from '../../global/globalservice';
 import { injectRequests } from '../../httpservice/httpservice';
 import { isRefused } from '../no-coins/no-coins.component';
 
@@ -30,7 +31,8 @@ export abstract class ReaderPage implements OnInit {
   readonly navId = input<string | number | undefined>(undefined, { alias: 'id' });
 
   readonly id = signal('');
-  readonly userInfo = signal<UserInfo>({});
+  private readonly user = injectCurrentUser();
+  readonly userInfo = this.user.info;
   readonly chapterVo = signal<Record<string, any>>({});
   readonly upData = signal<unknown>(undefined);
   readonly nextData = signal<unknown>(undefined);
@@ -50,11 +52,7 @@ export abstract class ReaderPage implements OnInit {
 
   ngOnInit(): void {
     this.id.set(asText(this.navId()));
-    this.global.getUserInfo((u) => {
-      this.userInfo.set(u);
-      this.global.chackIsLogin(u.id, u.is_login);
-      this.loadData();
-    });
+    this.user.read(() => this.loadData());
   }
 
   loadData(): void {

@@ -4,12 +4,12 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { AppConfig } from '../../app/app.config';
 import { CopyObj } from '../../app/copy-action';
 import { NavService } from '../../app/nav.service';
+import { footData, injectCurrentUser, runVersionCheck } from '../../app/page-start';
 import { asList, asRecord, asText, dataObj, isRecord, isSuccess, looseEq } from '../../app/util';
 import { ChapterErrorService, FeedbackLinkComponent } from '../../components/feedback/chapter-error';
 import { FootComponent } from '../../components/foot/foot.component';
 import { PopupService } from '../../components/popup/popup.service';
 import { PriceMarkerComponent } from '../../components/price-marker/price-marker';
-import { GlobalserviceProvider, UserInfo } from '../../global/globalservice';
 import { injectRequests } from '../../httpservice/httpservice';
 
 /** The share link of a comic for a reader, on the task host as it is at this moment. */
@@ -32,7 +32,6 @@ export function shareLink(postId: unknown, uid: unknown): string {
 })
 export class PostPage implements OnInit, AfterViewInit {
   private readonly http = injectRequests();
-  private readonly global = inject(GlobalserviceProvider);
   private readonly nav = inject(NavService);
   private readonly popup = inject(PopupService);
   private readonly copyObj = inject(CopyObj);
@@ -41,9 +40,10 @@ export class PostPage implements OnInit, AfterViewInit {
 
   readonly id = input<string | number>();
   readonly foot_tag = input<string>();
-  readonly foot_data = computed(() => ({ foot_tag: this.foot_tag(), siteType: AppConfig.getSiteType() }));
+  readonly foot_data = footData(this.foot_tag);
 
-  readonly userInfo = signal<UserInfo>({});
+  private readonly user = injectCurrentUser();
+  readonly userInfo = this.user.info;
   readonly postVo = signal<Record<string, any>>({});
   readonly pic = signal('');
   readonly nickname = signal<unknown>(undefined);
@@ -73,16 +73,12 @@ export class PostPage implements OnInit, AfterViewInit {
   });
 
   constructor() {
-    this.global.isUpgrade();
+    runVersionCheck();
   }
 
   ngOnInit(): void {
     this.siteType.set(AppConfig.getSiteType());
-    this.global.getUserInfo((u) => {
-      this.userInfo.set(u);
-      this.global.chackIsLogin(u.id, u.is_login);
-      this.loadData();
-    });
+    this.user.read(() => this.loadData());
   }
 
   ngAfterViewInit(): void {

@@ -3,6 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { AppConfig } from '../../app/app.config';
 import { NavService } from '../../app/nav.service';
+import { footData, injectCurrentUser, runVersionCheck } from '../../app/page-start';
 import { asList, asText, isRecord, isSuccess, looseEq } from '../../app/util';
 import { FootComponent } from '../../components/foot/foot.component';
 import { PopupService } from '../../components/popup/popup.service';
@@ -32,9 +33,10 @@ export class UsersPage {
   private readonly service = inject(CustomerService);
 
   readonly foot_tag = input<string>();
-  readonly foot_data = computed(() => ({ foot_tag: this.foot_tag(), siteType: AppConfig.getSiteType() }));
+  readonly foot_data = footData(this.foot_tag);
 
-  readonly userInfo = signal<UserInfo>({});
+  private readonly user = injectCurrentUser();
+  readonly userInfo = this.user.info;
   readonly readList = signal<any[]>([]);
   readonly version = signal('');
   readonly taskshow = signal<unknown>(0);
@@ -91,15 +93,11 @@ export class UsersPage {
   readonly hasHeadpic = computed(() => asText(this.headpic()) !== '');
 
   constructor() {
-    this.global.isUpgrade();
+    runVersionCheck();
   }
 
   ionViewWillEnter(): void {
-    this.global.getUserInfo((u) => {
-      this.userInfo.set(u);
-      this.global.chackIsLogin(u.id, u.is_login);
-      this.loadCenter(u.id);
-    });
+    this.user.read((u) => this.loadCenter(u.id));
     void this.appInfo
       .get()
       .then((info) => this.version.set(asText(info.version)))

@@ -4,11 +4,11 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { AppConfig } from '../../app/app.config';
 import { NavService } from '../../app/nav.service';
+import { footData, injectCurrentUser, runVersionCheck } from '../../app/page-start';
 import { LOADING_MAX_MS } from '../../app/tap-gate';
 import { asList, asRecord, asText, dataObj, isSuccess } from '../../app/util';
 import { FootComponent } from '../../components/foot/foot.component';
 import { NoCoinsComponent, isRefused } from '../../components/no-coins/no-coins.component';
-import { GlobalserviceProvider, UserInfo } from '../../global/globalservice';
 import { injectRequests } from '../../httpservice/httpservice';
 import { VIDEO_PLAYER_FACTORY, VideoPlayer } from './video-player';
 
@@ -28,13 +28,13 @@ export class VideoinfoPage implements OnInit, OnDestroy {
   readonly foot_tag = input<string>();
 
   private readonly http = injectRequests();
-  private readonly global = inject(GlobalserviceProvider);
   private readonly nav = inject(NavService);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly makePlayer = inject(VIDEO_PLAYER_FACTORY);
 
-  readonly foot_data = computed(() => ({ foot_tag: this.foot_tag(), siteType: AppConfig.getSiteType() }));
-  readonly userInfo = signal<UserInfo>({});
+  readonly foot_data = footData(this.foot_tag);
+  private readonly user = injectCurrentUser();
+  readonly userInfo = this.user.info;
   readonly chapterVo = signal<Record<string, any>>({});
   readonly post = signal<Record<string, any>>({});
   readonly chapter_error = signal<unknown>(undefined);
@@ -51,15 +51,11 @@ export class VideoinfoPage implements OnInit, OnDestroy {
   private errorOverlay: HTMLIonLoadingElement | null = null;
 
   constructor() {
-    this.global.isUpgrade();
+    runVersionCheck();
   }
 
   ngOnInit(): void {
-    this.global.getUserInfo((u) => {
-      this.userInfo.set(u);
-      this.global.chackIsLogin(u.id, u.is_login);
-      this.loadData();
-    });
+    this.user.read(() => this.loadData());
     // The related list needs no user, so it does not wait for one.
     this.randvideo();
   }
