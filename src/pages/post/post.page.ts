@@ -10,6 +10,7 @@ import { ChapterErrorService, FeedbackLinkComponent } from '../../components/fee
 import { FootComponent } from '../../components/foot/foot.component';
 import { PopupService } from '../../components/popup/popup.service';
 import { PriceMarkerComponent } from '../../components/price-marker/price-marker';
+import { TopBarComponent } from '../../components/top-bar/top-bar';
 import { injectRequests } from '../../httpservice/httpservice';
 
 /** The share link of a comic for a reader, on the task host as it is at this moment. */
@@ -26,7 +27,7 @@ export function shareLink(postId: unknown, uid: unknown): string {
 /** Detail of one comic: cover, start reading, bookshelf, share link, first chapters. */
 @Component({
   selector: 'page-post',
-  imports: [IonContent, IonFooter, FootComponent, PriceMarkerComponent, FeedbackLinkComponent],
+  imports: [IonContent, IonFooter, FootComponent, PriceMarkerComponent, FeedbackLinkComponent, TopBarComponent],
   templateUrl: './post.page.html',
   styleUrl: './post.page.scss',
 })

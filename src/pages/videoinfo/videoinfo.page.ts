@@ -9,6 +9,7 @@ import { LOADING_MAX_MS } from '../../app/tap-gate';
 import { asList, asRecord, asText, dataObj, isSuccess } from '../../app/util';
 import { FootComponent } from '../../components/foot/foot.component';
 import { NoCoinsComponent, isRefused } from '../../components/no-coins/no-coins.component';
+import { TopBarComponent } from '../../components/top-bar/top-bar';
 import { injectRequests } from '../../httpservice/httpservice';
 import { VIDEO_PLAYER_FACTORY, VideoPlayer } from './video-player';
 
@@ -19,7 +20,7 @@ export const HLS_TYPE = 'application/x-mpegURL';
 /** One video played from its HLS stream, with "猜你喜欢" below it. */
 @Component({
   selector: 'page-videoinfo',
-  imports: [IonContent, IonFooter, FootComponent, NoCoinsComponent],
+  imports: [IonContent, IonFooter, FootComponent, NoCoinsComponent, TopBarComponent],
   templateUrl: './videoinfo.page.html',
   styleUrl: './videoinfo.page.scss',
 })
