@@ -21,7 +21,7 @@ import type { ReaderPage } from './reader-page';
   selector: 'reader-head',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TopBarComponent],
-  template: `<top-bar (back)="reader().goBackPage()" (bookcase)="reader().gotoBookCase()" (home)="reader().gotoHome()" />`,
+  template: `<top-bar (back)="reader().go.goBackPage()" (bookcase)="reader().go.gotoBookCase()" (home)="reader().go.gotoHome()" />`,
   styles: `
     :host { display: block; }
   `,
@@ -41,7 +41,7 @@ export class ReaderHeadComponent {
   template: `
     @if (reader().refused()) {
       <no-coins [price]="reader().chapterVo()['price']" [top]="300"
-        (gotoTask)="reader().gotoTask()" (gotoRecharge)="reader().gotoRecharge()" (gotoChangeUser)="reader().gotoChangeUser()" />
+        (gotoTask)="reader().go.gotoTask()" (gotoRecharge)="reader().go.gotoRecharge()" (gotoChangeUser)="reader().go.gotoChangeUser()" />
     }
     <div class="bottom-space"></div>
   `,

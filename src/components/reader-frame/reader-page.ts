@@ -1,6 +1,7 @@
 import { Directive, OnInit, computed, inject, input, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavService } from '../../app/nav.service';
+import { injectPageNav } from '../../app/page-nav';
 import { injectCurrentUser } from '../../app/page-start';
 import { asRecord, asText, dataObj, isSuccess } from '../../app/util';
 import { GlobalserviceProvider } from '../../global/globalservice';
@@ -25,6 +26,8 @@ export abstract class ReaderPage implements OnInit {
   protected readonly http = injectRequests();
   protected readonly global = inject(GlobalserviceProvider);
   protected readonly nav = inject(NavService);
+  /** The top bar's and the refused chapter's ways out. */
+  readonly go = injectPageNav();
   private readonly content = viewChild(IonContent);
 
   /** The navigation parameter `id`; the chapter shown is the state `id`. */
@@ -77,33 +80,9 @@ export abstract class ReaderPage implements OnInit {
     this.loadData();
   }
 
-  goBackPage(): void {
-    void this.nav.pop();
-  }
-
-  gotoBookCase(): void {
-    void this.nav.push('UserbookcasePage');
-  }
-
-  gotoHome(): void {
-    void this.nav.setRoot('HomePage');
-  }
-
   /** The work's chapter list; nothing to open before the chapter has told its work. */
   gotoList(id: unknown): void {
     if (asText(id) === '') return;
     void this.nav.push('ChapterlistPage', { id });
-  }
-
-  gotoTask(): void {
-    void this.nav.push('TaskcenterPage');
-  }
-
-  gotoRecharge(): void {
-    void this.nav.push('RechargepagePage');
-  }
-
-  gotoChangeUser(): void {
-    void this.nav.push('ChangeuserPage');
   }
 }

@@ -4,6 +4,7 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { AppConfig } from '../../app/app.config';
 import { CopyObj } from '../../app/copy-action';
 import { NavService } from '../../app/nav.service';
+import { injectPageNav } from '../../app/page-nav';
 import { footData, injectCurrentUser, runVersionCheck } from '../../app/page-start';
 import { asList, asRecord, asText, dataObj, isRecord, isSuccess, looseEq } from '../../app/util';
 import { ChapterErrorService, FeedbackLinkComponent } from '../../components/feedback/chapter-error';
@@ -34,6 +35,7 @@ export function shareLink(postId: unknown, uid: unknown): string {
 export class PostPage implements OnInit, AfterViewInit {
   private readonly http = injectRequests();
   private readonly nav = inject(NavService);
+  readonly go = injectPageNav();
   private readonly popup = inject(PopupService);
   private readonly copyObj = inject(CopyObj);
   private readonly report = inject(ChapterErrorService);
@@ -117,18 +119,6 @@ export class PostPage implements OnInit, AfterViewInit {
         this.share.set(shareLink(this.postVo()['id'], this.userInfo().id));
       },
     );
-  }
-
-  goBackPage(): void {
-    void this.nav.pop();
-  }
-
-  gotoBookCase(): void {
-    void this.nav.push('UserbookcasePage');
-  }
-
-  gotoHome(): void {
-    void this.nav.setRoot('HomePage');
   }
 
   gotoChapterInfo(id: unknown): void {

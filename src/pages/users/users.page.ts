@@ -5,6 +5,7 @@ import { AppConfig } from '../../app/app.config';
 import { NavService } from '../../app/nav.service';
 import { footData, injectCurrentUser, runVersionCheck } from '../../app/page-start';
 import { asList, asText, isRecord, isSuccess, looseEq } from '../../app/util';
+import { postPageName } from '../../components/catalogue/open-post';
 import { FootComponent } from '../../components/foot/foot.component';
 import { PopupService } from '../../components/popup/popup.service';
 import { GlobalserviceProvider, UserInfo } from '../../global/globalservice';
@@ -197,7 +198,7 @@ export class UsersPage {
   }
 
   gotoPost(id: unknown): void {
-    void this.nav.push(AppConfig.getSiteType() === 3 ? 'VideoinfoPage' : 'PostPage', { id });
+    void this.nav.push(postPageName(), { id });
   }
 
   gotoCate(): void {

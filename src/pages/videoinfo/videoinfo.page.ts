@@ -4,6 +4,7 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { AppConfig } from '../../app/app.config';
 import { NavService } from '../../app/nav.service';
+import { injectPageNav } from '../../app/page-nav';
 import { footData, injectCurrentUser, runVersionCheck } from '../../app/page-start';
 import { LOADING_MAX_MS } from '../../app/tap-gate';
 import { asList, asRecord, asText, dataObj, isSuccess } from '../../app/util';
@@ -30,6 +31,7 @@ export class VideoinfoPage implements OnInit, OnDestroy {
 
   private readonly http = injectRequests();
   private readonly nav = inject(NavService);
+  readonly go = injectPageNav();
   private readonly loadingCtrl = inject(LoadingController);
   private readonly makePlayer = inject(VIDEO_PLAYER_FACTORY);
 
@@ -103,10 +105,7 @@ export class VideoinfoPage implements OnInit, OnDestroy {
     return asText(this.img_url()) + asText(asRecord(item)['post_content']);
   }
 
-  goBackPage(): void {
-    void this.nav.pop();
-  }
-
+  /** Home leaves no video page beneath it, so its player cannot come back to life. */
   gotoHome(): void {
     void this.nav.removeTop();
     void this.nav.setRoot('HomePage');
@@ -121,18 +120,6 @@ export class VideoinfoPage implements OnInit, OnDestroy {
       /* a player in a bad state is disposed on leave all the same */
     }
     void this.nav.replace('VideoinfoPage', { id });
-  }
-
-  gotoTask(): void {
-    void this.nav.push('TaskcenterPage');
-  }
-
-  gotoRecharge(): void {
-    void this.nav.push('RechargepagePage');
-  }
-
-  gotoChangeUser(): void {
-    void this.nav.push('ChangeuserPage');
   }
 
   private async setupPlayer(src: string): Promise<void> {
