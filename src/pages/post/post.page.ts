@@ -1,6 +1,7 @@
 import { AfterViewInit, Component, OnInit, ElementRef, computed, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
+import { fieldOf } from '../../app/answer-fields';
 import { AppConfig } from '../../app/app.config';
 import { CopyObj } from '../../app/copy-action';
 import { NavService } from '../../app/nav.service';
@@ -47,28 +48,32 @@ export class PostPage implements OnInit, AfterViewInit {
 
   private readonly user = injectCurrentUser();
   readonly userInfo = this.user.info;
-  readonly postVo = signal<Record<string, any>>({});
-  readonly pic = signal('');
-  readonly nickname = signal<unknown>(undefined);
-  readonly categories = signal<any[] | undefined>(undefined);
-  readonly chapter = signal<Record<string, any> | null | undefined>(undefined);
-  readonly chapterList = signal<any[] | undefined>(undefined);
-  readonly startReadId = signal<unknown>(undefined);
-  readonly user_bookcase = signal<unknown>(undefined);
-  readonly is_vip = signal<unknown>(undefined);
-  readonly share_open = signal<unknown>(undefined);
-  readonly issharenow = signal<unknown>(undefined);
-  readonly isshare = signal<unknown>(undefined);
-  readonly sharecount = signal<unknown>(undefined);
-  readonly finishCount = signal<unknown>(undefined);
-  readonly is_finish = signal<unknown>(undefined);
-  readonly share = signal<string | undefined>(undefined);
+  /** The last successful answer's `data`; null until one has come. */
+  private readonly detail = signal<Record<string, unknown> | null>(null);
+  readonly postVo = fieldOf(this.detail, 'postVo', asRecord);
+  readonly pic = fieldOf(this.detail, 'pic', asText);
+  readonly nickname = fieldOf(this.detail, 'user');
+  readonly categories = fieldOf(this.detail, 'categories', asList);
+  readonly chapter = fieldOf(this.detail, 'chapter');
+  readonly chapterList = fieldOf(this.detail, 'chapterList', asList);
+  readonly startReadId = fieldOf(this.detail, 'startReadId');
+  readonly user_bookcase = fieldOf(this.detail, 'user_bookcase');
+  readonly is_vip = fieldOf(this.detail, 'is_vip');
+  readonly share_open = fieldOf(this.detail, 'share_open');
   readonly siteType = signal<number | undefined>(undefined);
 
   readonly asText = asText;
   readonly looseEq = looseEq;
   readonly onShelf = computed(() => this.user_bookcase() !== null && this.user_bookcase() !== undefined);
   readonly shareOn = computed(() => looseEq(this.share_open(), 1));
+  /** The sharing goal's fields count only while sharing is on. */
+  private readonly shareDetail = computed(() => (this.shareOn() ? this.detail() : null));
+  readonly issharenow = fieldOf(this.shareDetail, 'issharenow');
+  readonly isshare = fieldOf(this.shareDetail, 'isshare');
+  readonly sharecount = fieldOf(this.shareDetail, 'sharecount');
+  readonly finishCount = fieldOf(this.shareDetail, 'finishCount');
+  readonly is_finish = fieldOf(this.shareDetail, 'is_finish');
+  readonly share = computed(() => (this.detail() ? shareLink(this.postVo()['id'], this.userInfo().id) : undefined));
   /** The last-read row: an empty record (or list) is no chapter, as in the chapter list. */
   readonly lastRead = computed(() => {
     const c = this.chapter();
@@ -97,26 +102,7 @@ export class PostPage implements OnInit, AfterViewInit {
       { id: asText(id), uid: this.userInfo().id },
       (res) => {
         if (!isSuccess(res)) return;
-        const d = dataObj(res);
-        this.chapter.set(d['chapter']);
-        this.user_bookcase.set(d['user_bookcase']);
-        this.startReadId.set(d['startReadId']);
-        const vo = d['postVo'];
-        this.postVo.set(asRecord(vo));
-        this.chapterList.set(asList(d['chapterList']));
-        this.pic.set(asText(d['pic']));
-        this.nickname.set(d['user']);
-        this.categories.set(asList(d['categories']));
-        this.is_vip.set(d['is_vip']);
-        this.share_open.set(d['share_open']);
-        if (looseEq(d['share_open'], 1)) {
-          this.issharenow.set(d['issharenow']);
-          this.isshare.set(d['isshare']);
-          this.sharecount.set(d['sharecount']);
-          this.is_finish.set(d['is_finish']);
-          this.finishCount.set(d['finishCount']);
-        }
-        this.share.set(shareLink(this.postVo()['id'], this.userInfo().id));
+        this.detail.set(dataObj(res));
       },
     );
   }
