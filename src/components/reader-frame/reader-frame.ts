@@ -37,7 +37,7 @@ import type { ReaderPage } from './reader-page';
       height: 44px;
       padding: 0 4px;
       .spacer { flex: 1; }
-      button { border: 0; background: none; color: #333; cursor: pointer; height: 40px; padding: 0 10px; display: flex; align-items: center; }
+      button { border: 0; background: none; color: var(--jz-text); cursor: pointer; height: 40px; padding: 0 10px; display: flex; align-items: center; }
       .link { font-size: 15px; }
     }
   `,
@@ -99,7 +99,7 @@ export class ReaderEndComponent {
       bottom: 0;
       height: 44px;
       display: flex;
-      background: rgba(30, 30, 30, 0.85);
+      background: var(--jz-bar-dark);
     }
     .cell {
       flex: 1 1 0;
@@ -108,12 +108,12 @@ export class ReaderEndComponent {
       justify-content: center;
       border: 0;
       background: none;
-      color: #fff;
+      color: var(--jz-text-on-dark);
       font-size: 14px;
       white-space: pre;
       cursor: pointer;
     }
-    .inert { color: #aaa; cursor: default; }
+    .inert { color: var(--jz-text-on-dark-muted); cursor: default; }
   `,
 })
 export class ReaderBarComponent {

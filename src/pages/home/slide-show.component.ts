@@ -33,10 +33,10 @@ export function ensureSwiper(): void {
   `,
   styles: `
     :host { display: block; }
-    .box { display: block; width: 100%; background: #eee; }
+    .box { display: block; width: 100%; background: var(--jz-bg-page); }
     swiper-slide img { display: block; width: 100%; height: 100%; object-fit: cover; cursor: pointer; }
-    .box::part(bullet-active) { background: #fff; opacity: 1; }
-    .box::part(bullet) { background: #fff; opacity: 0.6; }
+    .box::part(bullet-active) { background: var(--jz-white); opacity: 1; }
+    .box::part(bullet) { background: var(--jz-white); opacity: 0.6; }
   `,
 })
 export class SlideShowComponent implements OnDestroy {
