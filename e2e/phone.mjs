@@ -47,67 +47,87 @@ export async function visit(page, p) {
 
 /**
  * Measures the top page: every tappable thing (a button, link, field, or anything drawn with a
- * pointer cursor; the outermost such element is the hit area), every visible text, and the
- * tappable things that reach into an inset while the page is at rest.
+ * pointer cursor; the outermost such element is the hit area) and every visible text. Tappable
+ * things under an inset: under the top one with the content at its start, under the bottom one
+ * with the content scrolled to its end (what scrolls may pass under the home bar, but must be
+ * able to leave it). A box inside the content counts only where the content shows it.
  */
 export async function measure(page, insets = INSETS) {
-  return page.evaluate((ins) => {
-    const top = [...document.querySelectorAll('ion-nav > .ion-page')].pop();
-    const vw = innerWidth;
-    const vh = innerHeight;
-    const visible = (el) => {
-      const r = el.getBoundingClientRect();
-      if (r.width === 0 || r.height === 0) return null;
-      const cs = getComputedStyle(el);
-      if (cs.visibility === 'hidden' || Number(cs.opacity) === 0) return null;
-      if (el.closest('[aria-hidden="true"], .ion-page-hidden')) return null;
-      return r;
-    };
-    // Light and shadow trees both: the tab bar and Ionic's own controls draw inside shadow roots.
-    const all = [];
-    const walk = (root) => {
-      for (const el of root.querySelectorAll('*')) {
-        all.push(el);
-        if (el.shadowRoot) walk(el.shadowRoot);
-      }
-    };
-    walk(top);
-    const tappableSelf = (el) =>
-      el.matches('button, a[href], input:not([type=hidden]), select, textarea, [role=button], [tabindex]:not([tabindex="-1"])') ||
-      getComputedStyle(el).cursor === 'pointer';
-    const outer = (el) => {
-      for (let p = el.parentElement ?? el.getRootNode().host; p && p !== top; p = p.parentElement ?? p.getRootNode().host) {
-        if (tappableSelf(p)) return false;
-      }
-      return true;
-    };
-    const describe = (el, r) => {
-      const text = (el.innerText || el.getAttribute('aria-label') || el.getAttribute('placeholder') || '').trim().replace(/\s+/g, ' ').slice(0, 24);
-      const cls = typeof el.className === 'string' && el.className ? '.' + el.className.trim().split(/\s+/).join('.') : '';
-      return { el: el.tagName.toLowerCase() + cls, text, w: Math.round(r.width), h: Math.round(r.height), x: Math.round(r.x), y: Math.round(r.y) };
-    };
-    const targets = [];
-    for (const el of all) {
-      if (!tappableSelf(el) || !outer(el) || el.disabled) continue;
-      const r = visible(el);
-      if (r) targets.push(describe(el, r));
-    }
-    targets.sort((a, b) => Math.min(a.w, a.h) - Math.min(b.w, b.h));
-    const inInset = targets.filter((t) => {
-      const onScreen = t.y < vh && t.y + t.h > 0 && t.x < vw && t.x + t.w > 0;
-      return onScreen && (t.y < ins.top || t.y + t.h > vh - ins.bottom);
-    });
-    const fonts = [];
-    const texts = document.createTreeWalker(top, NodeFilter.SHOW_TEXT);
-    for (let n = texts.nextNode(); n; n = texts.nextNode()) {
-      if (!n.textContent.trim() || !n.parentElement) continue;
-      const r = visible(n.parentElement);
-      if (!r) continue;
-      fonts.push({ size: parseFloat(getComputedStyle(n.parentElement).fontSize), text: n.textContent.trim().slice(0, 16) });
-    }
-    fonts.sort((a, b) => a.size - b.size);
-    return { targets, inInset, fonts };
-  }, insets);
+  const scan = (scrollTo) =>
+    page.evaluate(
+      async ([ins, to]) => {
+        const top = [...document.querySelectorAll('ion-nav > .ion-page')].pop();
+        const content = top.querySelector(':scope > ion-content');
+        const scroller = content && (await content.getScrollElement());
+        if (scroller) {
+          scroller.scrollTop = to === 'end' ? scroller.scrollHeight : 0;
+          await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        }
+        const vw = innerWidth;
+        const vh = innerHeight;
+        const hidden = (el) => {
+          const cs = getComputedStyle(el);
+          return cs.visibility === 'hidden' || Number(cs.opacity) === 0 || !!el.closest('[aria-hidden="true"], .ion-page-hidden');
+        };
+        const all = [];
+        // Light and shadow trees both: Ionic's and the slide show's controls draw in shadow roots.
+        const walk = (root) => {
+          for (const el of root.querySelectorAll('*')) {
+            all.push(el);
+            if (el.shadowRoot) walk(el.shadowRoot);
+          }
+        };
+        walk(top);
+        const parentOf = (el) => el.parentElement ?? el.getRootNode().host ?? null;
+        const tappableSelf = (el) =>
+          el.matches('button, a[href], input:not([type=hidden]), select, textarea, [role=button], [tabindex]:not([tabindex="-1"])') ||
+          getComputedStyle(el).cursor === 'pointer';
+        const outer = (el) => {
+          for (let p = parentOf(el); p && p !== top; p = parentOf(p)) if (tappableSelf(p)) return false;
+          return true;
+        };
+        // The part of a box that the screen shows: inside the content's box unless fixed to it.
+        const shown = (el, r) => {
+          const box = content && content.contains(el) && !el.closest('[slot=fixed]') ? content.getBoundingClientRect() : { top: 0, bottom: vh };
+          const t = Math.max(r.top, box.top, 0);
+          const b = Math.min(r.bottom, box.bottom, vh);
+          return b > t && r.right > 0 && r.left < vw ? { top: t, bottom: b } : null;
+        };
+        const describe = (el, r) => {
+          const text = (el.innerText || el.getAttribute('aria-label') || el.getAttribute('placeholder') || '').trim().replace(/\s+/g, ' ').slice(0, 24);
+          const cls = typeof el.className === 'string' && el.className ? '.' + el.className.trim().split(/\s+/).join('.') : '';
+          return { el: el.tagName.toLowerCase() + cls, text, w: Math.round(r.width), h: Math.round(r.height), x: Math.round(r.x), y: Math.round(r.y) };
+        };
+        const targets = [];
+        const inInset = [];
+        for (const el of all) {
+          if (!tappableSelf(el) || !outer(el) || el.disabled || hidden(el)) continue;
+          const r = el.getBoundingClientRect();
+          if (r.width === 0 || r.height === 0) continue;
+          const d = describe(el, r);
+          targets.push(d);
+          const s = shown(el, r);
+          if (!s) continue;
+          if (to === 'start' && s.top < ins.top) inInset.push({ ...d, inset: 'top' });
+          if (to === 'end' && s.bottom > vh - ins.bottom) inInset.push({ ...d, inset: 'bottom' });
+        }
+        targets.sort((a, b) => Math.min(a.w, a.h) - Math.min(b.w, b.h));
+        const fonts = [];
+        const texts = document.createTreeWalker(top, NodeFilter.SHOW_TEXT);
+        for (let n = texts.nextNode(); n; n = texts.nextNode()) {
+          const el = n.parentElement;
+          if (!n.textContent.trim() || !el || hidden(el) || el.getClientRects().length === 0) continue;
+          fonts.push({ size: parseFloat(getComputedStyle(el).fontSize), text: n.textContent.trim().slice(0, 16) });
+        }
+        fonts.sort((a, b) => a.size - b.size);
+        if (scroller) scroller.scrollTop = 0;
+        return { targets, inInset, fonts };
+      },
+      [insets, scrollTo],
+    );
+  const start = await scan('start');
+  const end = await scan('end');
+  return { targets: start.targets, fonts: start.fonts, inInset: [...start.inInset, ...end.inInset] };
 }
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');

@@ -35,7 +35,7 @@ try {
       targetsUnder24: m.targets.filter((t) => Math.min(t.w, t.h) < 24).length,
       smallestFont: m.fonts[0]?.size ?? null,
       textsUnder12: small,
-      inInset: m.inInset.map((t) => `${t.el} "${t.text}" y=${t.y} h=${t.h}`),
+      inInset: m.inInset.map((t) => `${t.inset}: ${t.el} "${t.text}" y=${t.y} h=${t.h}`),
     };
     if (detail) {
       rec.axe = v;

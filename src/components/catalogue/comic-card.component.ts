@@ -31,7 +31,7 @@ import { coverOf } from './open-post';
     .card-cover img { display: block; width: 100%; height: 100%; object-fit: cover; }
     .bar {
       position: absolute; left: 0; right: 0; bottom: 0; display: flex; justify-content: space-between; gap: 4px;
-      padding: 2px 5px; background: var(--jz-shade); color: var(--jz-white); font-size: 11px; line-height: 16px;
+      padding: 2px 5px; background: var(--jz-shade); color: var(--jz-white); font-size: 12px; line-height: 16px;
     }
     .bar span { overflow: hidden; white-space: nowrap; text-overflow: ellipsis; }
     .bar span:last-child { flex: none; }

@@ -97,7 +97,9 @@ export class ReaderEndComponent {
       left: 0;
       right: 0;
       bottom: 0;
-      height: 44px;
+      box-sizing: border-box;
+      height: calc(44px + var(--jz-safe-bottom));
+      padding-bottom: var(--jz-safe-bottom);
       display: flex;
       background: var(--jz-bar-dark);
     }
