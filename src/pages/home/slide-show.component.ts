@@ -35,7 +35,7 @@ export function ensureSwiper(): void {
     :host { display: block; }
     .box { display: block; width: 100%; background: var(--jz-bg-page); }
     swiper-slide img { display: block; width: 100%; height: 100%; object-fit: cover; cursor: pointer; }
-    .box { --swiper-pagination-bullet-horizontal-gap: 0px; }
+    .box { --swiper-pagination-bullet-horizontal-gap: 0px; --swiper-pagination-bottom: 0px; }
     /* 8 px dots; the transparent border makes each a 24 px hit area. */
     .box::part(bullet), .box::part(bullet-active) { border: 8px solid transparent; box-sizing: content-box; background-clip: content-box; }
     .box::part(bullet-active) { background-color: var(--jz-white); opacity: 1; }
