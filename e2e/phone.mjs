@@ -26,6 +26,19 @@ export const PHONE_PAGES = [
   { name: 'task centre', page: 'TaskcenterPage', tag: 'page-taskcenter', ready: 'page-taskcenter .task-row' },
 ];
 
+/** The other pages, for the figures script: what shows once each has loaded. */
+export const MORE_PAGES = [
+  { name: 'bookshelf', page: 'UserbookcasePage', tag: 'page-userbookcase', root: true, ready: 'page-userbookcase foot' },
+  { name: 'daily updates', page: 'UpdatetagPage', tag: 'page-updatetag', root: true, ready: 'page-updatetag ion-content' },
+  { name: 'search', page: 'SearchPage', tag: 'page-search', params: { serchtext: '龙' }, ready: 'page-search ion-content' },
+  { name: 'chapter list', page: 'ChapterlistPage', tag: 'page-chapterlist', params: { id: 7 }, ready: 'page-chapterlist ion-content' },
+  { name: 'register', page: 'RegisterPage', tag: 'page-register', ready: 'page-register input' },
+  { name: 'binding', page: 'BindingPage', tag: 'page-binding', ready: 'page-binding input' },
+  { name: 'password', page: 'PasswdPage', tag: 'page-passwd', ready: 'page-passwd input' },
+  { name: 'recharge records', page: 'RechargelistPage', tag: 'page-rechargelist', ready: 'page-rechargelist ion-content' },
+  { name: 'novel chapter', page: 'NovelinfoPage', tag: 'page-novelinfo', params: { id: 101002 }, ready: 'page-novelinfo ion-content' },
+];
+
 /**
  * Sets the safe-area insets that `env(safe-area-inset-*)` reads in this page, as a phone with
  * a notch reports them (Chromium's DevTools protocol; the page needs `viewport-fit=cover`).

@@ -2,13 +2,15 @@
 // For each page: axe-core's contrast and target-size violations, the smallest tap target, the
 // smallest text, the tappable things under an inset; a screenshot of each page goes to DIR.
 //
-//   npx ng build && node e2e/bench/phone-figures.mjs [DIR] [--detail]
+//   npx ng build && node e2e/bench/phone-figures.mjs [DIR] [--detail] [--all]
+//
+// --all visits the other pages too; --detail lists every fault found.
 //
 // Prints one JSON record per page.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { startStack, waitTop } from '../harness.mjs';
-import { PHONE_PAGES, setInsets, visit, measure, axeCheck } from '../phone.mjs';
+import { PHONE_PAGES, MORE_PAGES, setInsets, visit, measure, axeCheck } from '../phone.mjs';
 
 const dir = process.argv[2] && !process.argv[2].startsWith('--') ? process.argv[2] : null;
 const detail = process.argv.includes('--detail');
@@ -20,7 +22,7 @@ try {
   await setInsets(page);
   await s.open();
   await waitTop(page, 'page-home');
-  for (const p of PHONE_PAGES) {
+  for (const p of process.argv.includes('--all') ? [...PHONE_PAGES, ...MORE_PAGES] : PHONE_PAGES) {
     await visit(page, p);
     if (dir) await page.screenshot({ path: join(dir, p.name.replace(/ /g, '-') + '.png') });
     const m = await measure(page);
