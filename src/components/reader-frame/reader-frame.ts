@@ -81,9 +81,11 @@ export class ReaderEndComponent {
       left: 0;
       right: 0;
       bottom: 0;
-      height: 44px;
+      box-sizing: border-box;
+      height: calc(44px + var(--jz-safe-bottom));
+      padding-bottom: var(--jz-safe-bottom);
       display: flex;
-      background: rgba(30, 30, 30, 0.85);
+      background: var(--jz-bar-dark);
     }
     .cell {
       flex: 1 1 0;
@@ -92,12 +94,12 @@ export class ReaderEndComponent {
       justify-content: center;
       border: 0;
       background: none;
-      color: #fff;
+      color: var(--jz-text-on-dark);
       font-size: 14px;
       white-space: pre;
       cursor: pointer;
     }
-    .inert { color: #aaa; cursor: default; }
+    .inert { color: var(--jz-text-on-dark-muted); cursor: default; }
   `,
 })
 export class ReaderBarComponent {

@@ -58,9 +58,10 @@ export type TopBarLook = 'plain' | 'banner' | 'corners';
     .spacer { flex: 1; }
     .link { font-size: 15px; }
     :host(.plain) { padding: 0 4px; }
-    :host(.plain) button { color: #333; padding: 0 10px; }
-    :host(.banner) button { color: #fff; padding: 0 6px; }
-    :host(.corners) { position: absolute; top: 8px; left: 8px; right: 8px; z-index: 30; height: 36px; pointer-events: none; }
+    :host(.plain) button { color: var(--jz-text); padding: 0 10px; }
+    :host(.banner) button { color: var(--jz-white); padding: 0 6px; }
+    /* Above the not-enough-coins panel too, and below the notch, so back and home stay in reach. */
+    :host(.corners) { position: absolute; top: calc(8px + var(--jz-safe-top)); left: 8px; right: 8px; z-index: 30; height: 36px; pointer-events: none; }
     .corner {
       pointer-events: auto;
       width: 36px;
@@ -68,8 +69,8 @@ export type TopBarLook = 'plain' | 'banner' | 'corners';
       padding: 0;
       border-radius: 50%;
       justify-content: center;
-      background: rgba(0, 0, 0, 0.35);
-      color: #fff;
+      background: var(--jz-shade-light);
+      color: var(--jz-white);
     }
   `,
 })

@@ -20,7 +20,7 @@ import { BackIconComponent, HomeIconComponent } from '../top-bar/top-bar';
   styles: `
     .userhead { display: flex; align-items: center; height: 44px; padding: 0 4px; }
     .title { flex: 1; text-align: center; font-size: 17px; font-weight: 500; overflow: hidden; white-space: nowrap; text-overflow: ellipsis; }
-    button { border: 0; background: none; width: 40px; height: 40px; display: flex; align-items: center; justify-content: center; color: #333; cursor: pointer; }
+    button { border: 0; background: none; width: 40px; height: 40px; display: flex; align-items: center; justify-content: center; color: var(--jz-text); cursor: pointer; }
   `,
 })
 export class UserheadComponent {
