@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ok, fail } from '../lib/envelope.mjs';
 import { fields } from '../lib/form.mjs';
-import { findUser } from '../lib/users.mjs';
+import { ownerOf } from '../lib/auth.mjs';
 import { imgBase, resolveUrl, videoBase } from '../lib/urls.mjs';
 import { chapterRecords, findChapter, openChapter } from '../lib/access.mjs';
 
@@ -39,7 +39,7 @@ export default async function media(app, ctx) {
     const f = fields(req);
     const chapter = findChapter(db, f.int('id', 0));
     if (!chapter || chapter.post_site_type !== 2) return fail('章节不存在');
-    const user = findUser(db, f.int('uid'));
+    const user = ownerOf(ctx, f);
     const { readable } = openChapter(ctx, user, chapter);
     const { chapterVo, upData, nextData, ...flags } = chapterRecords(ctx, user, chapter);
     return ok({
@@ -67,7 +67,7 @@ export default async function media(app, ctx) {
     const video = videoOf(f.int('id', 0));
     if (!video) return fail('视频不存在');
     const { post, chapter } = video;
-    const user = findUser(db, f.int('uid'));
+    const user = ownerOf(ctx, f);
     const { readable } = openChapter(ctx, user, chapter);
     const { chapterVo } = chapterRecords(ctx, user, chapter);
     return ok({
@@ -89,7 +89,7 @@ export default async function media(app, ctx) {
     const f = fields(req);
     const video = videoOf(f.int('id', 0));
     if (!video) return fail('视频不存在');
-    const { chapterVo, is_vip, share_open, is_finish } = chapterRecords(ctx, findUser(db, f.int('uid')), video.chapter);
+    const { chapterVo, is_vip, share_open, is_finish } = chapterRecords(ctx, ownerOf(ctx, f), video.chapter);
     return ok({ chapterVo, is_vip, share_open, is_finish });
   });
 

@@ -30,6 +30,8 @@ export function openReader<T extends ReaderPage>(page: Type<T>, path: string, id
   const popup = { open: vi.fn(async (..._a: any[]) => ({}) as any), close: vi.fn() };
   const tapPopup = (text: string) =>
     popup.open.mock.calls.at(-1)![0].buttons.find((b: { text: string }) => b.text === text).handler();
+  // The stored user, as the real global service keeps it: the request layer reads its token there.
+  localStorage.setItem('userinfo', JSON.stringify({ id: uid, is_login: 'tok' }));
   TestBed.configureTestingModule({
     providers: [
       { provide: PopupService, useValue: popup },
@@ -150,13 +152,13 @@ export function readerFrameCases(c: ReaderCase): void {
     t.scrollToTop.mockClear();
     t.cells()[2].click();
     const next = t.request();
-    expect(next.request.body).toBe(`id=${c.first + 1}&uid=${c.uid}`);
+    expect(next.request.body).toBe(`id=${c.first + 1}&uid=${c.uid}&token=tok`);
     t.answer(next, c.chapter(c.first + 1));
     expect([t.title(), c.body(t)]).toEqual([c.titleOf(c.first + 1), c.bodyOf(c.first + 1)]);
     expect(t.scrollToTop).toHaveBeenCalledTimes(1);
     t.cells()[0].click();
     const back = t.request();
-    expect(back.request.body).toBe(`id=${c.first}&uid=${c.uid}`);
+    expect(back.request.body).toBe(`id=${c.first}&uid=${c.uid}&token=tok`);
     t.answer(back, c.chapter(c.first));
     expect([t.title(), c.body(t)]).toEqual([c.titleOf(c.first), c.bodyOf(c.first)]);
     expect(t.scrollToTop).toHaveBeenCalledTimes(2);
@@ -239,7 +241,7 @@ export function readerAheadCases(c: ReaderCase): void {
     t.http.expectNone(() => true);
     io.reach('.chapter-end');
     const ahead = t.requests();
-    expect(ahead.map((r) => r.request.body)).toEqual(fetched ? [`id=${c.first + 1}&uid=${c.uid}`] : []);
+    expect(ahead.map((r) => r.request.body)).toEqual(fetched ? [`id=${c.first + 1}&uid=${c.uid}&token=tok`] : []);
     if (!fetched) return;
     expect(t.page.id()).toBe(String(c.first));
     t.answer(ahead[0], c.chapter(c.first + 1));
@@ -268,7 +270,7 @@ export function readerAheadCases(c: ReaderCase): void {
     await settle();
     t.tapPopup('购买');
     await settle();
-    expect(t.request().request.body).toBe(`id=${c.first + 1}&uid=${c.uid}`);
+    expect(t.request().request.body).toBe(`id=${c.first + 1}&uid=${c.uid}&token=tok`);
   });
 
   it.each([

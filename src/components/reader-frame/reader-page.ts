@@ -1,8 +1,10 @@
 import { Directive, ElementRef, Injector, OnDestroy, OnInit, afterNextRender, computed, inject, input, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavService } from '../../app/nav.service';
+import { injectPageNav } from '../../app/page-nav';
+import { injectCurrentUser } from '../../app/page-start';
 import { asRecord, asText, dataObj, isSuccess } from '../../app/util';
-import { GlobalserviceProvider, UserInfo } from '../../global/globalservice';
+import { GlobalserviceProvider } from '../../global/globalservice';
 import { injectRequests } from '../../httpservice/httpservice';
 import { isRefused } from '../no-coins/no-coins.component';
 import { ReaderFlags, chapterCost } from '../price-marker/chapter-cost';
@@ -44,6 +46,8 @@ export abstract class ReaderPage implements OnInit, OnDestroy {
   protected readonly http = injectRequests();
   protected readonly global = inject(GlobalserviceProvider);
   protected readonly nav = inject(NavService);
+  /** The top bar's and the refused chapter's ways out. */
+  readonly go = injectPageNav();
   private readonly content = viewChild(IonContent);
   private readonly purchase = inject(PurchaseQuestion);
   private readonly places = inject(ReadingPlaces);
@@ -54,7 +58,8 @@ export abstract class ReaderPage implements OnInit, OnDestroy {
   readonly navId = input<string | number | undefined>(undefined, { alias: 'id' });
 
   readonly id = signal('');
-  readonly userInfo = signal<UserInfo>({});
+  private readonly user = injectCurrentUser();
+  readonly userInfo = this.user.info;
   readonly chapterVo = signal<Record<string, any>>({});
   readonly upData = signal<unknown>(undefined);
   readonly nextData = signal<unknown>(undefined);
@@ -103,11 +108,7 @@ export abstract class ReaderPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.id.set(asText(this.navId()));
-    this.global.getUserInfo((u) => {
-      this.userInfo.set(u);
-      this.global.chackIsLogin(u.id, u.is_login);
-      this.loadData();
-    });
+    this.user.read(() => this.loadData());
   }
 
   loadData(): void {
@@ -266,33 +267,9 @@ export abstract class ReaderPage implements OnInit, OnDestroy {
     });
   }
 
-  goBackPage(): void {
-    void this.nav.pop();
-  }
-
-  gotoBookCase(): void {
-    void this.nav.push('UserbookcasePage');
-  }
-
-  gotoHome(): void {
-    void this.nav.setRoot('HomePage');
-  }
-
   /** The work's chapter list; nothing to open before the chapter has told its work. */
   gotoList(id: unknown): void {
     if (asText(id) === '') return;
     void this.nav.push('ChapterlistPage', { id });
-  }
-
-  gotoTask(): void {
-    void this.nav.push('TaskcenterPage');
-  }
-
-  gotoRecharge(): void {
-    void this.nav.push('RechargepagePage');
-  }
-
-  gotoChangeUser(): void {
-    void this.nav.push('ChangeuserPage');
   }
 }

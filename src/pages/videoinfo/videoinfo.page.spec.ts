@@ -56,7 +56,11 @@ function setup(params: { id?: unknown; foot_tag?: string } = { id: '205' }, { us
     isUpgrade: vi.fn(),
     chackIsLogin: vi.fn(),
     getUserInfo: vi.fn((cb: (u: any) => void) => {
-      giveUser = () => cb({ id: 7, is_login: 'tok' });
+      giveUser = () => {
+        // stored first, as the real service does: the request layer reads the token there
+        localStorage.setItem('userinfo', JSON.stringify({ id: 7, is_login: 'tok' }));
+        cb({ id: 7, is_login: 'tok' });
+      };
       if (!userLater) giveUser();
     }),
   };
@@ -108,7 +112,7 @@ describe('VideoinfoPage', () => {
     t.http.expectNone((r) => r.url.endsWith('/app/index/loadVideo'));
     t.giveUser();
     expect(t.global.chackIsLogin).toHaveBeenCalledWith(7, 'tok');
-    expect(t.video().request.body).toBe('id=205&uid=7');
+    expect(t.video().request.body).toBe('id=205&uid=7&token=tok');
     expect(t.el.querySelector('foot .tab.on')?.textContent?.trim()).toBe('排行');
   });
 
@@ -191,6 +195,23 @@ describe('VideoinfoPage', () => {
     expect(failed[0].present).toHaveBeenCalled();
   });
 
+  it.each([
+    ['javascript:', 'javascript:', 'alert(1)//.m3u8'],
+    ['data:', 'data:application/vnd.apple.mpegurl,', '%23EXTM3U'],
+    ['file:', 'file:///sdcard/', 'x.m3u8'],
+    ['intent:', 'intent://video/', 'x.m3u8#Intent;end'],
+    ['relative', '/video/', 'demo/index.m3u8'],
+    ['protocol-relative', '//evil.test/video/', 'demo/index.m3u8'],
+    ['no base', null, 'demo/index.m3u8'],
+  ])('a %s source never reaches the player; the failure overlay shows', async (_name, base, content) => {
+    const t = setup();
+    await t.answer({ ...OK_VIDEO, video_url: base, chapterVo: { ...OK_VIDEO.chapterVo, chapter_content: content } });
+    await settle();
+    expect(t.factory).not.toHaveBeenCalled();
+    const failed = t.overlays.filter((o) => o.opts.message !== '请稍等...');
+    expect(failed.map((o) => o.opts.message)).toEqual(['加载失败，请刷新页面！']);
+  });
+
   it('leaving the page disposes the player; a video that arrives after leaving gets none', async () => {
     const t = setup();
     await t.answer(OK_VIDEO);
@@ -249,7 +270,7 @@ describe('VideoinfoPage', () => {
     const noVideo = (t: ReturnType<typeof setup>) => t.http.expectNone((r) => r.url.endsWith('/app/index/loadVideo'));
     const price = (t: ReturnType<typeof setup>, data: unknown, status: unknown = -1) => {
       const [cost] = t.costs();
-      expect(cost.request.body).toBe('id=205&uid=7');
+      expect(cost.request.body).toBe('id=205&uid=7&token=tok');
       cost.flush(JSON.stringify({ status, data }));
     };
     const tap = (t: ReturnType<typeof setup>, text: string) =>
@@ -273,7 +294,7 @@ describe('VideoinfoPage', () => {
       await settle();
       tap(t, '购买');
       await settle();
-      expect(t.http.expectOne((r) => r.url.endsWith('/app/index/loadVideo')).request.body).toBe('id=205&uid=7');
+      expect(t.http.expectOne((r) => r.url.endsWith('/app/index/loadVideo')).request.body).toBe('id=205&uid=7&token=tok');
     });
 
     it.each([
