@@ -245,10 +245,22 @@ describe('HomePage', () => {
     expect(el.querySelectorAll('home-slides.ads swiper-slide').length).toBe(1);
   });
 
-  it('site type 3 leaves the content empty, though the nine are asked for', async () => {
-    const { visit, el } = setup(3);
+  it('the video layout: slides, shortcuts, 精品热门 and the columns with landscape covers; a tap opens the video page', async () => {
+    const { visit, el, texts, section, nav } = setup(3);
     await visit();
-    expect(el.querySelector('ion-content')!.children.length).toBe(0);
+    expect(el.querySelectorAll('home-slides.slides swiper-slide').length).toBe(2);
+    expect(texts('.shortcut')).toEqual(['充值', '任务', '客服', '问题']);
+    expect(texts('section.block h2')).toEqual(['精品热门', '精品小说', '编辑推荐']);
+    for (const grid of el.querySelectorAll('section.block .grid')) expect(grid.classList).toContain('landscape');
+    // 精品热门 loads at once, the columns when seen
+    expect(section('精品热门')!.querySelector('img')!.getAttribute('src')).toBe('http://pic.example/cover/31.svg');
+    expect(section('编辑推荐')!.querySelector('img')!.getAttribute('src')).toBe(PLACEHOLDER);
+    // nothing of the comic or novel layouts
+    expect(el.querySelector('.ticker, home-slides.ads, comic-card, comic-row')).toBeNull();
+    (section('精品热门')!.querySelector('.cell-cover') as HTMLElement).click();
+    (section('精品热门')!.querySelector('.see-more') as HTMLElement).click();
+    expect(nav.push).toHaveBeenCalledWith('VideoinfoPage', { id: '31', foot_tag: 'm01' });
+    expect(nav.setRoot).toHaveBeenCalledWith('CatePage', { foot_tag: 'm03' });
   });
 
   it('bad answers keep every block as it was, without an error', async () => {

@@ -98,6 +98,8 @@ export interface HomeBlock {
   seeMore?: boolean;
   waiting?: boolean;
   column?: boolean;
+  /** Landscape covers (110 by 66), as videos have. */
+  landscape?: boolean;
 }
 
 /** The start screen: slides, shortcut buttons and the comic lists, in the layout of the site type. */
@@ -158,19 +160,16 @@ export class HomePage extends CataloguePage {
   /** The novel layout's first block, above the adverts; its covers load at once. */
   readonly novelTop = computed<HomeBlock>(() => ({ title: '精品热门', kind: 'grid', items: this.hotkList(), seeMore: true }));
   /** The novel layout below the adverts: the newest, one grid per column, the top ten. */
-  readonly novelBlocks = computed<HomeBlock[]>(() => {
-    const d = this.columnList();
-    const rec = asRecord(d);
-    const names = asList(rec['name']);
-    const columns = asList(rec['list']).map(
-      (l, i): HomeBlock => ({ title: asText(names[i]), kind: 'grid', items: records(l), lazy: true, seeMore: true, column: true }),
-    );
-    return [
-      { title: '最新更新', kind: 'rows', items: this.newList(), seeMore: true },
-      ...columns,
-      { title: 'top10', kind: 'rows', items: this.cartoonList(), seeMore: true },
-    ];
-  });
+  readonly novelBlocks = computed<HomeBlock[]>(() => [
+    { title: '最新更新', kind: 'rows', items: this.newList(), seeMore: true },
+    ...this.columnBlocks(false),
+    { title: 'top10', kind: 'rows', items: this.cartoonList(), seeMore: true },
+  ]);
+  /** The video layout under the slides: 精品热门 and the columns, all with landscape covers. */
+  readonly videoBlocks = computed<HomeBlock[]>(() => [
+    { title: '精品热门', kind: 'grid', items: this.hotkList(), seeMore: true, landscape: true, waiting: this.waiting('hot') },
+    ...this.columnBlocks(true),
+  ]);
   /** Seconds for one pass of the notice ticker: long notices move at the same speed. */
   readonly tickerSeconds = computed(() => Math.max(8, Math.round((this.notice() ?? '').length * 0.3)));
 
@@ -191,6 +190,15 @@ export class HomePage extends CataloguePage {
     this.siteTitle.set(AppConfig.getSiteTitle());
     this.siteType.set(AppConfig.getSiteType());
     this.global.isUpgrade();
+  }
+
+  /** One lazy grid per column section, titled by the column's name. */
+  private columnBlocks(landscape: boolean): HomeBlock[] {
+    const rec = asRecord(this.columnList());
+    const names = asList(rec['name']);
+    return asList(rec['list']).map(
+      (l, i): HomeBlock => ({ title: asText(names[i]), kind: 'grid', items: records(l), lazy: true, seeMore: true, column: true, landscape }),
+    );
   }
 
   /** Loads the list of a block; its first answer, whatever it holds, ends the block's waiting room. */
