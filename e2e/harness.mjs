@@ -38,8 +38,10 @@ export async function startStack({ config = {}, viewport = { width: 375, height:
     throw new Error(`no built app in ${WWW}: run "npm run build" first`);
   });
   const dir = await mkdtemp(join(tmpdir(), 'jz-e2e-'));
-  const svcApp = await createServer({ dbFile: join(dir, 'service.sqlite'), dev: true, ...serverOptions });
+  const makeService = () => createServer({ dbFile: join(dir, 'service.sqlite'), dev: true, ...serverOptions });
+  let svcApp = await makeService();
   const service = await listen(svcApp);
+  const servicePort = Number(new URL(service).port);
   const web = await serveWww({
     root: WWW,
     config: {
@@ -65,7 +67,9 @@ export async function startStack({ config = {}, viewport = { width: 375, height:
   const stack = {
     service,
     app: web.url,
-    svcApp,
+    get svcApp() {
+      return svcApp;
+    },
     browser,
     context,
     page,
@@ -84,6 +88,15 @@ export async function startStack({ config = {}, viewport = { width: 375, height:
         body,
       });
       return res.json();
+    },
+    /** Stops the service: requests then find nobody listening. */
+    async stopService() {
+      await svcApp.close();
+    },
+    /** Starts the service again on its address, with the data it had. */
+    async startService() {
+      svcApp = await makeService();
+      await listen(svcApp, { port: servicePort });
     },
     async close() {
       await browser.close().catch(() => undefined);
