@@ -5,6 +5,7 @@ import { AppConfig } from '../../app/app.config';
 import { CopyObj } from '../../app/copy-action';
 import { NavService } from '../../app/nav.service';
 import { asList, asRecord, asText, dataObj, isRecord, isSuccess, looseEq } from '../../app/util';
+import { AccountAlert } from '../../components/account-alert/account-alert';
 import { ChapterErrorService, FeedbackLinkComponent } from '../../components/feedback/chapter-error';
 import { FootComponent } from '../../components/foot/foot.component';
 import { PopupService } from '../../components/popup/popup.service';
@@ -37,6 +38,7 @@ export class PostPage implements AfterViewInit {
   private readonly popup = inject(PopupService);
   private readonly copyObj = inject(CopyObj);
   private readonly report = inject(ChapterErrorService);
+  private readonly alerts = inject(AccountAlert);
   private readonly el = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly id = input<string | number>();
@@ -163,7 +165,7 @@ export class PostPage implements AfterViewInit {
       AppConfig.getHostUrl() + AppConfig.getAddBook(),
       { id: asText(id), uid: this.userInfo().id as any },
       (res) => {
-        if (!isSuccess(res)) return;
+        if (!isSuccess(res)) return void this.alerts.refused(res);
         void this.popup.message('添加成功');
         this.loadData();
       },

@@ -193,7 +193,8 @@ describe('RechargelistPage', () => {
     await t.settle();
     for (const [answer, text] of [
       [{ status: -1, data: '上传成功' }, '上传成功!'],
-      [{ status: 0, data: '该订单不能补单' }, '上传失败!'],
+      [{ status: 0, data: '该订单不能补单' }, '该订单不能补单'],
+      [{ status: 0 }, '操作失败，请稍后再试'],
     ] as const) {
       await t.tap('.panel .submit');
       const req = t.ctl.expectOne(UPLOAD);

@@ -125,7 +125,7 @@ export class RechargelistPage implements OnDestroy {
     this.http.postFunHasLoad(
       AppConfig.getHostUrl() + AppConfig.getSubbudan(),
       { id: id as FieldValue, pic: this.imageResponse() },
-      (res) => void this.alerts.show(isSuccess(res) ? '上传成功!' : '上传失败!'),
+      (res) => void (isSuccess(res) ? this.alerts.show('上传成功!') : this.alerts.refused(res)),
     );
   }
 

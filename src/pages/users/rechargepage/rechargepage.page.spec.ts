@@ -1,6 +1,6 @@
 import { setRuntimeConfig } from '../../../app/runtime-config';
 import { SystemBrowser } from '../../../platform/system-browser';
-import { HOST, resetPageTesting, setupPage } from '../../../testing/page-testing';
+import { HOST, microtasks, resetPageTesting, setupPage } from '../../../testing/page-testing';
 import { RechargepagePage } from './rechargepage.page';
 import { visiblePayMethods } from './recharge-rules';
 
@@ -182,13 +182,14 @@ describe('RechargepagePage', () => {
   });
 
   it.each([
-    ['an empty answer', 'form', {}],
-    ['null', 'url', null],
-    ['a form answer without create', 'form', { form_url: '/f', url: 'u' }],
-    ['create that is not a record', 'form', { form_url: '/f', create: 'a=1', url: 'u' }],
-    ['a payUrl that is not http(s)', 'url', { payUrl: 'javascript:alert(1)' }],
-    ['no payUrl', 'url', { status: 0, data: '该支付方式暂不可用' }],
-  ])('%s opens nothing', async (_n, sub_type, res) => {
+    ['an empty answer', 'form', {}, '操作失败，请稍后再试'],
+    ['null', 'url', null, '操作失败，请稍后再试'],
+    ['a form answer without create', 'form', { form_url: '/f', url: 'u' }, '操作失败，请稍后再试'],
+    ['create that is not a record', 'form', { form_url: '/f', create: 'a=1', url: 'u' }, '操作失败，请稍后再试'],
+    ['a payUrl that is not http(s)', 'url', { payUrl: 'javascript:alert(1)' }, '操作失败，请稍后再试'],
+    ['a refusal', 'url', { status: 0, data: '该支付方式暂不可用' }, '该支付方式暂不可用'],
+    ['a refusal with a message only', 'url', { status: 0, data: null, message: '该套餐已下架' }, '该套餐已下架'],
+  ])('%s opens nothing and says why', async (_n, sub_type, res, text) => {
     const t = setup();
     await t.enter();
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -196,6 +197,8 @@ describe('RechargepagePage', () => {
     t.confirm();
     expect(() => t.ctl.expectOne(PAY).flush(res as object)).not.toThrow();
     expect(t.windowOpen).not.toHaveBeenCalled();
+    await microtasks();
+    expect(t.alerts.map((a) => a.subHeader)).toEqual([text]);
   });
 
   it('no amount chosen: pay and order say so and send nothing', async () => {
@@ -227,7 +230,8 @@ describe('RechargepagePage', () => {
     t.page.SubOrder('wx');
     t.confirm();
     t.ctl.expectOne(ORDER).flush({ status: 0, data: '该优惠已结束' });
-    expect(t.popup.message.mock.calls.at(-1)).toEqual(['下单失败，请与客服确认']);
+    await microtasks();
+    expect(t.alerts.map((a) => a.subHeader)).toEqual(['该优惠已结束']);
   });
 
   it.each([

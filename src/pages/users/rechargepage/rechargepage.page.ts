@@ -6,6 +6,7 @@ import { AppConfig } from '../../../app/app.config';
 import { NavService } from '../../../app/nav.service';
 import { runtimeConfig } from '../../../app/runtime-config';
 import { asList, asText, dataObj, escapeHtml, isRecord, isSuccess, looseEq } from '../../../app/util';
+import { AccountAlert } from '../../../components/account-alert/account-alert';
 import { PopupService } from '../../../components/popup/popup.service';
 import { RichTextPipe } from '../../../components/rich-text/rich-text';
 import { UserheadComponent } from '../../../components/userhead/userhead.component';
@@ -29,6 +30,7 @@ export class RechargepagePage {
   private readonly popup = inject(PopupService);
   private readonly browser = inject(SystemBrowser);
   private readonly service = inject(CustomerService);
+  private readonly alerts = inject(AccountAlert);
 
   readonly head_title = '充值';
 
@@ -147,7 +149,8 @@ export class RechargepagePage {
         (res) => {
           // Not an envelope: the answer names the payment page, or nothing.
           const url = payTarget(res, sub_type, AppConfig.getTaskHostUrl());
-          if (url) this.browser.open(url, '_system', 'location=yes');
+          // an answer that names no payment page is a refusal (a package gone, a method closed)
+          if (!url || !this.browser.open(url, '_system', 'location=yes')) void this.alerts.refused(res);
         },
       );
     });
@@ -171,7 +174,7 @@ export class RechargepagePage {
           domino: AppConfig.getTaskHostUrl(),
           promotion_id: this.promotion_id() as FieldValue,
         },
-        (res) => void this.popup.message(isSuccess(res) ? '下单成功，请与客服确认' : '下单失败，请与客服确认'),
+        (res) => void (isSuccess(res) ? this.popup.message('下单成功，请与客服确认') : this.alerts.refused(res)),
       );
     });
   }

@@ -1,6 +1,6 @@
 import { AppConfig } from '../../../app/app.config';
 import { ClipboardService } from '../../../platform/clipboard';
-import { HOST, resetPageTesting, setupPage } from '../../../testing/page-testing';
+import { HOST, microtasks, resetPageTesting, setupPage } from '../../../testing/page-testing';
 import { TaskcenterPage } from './taskcenter.page';
 
 const LIST = HOST + '/app/User/getTaskCenter';
@@ -140,13 +140,15 @@ describe('TaskcenterPage', () => {
     ctl.verify();
   });
 
-  it('a refused take shows nothing and keeps the list', async () => {
-    const { stable, ctl, enter, rows, popup } = setup();
+  it('a refused take shows the service\'s message and keeps the list', async () => {
+    const { stable, ctl, enter, rows, popup, alerts } = setup();
     await enter({ status: -1, data: [task({ id: 4 })] });
     (rows()[0].querySelector('.task-state button') as HTMLElement).click();
     ctl.expectOne(HOST + '/app/User/getTask').flush({ status: 0, data: '任务已领取', message: '任务已领取' });
     await stable();
     expect(popup.message).not.toHaveBeenCalled();
+    await microtasks();
+    expect(alerts.map((a) => a.subHeader)).toEqual(['任务已领取']);
     expect(rows()).toHaveLength(1);
     ctl.verify();
   });

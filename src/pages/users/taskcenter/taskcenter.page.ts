@@ -5,6 +5,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppConfig } from '../../../app/app.config';
 import { CopyObj } from '../../../app/copy-action';
 import { asList, asText, isSuccess, looseEq } from '../../../app/util';
+import { AccountAlert } from '../../../components/account-alert/account-alert';
 import { PopupService } from '../../../components/popup/popup.service';
 import { UserheadComponent } from '../../../components/userhead/userhead.component';
 import { GlobalserviceProvider, UserInfo } from '../../../global/globalservice';
@@ -49,6 +50,7 @@ export class TaskcenterPage {
   private readonly http = inject(HttpserviceProvider);
   private readonly global = inject(GlobalserviceProvider);
   private readonly popup = inject(PopupService);
+  private readonly alerts = inject(AccountAlert);
   private readonly copyObj = inject(CopyObj);
   private readonly el = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injector = inject(Injector);
@@ -102,7 +104,7 @@ export class TaskcenterPage {
   private takeOrSignin(path: string, id: unknown): void {
     const fields = { id: id as string | number | undefined, uid: this.userInfo().id };
     this.http.postFunHasLoad(AppConfig.getHostUrl() + path, fields, (res) => {
-      if (!isSuccess(res)) return;
+      if (!isSuccess(res)) return void this.alerts.refused(res);
       void this.popup.message(asText(res.message));
       this.loadTask();
     });
