@@ -24,16 +24,13 @@ export function isVip(row, ctx) {
 }
 
 /**
- * The user record as answers carry it (login, registration, initUser, the
- * user centre ...). Never the password hash or salt. `is_vip` follows from
+ * A user as other answers show it (the user centre, lists ...). Never the
+ * password hash or salt, and the login token stays out: most requests name a
+ * user by id alone, so an answer that carried the token would let anyone who
+ * knows an id pass that user's token check. `is_vip` follows from
  * `vip_closetime`, so a lapsed membership is not VIP.
  * @param {Record<string, any>} row a users row
  * @param {{ publicUrl: string, now: () => number }} ctx
- */
-/**
- * A user as other answers show it. The login token stays out: most requests
- * name a user by id alone, so an answer that carried the token would let
- * anyone who knows an id pass that user's token check.
  */
 export function publicUser(row, ctx) {
   return {

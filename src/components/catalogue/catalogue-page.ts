@@ -3,7 +3,7 @@ import { AppConfig } from '../../app/app.config';
 import { NavService } from '../../app/nav.service';
 import { asText, isSuccess } from '../../app/util';
 import { GlobalserviceProvider, UserInfo } from '../../global/globalservice';
-import { Fields, HttpserviceProvider } from '../../httpservice/httpservice';
+import { Fields, injectRequests } from '../../httpservice/httpservice';
 import { coverOf, records } from './open-post';
 
 /** Where a list answer goes: a signal of list items. */
@@ -18,7 +18,7 @@ export interface ListTarget {
  */
 @Directive()
 export abstract class CataloguePage {
-  protected readonly http = inject(HttpserviceProvider);
+  protected readonly http = injectRequests();
   protected readonly global = inject(GlobalserviceProvider);
   protected readonly nav = inject(NavService);
 
@@ -28,9 +28,6 @@ export abstract class CataloguePage {
 
   readonly cover = coverOf;
   readonly text = asText;
-
-  /** The number of the request sent last, per block of the page. */
-  private readonly latest = new WeakMap<object, number>();
 
   /** Reads the current user into `userInfo`; with `check`, runs the token check for it too. */
   protected readUser(check: boolean): void {
@@ -66,14 +63,8 @@ export abstract class CataloguePage {
     apply: (res: any) => void,
     opts: { loading?: boolean; answered?: () => void } = {},
   ): void {
-    const ticket = (this.latest.get(key) ?? 0) + 1;
-    this.latest.set(key, ticket);
-    const done = (res: any) => {
-      opts.answered?.();
-      if (ticket === this.latest.get(key)) apply(res);
-    };
-    const url = AppConfig.getHostUrl() + path;
-    if (opts.loading) this.http.postFunHasLoad(url, fields, done);
-    else this.http.postFun(url, fields, done);
+    const options = { latest: key, answered: opts.answered };
+    if (opts.loading) this.http.postFunHasLoad(path, fields, apply, options);
+    else this.http.postFun(path, fields, apply, options);
   }
 }

@@ -13,7 +13,7 @@
 import { ChangeDetectionStrategy, Component, Injectable, WritableSignal, inject, input, signal } from '@angular/core';
 import { AppConfig } from '../../app/app.config';
 import { isSuccess } from '../../app/util';
-import { HttpserviceProvider } from '../../httpservice/httpservice';
+import { asField, HttpserviceProvider } from '../../httpservice/httpservice';
 import { PopupService } from '../popup/popup.service';
 
 /** What the report form holds while the popup is open. */
@@ -101,8 +101,8 @@ export class ChapterErrorService {
       return false;
     }
     this.http.postFunHasLoad(
-      AppConfig.getHostUrl() + AppConfig.getChapterErro(),
-      { cid: cid as any, cnote: state.cnote(), cerro },
+      AppConfig.getChapterErro(),
+      { cid: asField(cid), cnote: state.cnote(), cerro },
       (res) => {
         if (isSuccess(res)) void this.popup.message('提交成功,我们会尽快处理!');
       },

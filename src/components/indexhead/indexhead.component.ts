@@ -2,7 +2,7 @@ import { Component, inject, input, signal } from '@angular/core';
 import { AppConfig } from '../../app/app.config';
 import { NavService } from '../../app/nav.service';
 import { asList, isSuccess } from '../../app/util';
-import { HttpserviceProvider } from '../../httpservice/httpservice';
+import { injectRequests } from '../../httpservice/httpservice';
 import { PopupService } from '../popup/popup.service';
 
 /** Search header of the catalogue screens and the bookshelf. */
@@ -49,7 +49,7 @@ import { PopupService } from '../popup/popup.service';
   `,
 })
 export class IndexheadComponent {
-  private readonly http = inject(HttpserviceProvider);
+  private readonly http = injectRequests();
   private readonly nav = inject(NavService);
   private readonly popup = inject(PopupService);
 
@@ -70,7 +70,7 @@ export class IndexheadComponent {
 
   loadCategories(): void {
     this.http.postFun(
-      AppConfig.getHostUrl() + AppConfig.getCategories(),
+      AppConfig.getCategories(),
       { page: this.page, _order: this.order, categoriesid: this.categoriesid, isfinish: this.isfinish, isfree: this.isfree },
       (res) => {
         if (isSuccess(res)) this.categories.set(asList(res?.data?.categories));

@@ -1,10 +1,9 @@
 import { Directive, OnInit, computed, inject, input, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { AppConfig } from '../../app/app.config';
 import { NavService } from '../../app/nav.service';
 import { asRecord, asText, dataObj, isSuccess } from '../../app/util';
 import { GlobalserviceProvider, UserInfo } from '../../global/globalservice';
-import { HttpserviceProvider } from '../../httpservice/httpservice';
+import { injectRequests } from '../../httpservice/httpservice';
 import { isRefused } from '../no-coins/no-coins.component';
 
 /** A neighbour chapter is offered only when it names a chapter to load. */
@@ -22,7 +21,7 @@ function hasId(v: unknown): v is { id: unknown } {
  */
 @Directive()
 export abstract class ReaderPage implements OnInit {
-  protected readonly http = inject(HttpserviceProvider);
+  protected readonly http = injectRequests();
   protected readonly global = inject(GlobalserviceProvider);
   protected readonly nav = inject(NavService);
   private readonly content = viewChild(IonContent);
@@ -61,10 +60,9 @@ export abstract class ReaderPage implements OnInit {
   loadData(): void {
     const id = this.id();
     if (id === '') return;
-    this.http.postFunHasLoad(AppConfig.getHostUrl() + this.chapterPath(), { id, uid: this.userInfo().id }, (res) => {
+    // Only the chapter asked for last is shown: an earlier answer arriving late is dropped.
+    this.http.postFunHasLoad(this.chapterPath(), { id, uid: this.userInfo().id }, (res) => {
       if (!isSuccess(res)) return;
-      // Only the chapter asked for last is shown: an earlier answer arriving late is dropped.
-      if (id !== this.id()) return;
       const d = dataObj(res);
       const vo = d['chapterVo'];
       this.chapter_error.set(d['chapter_error']);
@@ -73,7 +71,7 @@ export abstract class ReaderPage implements OnInit {
       this.nextData.set(d['nextData']);
       this.show(d);
       void this.content()?.scrollToTop(0);
-    });
+    }, { latest: this.chapterVo });
   }
 
   reloadData(id: unknown): void {

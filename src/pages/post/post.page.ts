@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, computed, inject, input, signal } from '@angular/core';
+import { AfterViewInit, Component, OnInit, ElementRef, computed, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { AppConfig } from '../../app/app.config';
@@ -11,7 +11,7 @@ import { FootComponent } from '../../components/foot/foot.component';
 import { PopupService } from '../../components/popup/popup.service';
 import { PriceMarkerComponent } from '../../components/price-marker/price-marker';
 import { GlobalserviceProvider, UserInfo } from '../../global/globalservice';
-import { HttpserviceProvider } from '../../httpservice/httpservice';
+import { injectRequests } from '../../httpservice/httpservice';
 
 /** The share link of a comic for a reader, on the task host as it is at this moment. */
 export function shareLink(postId: unknown, uid: unknown): string {
@@ -31,8 +31,8 @@ export function shareLink(postId: unknown, uid: unknown): string {
   templateUrl: './post.page.html',
   styleUrl: './post.page.scss',
 })
-export class PostPage implements AfterViewInit {
-  private readonly http = inject(HttpserviceProvider);
+export class PostPage implements OnInit, AfterViewInit {
+  private readonly http = injectRequests();
   private readonly global = inject(GlobalserviceProvider);
   private readonly nav = inject(NavService);
   private readonly popup = inject(PopupService);
@@ -96,8 +96,8 @@ export class PostPage implements AfterViewInit {
     const id = this.id();
     if (id === undefined || id === null || asText(id) === '') return;
     this.http.postFunHasLoad(
-      AppConfig.getHostUrl() + AppConfig.getPostData(),
-      { id: asText(id), uid: this.userInfo().id as any },
+      AppConfig.getPostData(),
+      { id: asText(id), uid: this.userInfo().id },
       (res) => {
         if (!isSuccess(res)) return;
         const d = dataObj(res);
@@ -162,8 +162,8 @@ export class PostPage implements AfterViewInit {
   addbook(id: unknown): void {
     if (id === undefined || id === null || asText(id) === '') return;
     this.http.postFunHasLoad(
-      AppConfig.getHostUrl() + AppConfig.getAddBook(),
-      { id: asText(id), uid: this.userInfo().id as any },
+      AppConfig.getAddBook(),
+      { id: asText(id), uid: this.userInfo().id },
       (res) => {
         if (!isSuccess(res)) return void this.alerts.refused(res);
         void this.popup.message('添加成功');

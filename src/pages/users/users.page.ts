@@ -7,7 +7,7 @@ import { asList, asText, isRecord, isSuccess, looseEq } from '../../app/util';
 import { FootComponent } from '../../components/foot/foot.component';
 import { PopupService } from '../../components/popup/popup.service';
 import { GlobalserviceProvider, UserInfo } from '../../global/globalservice';
-import { HttpserviceProvider } from '../../httpservice/httpservice';
+import { injectRequests } from '../../httpservice/httpservice';
 import { AppInfoService } from '../../platform/app-info';
 import { SystemBrowser } from '../../platform/system-browser';
 import { CustomerService } from './customer-service';
@@ -24,7 +24,7 @@ const NBSP2 = '\u00a0\u00a0';
 })
 export class UsersPage {
   private readonly global = inject(GlobalserviceProvider);
-  private readonly http = inject(HttpserviceProvider);
+  private readonly http = injectRequests();
   private readonly nav = inject(NavService);
   private readonly popup = inject(PopupService);
   private readonly browser = inject(SystemBrowser);
@@ -56,10 +56,6 @@ export class UsersPage {
   readonly xiaoshuoimgurl = signal('');
   readonly videoimgurl = signal('');
   readonly siteType = signal<number | undefined>(undefined);
-
-  /** Answers of will-enters in quick succession may arrive out of order: the newest wins. */
-  private sent = 0;
-  private applied = 0;
 
   readonly on = looseEq;
   readonly nbsp2 = NBSP2;
@@ -111,13 +107,12 @@ export class UsersPage {
     this.siteType.set(AppConfig.getSiteType());
   }
 
-  private loadCenter(uid: unknown): void {
-    const seq = ++this.sent;
-    this.http.postFunHasLoad(AppConfig.getHostUrl() + AppConfig.getUserCenter(), { uid: uid as any }, (res) => {
-      if (!isSuccess(res) || seq < this.applied) return;
+  /** Answers of will-enters in quick succession may arrive out of order: the newest wins. */
+  private loadCenter(uid: UserInfo['id']): void {
+    this.http.postFunHasLoad(AppConfig.getUserCenter(), { uid }, (res) => {
+      if (!isSuccess(res)) return;
       const d = res.data;
       if (!isRecord(d)) return;
-      this.applied = seq;
       const user = isRecord(d['user']) ? { ...d['user'] } : null;
       if (user) {
         if (looseEq(user.is_vip, 1)) user.vip_closetime = this.global.formatTime(user.vip_closetime, 'nyrhz');
@@ -143,7 +138,7 @@ export class UsersPage {
       this.promotion_open.set(d.promotion_open);
       this.xiaoshuoimgurl.set(asText(d.xiaoshuoimgurl));
       this.videoimgurl.set(asText(d.videoimgurl));
-    });
+    }, { latest: this.readList });
   }
 
   /** A recent reading entry's picture, by site type. */

@@ -4,11 +4,12 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { AppConfig } from '../../app/app.config';
 import { NavService } from '../../app/nav.service';
+import { LOADING_MAX_MS } from '../../app/tap-gate';
 import { asList, asRecord, asText, dataObj, isSuccess } from '../../app/util';
 import { FootComponent } from '../../components/foot/foot.component';
 import { NoCoinsComponent, isRefused } from '../../components/no-coins/no-coins.component';
 import { GlobalserviceProvider, UserInfo } from '../../global/globalservice';
-import { HttpserviceProvider } from '../../httpservice/httpservice';
+import { injectRequests } from '../../httpservice/httpservice';
 import { VIDEO_PLAYER_FACTORY, VideoPlayer } from './video-player';
 
 export const LOAD_FAILED = '加载失败，请刷新页面！';
@@ -26,7 +27,7 @@ export class VideoinfoPage implements OnInit, OnDestroy {
   readonly id = input<string | number>();
   readonly foot_tag = input<string>();
 
-  private readonly http = inject(HttpserviceProvider);
+  private readonly http = injectRequests();
   private readonly global = inject(GlobalserviceProvider);
   private readonly nav = inject(NavService);
   private readonly loadingCtrl = inject(LoadingController);
@@ -77,7 +78,7 @@ export class VideoinfoPage implements OnInit, OnDestroy {
     const id = this.id();
     if (id === undefined || id === null || id === '') return;
     this.http.postFunHasLoad(
-      AppConfig.getHostUrl() + AppConfig.getLoadVideo(),
+      AppConfig.getLoadVideo(),
       { id, uid: this.userInfo().id },
       (res) => {
         if (!isSuccess(res)) return;
@@ -93,7 +94,7 @@ export class VideoinfoPage implements OnInit, OnDestroy {
   }
 
   randvideo(): void {
-    this.http.postFunHasLoad(AppConfig.getHostUrl() + AppConfig.getRandvideo(), {}, (res) => {
+    this.http.postFunHasLoad(AppConfig.getRandvideo(), {}, (res) => {
       if (!isSuccess(res)) return;
       const d = dataObj(res);
       this.randData.set(asList(d['randData']));
@@ -167,7 +168,7 @@ export class VideoinfoPage implements OnInit, OnDestroy {
 
   private async showLoadFailed(): Promise<void> {
     if (this.errorOverlay || this.left) return;
-    const overlay = await this.loadingCtrl.create({ message: LOAD_FAILED, duration: 5000, spinner: null });
+    const overlay = await this.loadingCtrl.create({ message: LOAD_FAILED, duration: LOADING_MAX_MS, spinner: null });
     if (this.left) return;
     this.errorOverlay = overlay;
     void overlay.onDidDismiss().then(() => {

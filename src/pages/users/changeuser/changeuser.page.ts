@@ -52,7 +52,7 @@ export class ChangeuserPage {
       return;
     }
     const answered = this.gate.start();
-    this.http.postFunHasLoad(AppConfig.getHostUrl() + AppConfig.getLogin(), { username, password, is_login }, (res) => {
+    this.http.postFunHasLoad(AppConfig.getLogin(), { username, password, is_login }, (res) => {
       answered();
       const data = res?.data;
       // Only a user record may become the current user; anything else is a failure.

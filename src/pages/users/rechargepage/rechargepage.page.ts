@@ -79,7 +79,7 @@ export class RechargepagePage {
   }
 
   loadData(): void {
-    this.http.postFunHasLoad(AppConfig.getHostUrl() + AppConfig.getRechargePage(), { uid: this.userInfo().id as FieldValue }, (res) => {
+    this.http.postFunHasLoad(AppConfig.getRechargePage(), { uid: this.userInfo().id as FieldValue }, (res) => {
       if (!isSuccess(res)) return;
       const d = dataObj(res);
       if (isRecord(d['user'])) this.userInfo.set(d['user']);
@@ -133,7 +133,7 @@ export class RechargepagePage {
     this.confirmAmount(() => {
       const taskHost = AppConfig.getTaskHostUrl();
       this.http.postFunHasLoad(
-        AppConfig.getHostUrl() + AppConfig.getCheckRecharge(),
+        AppConfig.getCheckRecharge(),
         {
           uid: this.userInfo().id as FieldValue,
           money: this.subMoney() as FieldValue,
@@ -163,7 +163,7 @@ export class RechargepagePage {
     }
     this.confirmAmount(() => {
       this.http.postFunHasLoad(
-        AppConfig.getHostUrl() + AppConfig.getCheckOrder(),
+        AppConfig.getCheckOrder(),
         {
           uid: this.userInfo().id as FieldValue,
           money: this.subMoney() as FieldValue,

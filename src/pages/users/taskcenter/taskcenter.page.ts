@@ -9,7 +9,7 @@ import { AccountAlert } from '../../../components/account-alert/account-alert';
 import { PopupService } from '../../../components/popup/popup.service';
 import { UserheadComponent } from '../../../components/userhead/userhead.component';
 import { GlobalserviceProvider, UserInfo } from '../../../global/globalservice';
-import { HttpserviceProvider } from '../../../httpservice/httpservice';
+import { injectRequests } from '../../../httpservice/httpservice';
 
 /** What a task row shows in its state column. */
 export type TaskState = 'take' | 'signin' | 'progress' | 'count' | 'signed' | 'none';
@@ -47,7 +47,7 @@ export class TaskcenterPage {
   readonly taskList = signal<any[]>([]);
   readonly userInfo = signal<UserInfo>({});
 
-  private readonly http = inject(HttpserviceProvider);
+  private readonly http = injectRequests();
   private readonly global = inject(GlobalserviceProvider);
   private readonly popup = inject(PopupService);
   private readonly alerts = inject(AccountAlert);
@@ -73,7 +73,7 @@ export class TaskcenterPage {
   }
 
   loadTask(): void {
-    this.http.postFunHasLoad(AppConfig.getHostUrl() + AppConfig.getTaskCenter(), { uid: this.userInfo().id }, (res) => {
+    this.http.postFunHasLoad(AppConfig.getTaskCenter(), { uid: this.userInfo().id }, (res) => {
       if (!isSuccess(res)) return;
       this.taskList.set(asList(res.data).filter((t) => t && typeof t === 'object'));
       // The copy buttons of the new rows exist only once the list is drawn.
@@ -103,7 +103,7 @@ export class TaskcenterPage {
 
   private takeOrSignin(path: string, id: unknown): void {
     const fields = { id: id as string | number | undefined, uid: this.userInfo().id };
-    this.http.postFunHasLoad(AppConfig.getHostUrl() + path, fields, (res) => {
+    this.http.postFunHasLoad(path, fields, (res) => {
       if (!isSuccess(res)) return void this.alerts.refused(res);
       void this.popup.message(asText(res.message));
       this.loadTask();
