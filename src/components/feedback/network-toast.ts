@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { HttpserviceProvider } from '../../httpservice/httpservice';
 
 export const NETWORK_TEXT = '网络不给力，请稍后重试';
 /** At most one network toast in this time, however many requests failed in it. */
@@ -15,7 +16,19 @@ const SHOW_MS = 2000;
 @Injectable({ providedIn: 'root' })
 export class NetworkToast {
   private readonly toastCtrl = inject(ToastController);
+  private readonly http = inject(HttpserviceProvider);
   private lastShown = Number.NEGATIVE_INFINITY;
+  private started = false;
+
+  /**
+   * From now on every failed request (no answer, an HTTP error, a body that is not JSON) is
+   * told; a refused answer is an answer and is not. The app starts it once.
+   */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.http.failures.subscribe(() => this.tell());
+  }
 
   tell(): void {
     const now = Date.now();
