@@ -4,7 +4,17 @@ import { NavService } from '../../app/nav.service';
 import { asText, isSuccess } from '../../app/util';
 import { GlobalserviceProvider, UserInfo } from '../../global/globalservice';
 import { Fields, injectRequests } from '../../httpservice/httpservice';
+import { LoadRound, PageLoad, inRound } from '../feedback/load-state';
 import { coverOf, records } from './open-post';
+
+/** How a list or block request is sent. */
+export interface BlockOptions {
+  loading?: boolean;
+  /** Runs on every answer. */
+  answered?: () => void;
+  /** The page load the request belongs to: its failure may show "加载失败". */
+  round?: LoadRound;
+}
 
 /** Where a list answer goes: a signal of list items. */
 export interface ListTarget {
@@ -26,6 +36,9 @@ export abstract class CataloguePage {
   readonly foot_data = computed(() => ({ foot_tag: this.foot_tag(), siteType: AppConfig.getSiteType() }));
   readonly userInfo = signal<UserInfo>({});
 
+  /** The state of the page's load: "加载失败" in place of content that never came. */
+  readonly load = new PageLoad();
+
   readonly cover = coverOf;
   readonly text = asText;
 
@@ -44,7 +57,7 @@ export abstract class CataloguePage {
    * sent last for `target` counts, whatever order the answers come in. `answered` runs on
    * every answer.
    */
-  protected loadList(path: string, fields: Fields, target: ListTarget, opts: { loading?: boolean; answered?: () => void } = {}): void {
+  protected loadList(path: string, fields: Fields, target: ListTarget, opts: BlockOptions = {}): void {
     this.latestAnswer(path, fields, target, (res) => {
       if (isSuccess(res) && Array.isArray(res.data)) target.set(records(res.data));
     }, opts);
@@ -61,9 +74,9 @@ export abstract class CataloguePage {
     fields: Fields,
     key: object,
     apply: (res: any) => void,
-    opts: { loading?: boolean; answered?: () => void } = {},
+    opts: BlockOptions = {},
   ): void {
-    const options = { latest: key, answered: opts.answered };
+    const options = inRound(opts.round, { latest: key, answered: opts.answered });
     if (opts.loading) this.http.postFunHasLoad(path, fields, apply, options);
     else this.http.postFun(path, fields, apply, options);
   }

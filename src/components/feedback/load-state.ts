@@ -8,6 +8,7 @@
  *   <list-note text="没有更多了" />
  */
 import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
+import { PostOptions } from '../../httpservice/httpservice';
 
 /** 'loading' until the first answer or failure of the current load, then 'shown' or 'failed'. */
 export type LoadPhase = 'loading' | 'shown' | 'failed';
@@ -84,6 +85,23 @@ export class PageLoad {
       },
     };
   }
+}
+
+/** `options` of one request that counts toward `round` (no round: `options` as they are). */
+export function inRound(round: LoadRound | null | undefined, options: PostOptions = {}): PostOptions {
+  if (!round) return options;
+  const t = round.track();
+  return {
+    ...options,
+    answered: () => {
+      options.answered?.();
+      t.answered();
+    },
+    failed: (f) => {
+      options.failed?.(f);
+      t.failed();
+    },
+  };
 }
 
 /** In place of the content of a page whose load failed: "加载失败" and the button "重新加载". */

@@ -2,6 +2,8 @@ import { Component, computed, inject, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -11,6 +13,7 @@ import { CataloguePage, ListTarget } from '../../components/catalogue/catalogue-
 import { ComicCardComponent } from '../../components/catalogue/comic-card.component';
 import { ComicRowComponent } from '../../components/catalogue/comic-row.component';
 import { postIdOf, postPageName, records } from '../../components/catalogue/open-post';
+import { LoadFailedComponent, LoadRound, RefreshEvent, pullToRefresh } from '../../components/feedback/load-state';
 import { FootComponent } from '../../components/foot/foot.component';
 import { IndexheadComponent } from '../../components/indexhead/indexhead.component';
 import { LazyImgDirective, PLACEHOLDER_IMG } from '../../components/lazy-img/lazy-img.directive';
@@ -107,6 +110,9 @@ export interface HomeBlock {
   selector: 'page-home',
   imports: [
     IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    LoadFailedComponent,
     IonFooter,
     IonHeader,
     IonToolbar,
@@ -177,6 +183,18 @@ export class HomePage extends CataloguePage {
 
   ionViewWillEnter(): void {
     this.readUser(false);
+    this.loadAll();
+    this.siteTitle.set(AppConfig.getSiteTitle());
+    this.siteType.set(AppConfig.getSiteType());
+    this.global.isUpgrade();
+  }
+
+  /** The load of the page being sent; its requests tell it of their answers and failures. */
+  private round: LoadRound | undefined;
+
+  /** The nine block requests, as one load: a will-enter, "重新加载" and a pull to refresh send it. */
+  loadAll(): LoadRound {
+    const round = (this.round = this.load.begin());
     // All nine go out together; each answer fills its own block whenever it comes.
     this.getSlidespic();
     this.hotData();
@@ -187,9 +205,12 @@ export class HomePage extends CataloguePage {
     this.advertising();
     this.getshortcut();
     this.getupdatatoday();
-    this.siteTitle.set(AppConfig.getSiteTitle());
-    this.siteType.set(AppConfig.getSiteType());
-    this.global.isUpgrade();
+    this.round = undefined;
+    return round;
+  }
+
+  refresh(event: RefreshEvent): void {
+    pullToRefresh(event, () => this.loadAll());
   }
 
   /** One lazy grid per column section, titled by the column's name. */
@@ -203,7 +224,7 @@ export class HomePage extends CataloguePage {
 
   /** Loads the list of a block; its first answer, whatever it holds, ends the block's waiting room. */
   private loadBlock(path: string, fields: Fields, target: ListTarget, block: string, loading = false): void {
-    this.loadList(path, fields, target, { loading, answered: () => this.markAnswered(block) });
+    this.loadList(path, fields, target, { loading, answered: () => this.markAnswered(block), round: this.round });
   }
 
   private markAnswered(block: string): void {
@@ -230,7 +251,7 @@ export class HomePage extends CataloguePage {
     this.latestAnswer(AppConfig.getColumnList(), { category_id: 1, per_page: 6 }, this.columnList, (res) => {
       const d = res?.data;
       if (isSuccess(res) && isRecord(d) && Array.isArray(d['list'])) this.columnList.set(d);
-    });
+    }, { round: this.round });
   }
 
   cartoonListData(): void {
@@ -240,14 +261,14 @@ export class HomePage extends CataloguePage {
   getNotice(): void {
     this.latestAnswer(AppConfig.getNotice(), { orderby: 2, per_page: 5, is_top: 1 }, this.notice, (res) => {
       if (isSuccess(res) && (typeof res.data === 'string' || typeof res.data === 'number')) this.notice.set(asText(res.data));
-    });
+    }, { round: this.round });
   }
 
   /** The advertising slides are rebuilt from each answer, never added to the last ones. */
   advertising(): void {
     this.latestAnswer(AppConfig.getAdvertising(), { orderby: 2, per_page: 5, is_top: 1 }, this.advertisingList, (res) => {
       if (isSuccess(res) && Array.isArray(res.data)) this.advertisingList.set(adPieces(res.data));
-    });
+    }, { round: this.round });
   }
 
   getshortcut(): void {
@@ -260,7 +281,7 @@ export class HomePage extends CataloguePage {
       this.service_online_link.set(d.service_online_link);
       // an answer without a task host keeps the one in use (AppConfig ignores an empty value)
       AppConfig.setTaskHostUrl(d.taskhosturl);
-    }, { answered: () => this.markAnswered('shortcut') });
+    }, { answered: () => this.markAnswered('shortcut'), round: this.round });
   }
 
   getupdatatoday(): void {
