@@ -8,6 +8,8 @@
  *   <list-note text="没有更多了" />
  */
 import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { PostOptions } from '../../httpservice/httpservice';
 
 /** 'loading' until the first answer or failure of the current load, then 'shown' or 'failed'. */
@@ -45,6 +47,13 @@ export class PageLoad {
   readonly failed = computed(() => this.state() === 'failed');
   /** Answers have come; a page shows its empty-list note only then. */
   readonly shown = computed(() => this.state() === 'shown');
+
+  /** Nothing is on screen any more (a list started again): a failed load shows "加载失败". */
+  reset(): void {
+    this.round++;
+    this.everAnswered = false;
+    this.state.set('loading');
+  }
 
   begin(): LoadRound {
     const round = ++this.round;
@@ -135,6 +144,9 @@ export class LoadFailedComponent {
 export class ListNoteComponent {
   readonly text = input.required<string>();
 }
+
+/** What a page imports for its pull to refresh: `<ion-refresher>` and its content. */
+export const REFRESHER = [IonRefresher, IonRefresherContent] as const;
 
 /** How long a pull to refresh may spin when answers do not come. */
 export const REFRESH_MAX_MS = 5000;

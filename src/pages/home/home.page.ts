@@ -2,8 +2,6 @@ import { Component, computed, inject, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -13,7 +11,7 @@ import { CataloguePage, ListTarget } from '../../components/catalogue/catalogue-
 import { ComicCardComponent } from '../../components/catalogue/comic-card.component';
 import { ComicRowComponent } from '../../components/catalogue/comic-row.component';
 import { postIdOf, postPageName, records } from '../../components/catalogue/open-post';
-import { LoadFailedComponent, LoadRound, RefreshEvent, pullToRefresh } from '../../components/feedback/load-state';
+import { LoadFailedComponent, LoadRound, REFRESHER, RefreshEvent, pullToRefresh } from '../../components/feedback/load-state';
 import { FootComponent } from '../../components/foot/foot.component';
 import { IndexheadComponent } from '../../components/indexhead/indexhead.component';
 import { LazyImgDirective, PLACEHOLDER_IMG } from '../../components/lazy-img/lazy-img.directive';
@@ -110,8 +108,7 @@ export interface HomeBlock {
   selector: 'page-home',
   imports: [
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
+    REFRESHER,
     LoadFailedComponent,
     IonFooter,
     IonHeader,

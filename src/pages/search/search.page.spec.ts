@@ -47,10 +47,10 @@ describe('SearchPage', () => {
       await enter('keyword=%E6%98%9F', bad);
     }
     expect(titles()).toEqual(['作品3', '作品4']);
-    expect(el.querySelector('list-note')).toBeNull();
+    expect(el.querySelector('.jz-empty')).toBeNull();
     await enter('keyword=%E6%98%9F', { status: -1, data: [] });
     expect(titles()).toEqual([]);
-    expect(el.querySelector('list-note')!.textContent).toBe('没有找到相关内容');
+    expect(el.querySelector('.jz-empty')!.textContent).toBe('没有找到相关内容');
     expect(el.querySelector('userhead')).not.toBeNull();
     expect(el.querySelector('foot')).not.toBeNull();
   });
@@ -58,7 +58,7 @@ describe('SearchPage', () => {
   it('a refused first search says nothing of matches', async () => {
     const { enter, el } = setup('星');
     await enter('keyword=%E6%98%9F', { status: 0, data: '失败' });
-    expect(el.querySelector('list-note')).toBeNull();
+    expect(el.querySelector('.jz-empty')).toBeNull();
   });
 
   it('spaces only are sent as they are; no text at all sends the empty keyword', async () => {

@@ -7,14 +7,13 @@ import { AppConfig } from '../../app/app.config';
 import { CataloguePage, ListTarget } from '../../components/catalogue/catalogue-page';
 import { ComicRowComponent } from '../../components/catalogue/comic-row.component';
 import { postPageName } from '../../components/catalogue/open-post';
-import { ListNoteComponent } from '../../components/feedback/load-state';
 import { FootComponent } from '../../components/foot/foot.component';
 import { UserheadComponent } from '../../components/userhead/userhead.component';
 
 /** The comics whose names match the text typed into a search header. */
 @Component({
   selector: 'page-search',
-  imports: [IonContent, IonFooter, IonHeader, IonToolbar, FootComponent, ComicRowComponent, ListNoteComponent, UserheadComponent],
+  imports: [IonContent, IonFooter, IonHeader, IonToolbar, FootComponent, ComicRowComponent, UserheadComponent],
   template: `
     <ion-header>
       <ion-toolbar><userhead [head_title]="head_title"></userhead></ion-toolbar>
@@ -24,7 +23,7 @@ import { UserheadComponent } from '../../components/userhead/userhead.component'
         <comic-row [item]="item" [lazy]="false" (open)="gotoPost(item['id'])"></comic-row>
       } @empty {
         @if (found()) {
-          <list-note text="没有找到相关内容" />
+          <div class="jz-empty">没有找到相关内容</div>
         }
       }
     </ion-content>
