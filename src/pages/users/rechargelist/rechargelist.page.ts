@@ -7,6 +7,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppConfig } from '../../../app/app.config';
 import { asText, isSuccess, looseEq } from '../../../app/util';
 import { AccountAlert } from '../../../components/account-alert/account-alert';
+import { REFRESHER, RefreshEvent, pullToRefresh } from '../../../components/feedback/load-state';
+import { ListStatusComponent } from '../../../components/paging/list-status.component';
 import { InfiniteEvent, injectPagedList, listPageOf } from '../../../components/paging/paging';
 import { PopupService } from '../../../components/popup/popup.service';
 import { UserheadComponent } from '../../../components/userhead/userhead.component';
@@ -18,7 +20,7 @@ import { detailsBody, statusName } from './recharge-names';
 /** The reader's recharges, page by page, and supplementary orders with a receipt picture. */
 @Component({
   selector: 'page-rechargelist',
-  imports: [IonHeader, IonToolbar, IonContent, IonInfiniteScroll, IonInfiniteScrollContent, UserheadComponent],
+  imports: [IonHeader, IonToolbar, IonContent, IonInfiniteScroll, IonInfiniteScrollContent, REFRESHER, UserheadComponent, ListStatusComponent],
   templateUrl: './rechargelist.page.html',
   styleUrl: './rechargelist.page.scss',
 })
@@ -41,7 +43,7 @@ export class RechargelistPage {
    * One list request at a time: its page number only moves on with the answer, so a second
    * scroll event meanwhile would ask for the same page again and show its records twice.
    */
-  private readonly list = injectPagedList<any>({
+  readonly list = injectPagedList<any>({
     path: AppConfig.getRechargeList(),
     oneAtATime: true,
     fields: (page) => ({ uid: this.userInfo().id, page }),
@@ -80,6 +82,10 @@ export class RechargelistPage {
 
   doInfinite(event: InfiniteEvent): void {
     this.list.infinite(event);
+  }
+
+  refresh(event: RefreshEvent): void {
+    pullToRefresh(event, () => this.list.reload());
   }
 
   opendetiao(record: unknown): void {
