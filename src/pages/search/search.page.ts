@@ -7,23 +7,28 @@ import { AppConfig } from '../../app/app.config';
 import { CataloguePage, ListTarget } from '../../components/catalogue/catalogue-page';
 import { ComicRowComponent } from '../../components/catalogue/comic-row.component';
 import { postPageName } from '../../components/catalogue/open-post';
+import { LoadFailedComponent } from '../../components/feedback/load-state';
 import { FootComponent } from '../../components/foot/foot.component';
 import { UserheadComponent } from '../../components/userhead/userhead.component';
 
 /** The comics whose names match the text typed into a search header. */
 @Component({
   selector: 'page-search',
-  imports: [IonContent, IonFooter, IonHeader, IonToolbar, FootComponent, ComicRowComponent, UserheadComponent],
+  imports: [IonContent, IonFooter, IonHeader, IonToolbar, FootComponent, ComicRowComponent, UserheadComponent, LoadFailedComponent],
   template: `
     <ion-header>
       <ion-toolbar><userhead [head_title]="head_title"></userhead></ion-toolbar>
     </ion-header>
     <ion-content>
-      @for (item of searchList(); track $index) {
-        <comic-row [item]="item" [lazy]="false" (open)="gotoPost(item['id'])"></comic-row>
-      } @empty {
-        @if (found()) {
-          <div class="jz-empty">没有找到相关内容</div>
+      @if (load.failed()) {
+        <load-failed (retry)="searchData()" />
+      } @else {
+        @for (item of searchList(); track $index) {
+          <comic-row [item]="item" [lazy]="false" (open)="gotoPost(item['id'])"></comic-row>
+        } @empty {
+          @if (found()) {
+            <div class="jz-empty">没有找到相关内容</div>
+          }
         }
       }
     </ion-content>
@@ -57,7 +62,7 @@ export class SearchPage extends CataloguePage {
 
   /** The text goes to the service exactly as typed; only the answer to the latest search fills the list. */
   searchData(): void {
-    this.loadList(AppConfig.getSearch(), { keyword: this.serchtext() ?? '' }, this.results, { loading: true });
+    this.loadList(AppConfig.getSearch(), { keyword: this.serchtext() ?? '' }, this.results, { loading: true, round: this.load.begin() });
   }
 
   gotoPost(id: unknown): void {
