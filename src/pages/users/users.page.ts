@@ -4,11 +4,13 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { AppConfig } from '../../app/app.config';
 import { NavService } from '../../app/nav.service';
 import { asList, asText, isRecord, isSuccess, looseEq } from '../../app/util';
+import { LoadFailedComponent, LoadRound, PageLoad, REFRESHER, RefreshEvent, inRound, pullToRefresh } from '../../components/feedback/load-state';
 import { FootComponent } from '../../components/foot/foot.component';
 import { PopupService } from '../../components/popup/popup.service';
 import { GlobalserviceProvider, UserInfo } from '../../global/globalservice';
 import { injectRequests } from '../../httpservice/httpservice';
 import { AppInfoService } from '../../platform/app-info';
+import { ForegroundReload } from '../../platform/foreground';
 import { SystemBrowser } from '../../platform/system-browser';
 import { CustomerService } from './customer-service';
 
@@ -18,7 +20,7 @@ const NBSP2 = '\u00a0\u00a0';
 /** The user centre: the account, its menu of account screens and the recent reading. */
 @Component({
   selector: 'page-users',
-  imports: [IonContent, IonFooter, FootComponent],
+  imports: [IonContent, IonFooter, FootComponent, REFRESHER, LoadFailedComponent],
   templateUrl: './users.page.html',
   styleUrl: './users.page.scss',
 })
@@ -57,7 +59,15 @@ export class UsersPage {
   readonly videoimgurl = signal('');
   readonly siteType = signal<number | undefined>(undefined);
 
+  /** The centre's answer has come: only then is an empty recent list really empty. */
+  readonly readAnswered = signal(false);
+  /** The centre's load: "加载失败" in place of the menu when it never came. */
+  readonly load = new PageLoad();
+  /** Back from paying in the system browser: the new coins and VIP date show at once. */
+  private readonly foreground = new ForegroundReload(() => this.reload());
+
   readonly on = looseEq;
+  readonly text = asText;
   readonly nbsp2 = NBSP2;
 
   readonly mobile = computed(() => asText(this.userInfo().mobile));
@@ -100,6 +110,7 @@ export class UsersPage {
       this.global.chackIsLogin(u.id, u.is_login);
       this.loadCenter(u.id);
     });
+    this.foreground.entered();
     void this.appInfo
       .get()
       .then((info) => this.version.set(asText(info.version)))
@@ -107,8 +118,22 @@ export class UsersPage {
     this.siteType.set(AppConfig.getSiteType());
   }
 
+  ionViewWillLeave(): void {
+    this.foreground.left();
+  }
+
+  /** The centre again, for the user shown ("重新加载", a pull, coming back to the app). */
+  reload(): LoadRound {
+    return this.loadCenter(this.userInfo().id);
+  }
+
+  refresh(event: RefreshEvent): void {
+    pullToRefresh(event, () => this.reload());
+  }
+
   /** Answers of will-enters in quick succession may arrive out of order: the newest wins. */
-  private loadCenter(uid: UserInfo['id']): void {
+  private loadCenter(uid: UserInfo['id']): LoadRound {
+    const round = this.load.begin();
     this.http.postFunHasLoad(AppConfig.getUserCenter(), { uid }, (res) => {
       if (!isSuccess(res)) return;
       const d = res.data;
@@ -119,6 +144,7 @@ export class UsersPage {
         this.userInfo.set(user);
       }
       this.readList.set(asList(d.readList));
+      this.readAnswered.set(true);
       this.servicepic.set(d.servicepic);
       const avatar = this.userInfo().avatar;
       this.headpic.set(avatar !== undefined && avatar !== null && avatar !== '' ? avatar : d.headpic);
@@ -138,7 +164,8 @@ export class UsersPage {
       this.promotion_open.set(d.promotion_open);
       this.xiaoshuoimgurl.set(asText(d.xiaoshuoimgurl));
       this.videoimgurl.set(asText(d.videoimgurl));
-    }, { latest: this.readList });
+    }, inRound(round, { latest: this.readList }));
+    return round;
   }
 
   /** A recent reading entry's picture, by site type. */
