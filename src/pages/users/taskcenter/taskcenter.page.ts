@@ -6,6 +6,7 @@ import { AppConfig } from '../../../app/app.config';
 import { CopyObj } from '../../../app/copy-action';
 import { asList, asText, isSuccess, looseEq } from '../../../app/util';
 import { AccountAlert } from '../../../components/account-alert/account-alert';
+import { LoadFailedComponent, LoadRound, PageLoad, REFRESHER, RefreshEvent, inRound, pullToRefresh } from '../../../components/feedback/load-state';
 import { PopupService } from '../../../components/popup/popup.service';
 import { UserheadComponent } from '../../../components/userhead/userhead.component';
 import { GlobalserviceProvider, UserInfo } from '../../../global/globalservice';
@@ -38,7 +39,7 @@ export function hasShareBlock(task: Record<string, unknown> | null | undefined):
 
 @Component({
   selector: 'page-taskcenter',
-  imports: [IonHeader, IonToolbar, IonContent, UserheadComponent],
+  imports: [IonHeader, IonToolbar, IonContent, UserheadComponent, REFRESHER, LoadFailedComponent],
   templateUrl: './taskcenter.page.html',
   styleUrl: './taskcenter.page.scss',
 })
@@ -58,6 +59,8 @@ export class TaskcenterPage {
   readonly taskState = taskState;
   readonly hasShareBlock = hasShareBlock;
   readonly asText = asText;
+  /** The task list's load: "加载失败" under the heading when it never came. */
+  readonly load = new PageLoad();
 
   constructor() {
     this.global.isUpgrade();
@@ -72,13 +75,19 @@ export class TaskcenterPage {
     });
   }
 
-  loadTask(): void {
+  loadTask(): LoadRound {
+    const round = this.load.begin();
     this.http.postFunHasLoad(AppConfig.getTaskCenter(), { uid: this.userInfo().id }, (res) => {
       if (!isSuccess(res)) return;
       this.taskList.set(asList(res.data).filter((t) => t && typeof t === 'object'));
       // The copy buttons of the new rows exist only once the list is drawn.
       afterNextRender(() => this.copy_action(), { injector: this.injector });
-    });
+    }, inRound(round));
+    return round;
+  }
+
+  refresh(event: RefreshEvent): void {
+    pullToRefresh(event, () => this.loadTask());
   }
 
   getTask(id: unknown): void {
