@@ -307,4 +307,32 @@ describe('RechargepagePage', () => {
     const opts = (t.popup.open.mock.calls[0] as any[])[0];
     expect([opts.title, opts.content.inputs.src, opts.cssClass]).toEqual(['扫码加客服', HOST + '/img/qrcode/service.svg', 'jz-popup-top']);
   });
+
+  it('back from paying in the system browser: the page loads again and shows the new coins; the newest answer wins', async () => {
+    const t = setup();
+    await t.enter(answer({ user: { id: 7, mobile: '139', coin: 5 } }));
+    document.dispatchEvent(new Event('visibilitychange'));
+    document.dispatchEvent(new Event('visibilitychange'));
+    const [older, newer] = t.posts(PAGE);
+    expect(newer.request.body).toBe('uid=7');
+    newer.flush(answer({ user: { id: 7, mobile: '139', coin: 3305 } }));
+    older.flush(answer({ user: { id: 7, mobile: '139', coin: 5 } }));
+    await t.stable();
+    expect(t.q('.account .red')!.textContent).toBe('3305阅币');
+    // while another page covers it, nothing is asked
+    t.page.ionViewWillLeave();
+    document.dispatchEvent(new Event('visibilitychange'));
+    t.ctl.expectNone(PAGE);
+  });
+
+  it('packages that could not be loaded: "加载失败"; "重新加载" brings them', async () => {
+    const t = setup();
+    t.page.ionViewWillEnter();
+    t.post(PAGE).error(new ProgressEvent('error'));
+    await t.stable();
+    expect(t.tiles()).toEqual([]);
+    await t.tap('load-failed button');
+    await t.flush(t.post(PAGE), answer());
+    expect([t.q('load-failed'), t.tiles().length > 0]).toEqual([null, true]);
+  });
 });

@@ -7,11 +7,13 @@ import { NavService } from '../../../app/nav.service';
 import { runtimeConfig } from '../../../app/runtime-config';
 import { asList, asText, dataObj, escapeHtml, isRecord, isSuccess, looseEq } from '../../../app/util';
 import { AccountAlert } from '../../../components/account-alert/account-alert';
+import { LoadFailedComponent, PageLoad, inRound } from '../../../components/feedback/load-state';
 import { PopupService } from '../../../components/popup/popup.service';
 import { RichTextPipe } from '../../../components/rich-text/rich-text';
 import { UserheadComponent } from '../../../components/userhead/userhead.component';
 import { GlobalserviceProvider, UserInfo } from '../../../global/globalservice';
 import { FieldValue, HttpserviceProvider } from '../../../httpservice/httpservice';
+import { ForegroundReload } from '../../../platform/foreground';
 import { SystemBrowser } from '../../../platform/system-browser';
 import { CustomerService } from '../customer-service';
 import { hasAmount, payTarget, visiblePayMethods } from './recharge-rules';
@@ -19,7 +21,7 @@ import { hasAmount, payTarget, visiblePayMethods } from './recharge-rules';
 /** Buying reading coins or VIP membership: packages, pay methods, orders for the customer service. */
 @Component({
   selector: 'page-rechargepage',
-  imports: [IonHeader, IonToolbar, IonContent, UserheadComponent, RichTextPipe],
+  imports: [IonHeader, IonToolbar, IonContent, UserheadComponent, RichTextPipe, LoadFailedComponent],
   templateUrl: './rechargepage.page.html',
   styleUrl: './rechargepage.page.scss',
 })
@@ -65,6 +67,10 @@ export class RechargepagePage {
 
   readonly text = asText;
   readonly looseEq = looseEq;
+  /** The packages' load: "加载失败" in place of them when it never came. */
+  readonly load = new PageLoad();
+  /** Back from paying in the system browser: the coins and VIP state are asked for again. */
+  private readonly foreground = new ForegroundReload(() => this.loadData());
 
   constructor() {
     this.global.isUpgrade();
@@ -76,9 +82,16 @@ export class RechargepagePage {
       this.global.chackIsLogin(u.id, u.is_login);
       this.loadData();
     });
+    this.foreground.entered();
   }
 
+  ionViewWillLeave(): void {
+    this.foreground.left();
+  }
+
+  /** Only the answer to the latest load counts: a quick return to the app may send two. */
   loadData(): void {
+    const options = inRound(this.load.begin(), { latest: this.load });
     this.http.postFunHasLoad(AppConfig.getRechargePage(), { uid: this.userInfo().id as FieldValue }, (res) => {
       if (!isSuccess(res)) return;
       const d = dataObj(res);
@@ -97,7 +110,7 @@ export class RechargepagePage {
       this.coin.set(d['default_coin']);
       this.vip_type.set(d['default_vip_type']);
       this.op_type.set(d['default_op_type']);
-    });
+    }, options);
   }
 
   /** Whether a tile with this selection value is the chosen one. */
