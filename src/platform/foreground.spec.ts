@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Foreground, ForegroundReload } from './foreground';
+import { Foreground, reloadOnForeground } from './foreground';
 
 function setVisibility(state: 'visible' | 'hidden'): void {
   Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
@@ -10,7 +10,9 @@ function setVisibility(state: 'visible' | 'hidden'): void {
 @Component({ selector: 'fg-page', template: '' })
 class PageWithReload {
   readonly run = vi.fn();
-  readonly fg = new ForegroundReload(() => this.run());
+  constructor() {
+    reloadOnForeground(() => this.run());
+  }
 }
 
 describe('Foreground (browser)', () => {
@@ -30,12 +32,13 @@ describe('Foreground (browser)', () => {
   it('a page reloads only while it is the one shown, and never after it is gone', () => {
     const fixture = TestBed.createComponent(PageWithReload);
     const page = fixture.componentInstance;
+    const host = fixture.nativeElement as HTMLElement;
+    document.body.appendChild(host);
     setVisibility('visible');
-    page.fg.entered();
+    // another page pushed over it
+    host.classList.add('ion-page-hidden');
     setVisibility('visible');
-    page.fg.left();
-    setVisibility('visible');
-    page.fg.entered();
+    host.classList.remove('ion-page-hidden');
     fixture.destroy();
     setVisibility('visible');
     expect(page.run).toHaveBeenCalledTimes(1);

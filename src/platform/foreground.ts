@@ -1,4 +1,4 @@
-import { DestroyRef, Injectable, inject } from '@angular/core';
+import { DestroyRef, ElementRef, Injectable, inject } from '@angular/core';
 import { isNative } from './native';
 
 /**
@@ -36,25 +36,14 @@ function listenNative(run: () => void): () => void {
 }
 
 /**
- * A page's reload on coming back to the foreground, only while the page is the one shown (a
- * page under another on the stack waits for its own will-enter). The page calls `entered` in
- * its ionViewWillEnter and `left` in its ionViewWillLeave; the listener ends with the page.
+ * Runs `run` when the app comes back to the foreground while this page is the one shown: a
+ * page under another on the stack (the navigation marks it `ion-page-hidden`) waits for its
+ * own will-enter. Call it in a page's field initializer; the listener ends with the page.
  */
-export class ForegroundReload {
-  private shown = false;
-
-  constructor(run: () => void) {
-    const stop = inject(Foreground).listen(() => {
-      if (this.shown) run();
-    });
-    inject(DestroyRef).onDestroy(stop);
-  }
-
-  entered(): void {
-    this.shown = true;
-  }
-
-  left(): void {
-    this.shown = false;
-  }
+export function reloadOnForeground(run: () => void): void {
+  const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  const stop = inject(Foreground).listen(() => {
+    if (host.isConnected && !host.classList.contains('ion-page-hidden')) run();
+  });
+  inject(DestroyRef).onDestroy(stop);
 }

@@ -283,8 +283,8 @@ describe('UsersPage: feedback', () => {
     await t.answer({ user: { id: 5, mobile: '1', coin: 3 } });
     document.dispatchEvent(new Event('visibilitychange'));
     expect(t.ctl.expectOne(CENTER).request.body).toBe('uid=5');
-    t.ctl.match(CENTER);
-    t.page.ionViewWillLeave();
+    // a page pushed over it
+    t.el.classList.add('ion-page-hidden');
     document.dispatchEvent(new Event('visibilitychange'));
     t.ctl.expectNone(CENTER);
   });

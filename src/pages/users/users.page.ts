@@ -10,7 +10,7 @@ import { PopupService } from '../../components/popup/popup.service';
 import { GlobalserviceProvider, UserInfo } from '../../global/globalservice';
 import { injectRequests } from '../../httpservice/httpservice';
 import { AppInfoService } from '../../platform/app-info';
-import { ForegroundReload } from '../../platform/foreground';
+import { reloadOnForeground } from '../../platform/foreground';
 import { SystemBrowser } from '../../platform/system-browser';
 import { CustomerService } from './customer-service';
 
@@ -63,8 +63,6 @@ export class UsersPage {
   readonly readAnswered = signal(false);
   /** The centre's load: "加载失败" in place of the menu when it never came. */
   readonly load = new PageLoad();
-  /** Back from paying in the system browser: the new coins and VIP date show at once. */
-  private readonly foreground = new ForegroundReload(() => this.reload());
 
   readonly on = looseEq;
   readonly text = asText;
@@ -102,6 +100,8 @@ export class UsersPage {
 
   constructor() {
     this.global.isUpgrade();
+    // back from paying in the system browser: the new coins and VIP date show at once
+    reloadOnForeground(() => this.reload());
   }
 
   ionViewWillEnter(): void {
@@ -110,16 +110,11 @@ export class UsersPage {
       this.global.chackIsLogin(u.id, u.is_login);
       this.loadCenter(u.id);
     });
-    this.foreground.entered();
     void this.appInfo
       .get()
       .then((info) => this.version.set(asText(info.version)))
       .catch(() => undefined);
     this.siteType.set(AppConfig.getSiteType());
-  }
-
-  ionViewWillLeave(): void {
-    this.foreground.left();
   }
 
   /** The centre again, for the user shown ("重新加载", a pull, coming back to the app). */

@@ -320,7 +320,7 @@ describe('RechargepagePage', () => {
     await t.stable();
     expect(t.q('.account .red')!.textContent).toBe('3305阅币');
     // while another page covers it, nothing is asked
-    t.page.ionViewWillLeave();
+    t.el.classList.add('ion-page-hidden');
     document.dispatchEvent(new Event('visibilitychange'));
     t.ctl.expectNone(PAGE);
   });

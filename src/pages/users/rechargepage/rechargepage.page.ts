@@ -13,7 +13,7 @@ import { RichTextPipe } from '../../../components/rich-text/rich-text';
 import { UserheadComponent } from '../../../components/userhead/userhead.component';
 import { GlobalserviceProvider, UserInfo } from '../../../global/globalservice';
 import { FieldValue, HttpserviceProvider } from '../../../httpservice/httpservice';
-import { ForegroundReload } from '../../../platform/foreground';
+import { reloadOnForeground } from '../../../platform/foreground';
 import { SystemBrowser } from '../../../platform/system-browser';
 import { CustomerService } from '../customer-service';
 import { hasAmount, payTarget, visiblePayMethods } from './recharge-rules';
@@ -69,11 +69,11 @@ export class RechargepagePage {
   readonly looseEq = looseEq;
   /** The packages' load: "加载失败" in place of them when it never came. */
   readonly load = new PageLoad();
-  /** Back from paying in the system browser: the coins and VIP state are asked for again. */
-  private readonly foreground = new ForegroundReload(() => this.loadData());
 
   constructor() {
     this.global.isUpgrade();
+    // back from paying in the system browser: the new coins and VIP date show at once
+    reloadOnForeground(() => this.loadData());
   }
 
   ionViewWillEnter(): void {
@@ -82,11 +82,6 @@ export class RechargepagePage {
       this.global.chackIsLogin(u.id, u.is_login);
       this.loadData();
     });
-    this.foreground.entered();
-  }
-
-  ionViewWillLeave(): void {
-    this.foreground.left();
   }
 
   /** Only the answer to the latest load counts: a quick return to the app may send two. */
