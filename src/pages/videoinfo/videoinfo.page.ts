@@ -43,6 +43,7 @@ export class VideoinfoPage implements OnInit, OnDestroy {
 
   readonly refused = computed(() => isRefused(this.chapter_error()));
   readonly postTitle = computed(() => asText(this.post()['post_title']));
+  readonly text = asText;
 
   private readonly videoEl = viewChild<ElementRef<HTMLVideoElement>>('videoEl');
   private player: VideoPlayer | null = null;
@@ -87,7 +88,11 @@ export class VideoinfoPage implements OnInit, OnDestroy {
         this.chapterVo.set(asRecord(d['chapterVo']));
         this.post.set(asRecord(d['post']));
         if (!isRefused(d['chapter_error'])) {
-          void this.setupPlayer(asText(d['video_url']) + asText(this.chapterVo()['chapter_content']));
+          const base = asText(d['video_url']);
+          const file = asText(this.chapterVo()['chapter_content']);
+          // Without an address the player would spin for ever: the reader is told instead.
+          if (base === '' || file === '') void this.showLoadFailed();
+          else void this.setupPlayer(base + file);
         }
       },
     );
