@@ -197,10 +197,14 @@ describe('UserbookcasePage', () => {
   it('the row text and taps: "/第" list_order+1 "章", the detail page with foot_tag m05', () => {
     const t = setup();
     t.ctl.expectOne(SHELF).flush(
-      JSON.stringify({ status: -1, data: { list: { data: [entry(1, { list_order: 0 }), entry(2, { list_order: 'x' }), { id: 3 }], last_page: 1 } } }),
+      JSON.stringify({
+        status: -1,
+        data: { list: { data: [entry(1, { list_order: 0 }), entry(2, { list_order: 'x' }), { id: 3, post: { post_title: { a: 1 }, post_source: [] } }], last_page: 1 } },
+      }),
     );
     t.render();
     expect([...t.el.querySelectorAll('.row .sub')].map((e) => e.textContent)).toEqual(['连载中/第1章', '连载中/第1章', '/第1章']);
+    expect(t.el.querySelectorAll('.row .title')[2].textContent).toBe('');
     t.el.querySelector<HTMLElement>('.row .thumb')!.click();
     t.el.querySelectorAll<HTMLElement>('.row .info')[1].click();
     expect(t.nav.push.mock.calls).toEqual([
