@@ -111,6 +111,18 @@ describe('PostPage', () => {
     expect((t.q('#share_copy') as HTMLInputElement).value).toBe('https://share.example.com/cartoon/index/post.html?id=2&task_uid=5');
   });
 
+  it('a detail that could not be loaded: "加载失败" under the top bar; "重新加载" fills the page', () => {
+    const t = setup();
+    t.request().flush('oops', { status: 500, statusText: 'Server Error' });
+    t.render();
+    expect(t.q('load-failed')).not.toBeNull();
+    expect(t.q('.topbar .back')).not.toBeNull();
+    t.q('load-failed button')!.click();
+    t.answer(t.request(), DETAIL);
+    expect(t.q('load-failed')).toBeNull();
+    expect(t.q('.title')!.textContent).not.toBe('');
+  });
+
   it('adding to the bookshelf: request, "添加成功", reload to "已加入书架"; a refusal says why and changes nothing', async () => {
     const t = setup();
     t.answer(t.request(), DETAIL);

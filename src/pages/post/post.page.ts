@@ -6,6 +6,7 @@ import { CopyObj } from '../../app/copy-action';
 import { NavService } from '../../app/nav.service';
 import { asList, asRecord, asText, dataObj, isRecord, isSuccess, looseEq } from '../../app/util';
 import { AccountAlert } from '../../components/account-alert/account-alert';
+import { LoadFailedComponent, PageLoad, inRound } from '../../components/feedback/load-state';
 import { ChapterErrorService, FeedbackLinkComponent } from '../../components/feedback/chapter-error';
 import { FootComponent } from '../../components/foot/foot.component';
 import { PopupService } from '../../components/popup/popup.service';
@@ -27,7 +28,7 @@ export function shareLink(postId: unknown, uid: unknown): string {
 /** Detail of one comic: cover, start reading, bookshelf, share link, first chapters. */
 @Component({
   selector: 'page-post',
-  imports: [IonContent, IonFooter, FootComponent, PriceMarkerComponent, FeedbackLinkComponent],
+  imports: [IonContent, IonFooter, FootComponent, PriceMarkerComponent, FeedbackLinkComponent, LoadFailedComponent],
   templateUrl: './post.page.html',
   styleUrl: './post.page.scss',
 })
@@ -39,6 +40,9 @@ export class PostPage implements OnInit, AfterViewInit {
   private readonly copyObj = inject(CopyObj);
   private readonly report = inject(ChapterErrorService);
   private readonly alerts = inject(AccountAlert);
+
+  /** The detail's load: "加载失败" under the top bar when it never came. */
+  readonly load = new PageLoad();
   private readonly el = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly id = input<string | number>();
@@ -121,6 +125,7 @@ export class PostPage implements OnInit, AfterViewInit {
         }
         this.share.set(shareLink(this.postVo()['id'], this.userInfo().id));
       },
+      inRound(this.load.begin()),
     );
   }
 
