@@ -38,7 +38,15 @@ export async function startStack({ config = {}, viewport = { width: 375, height:
     throw new Error(`no built app in ${WWW}: run "npm run build" first`);
   });
   const dir = await mkdtemp(join(tmpdir(), 'jz-e2e-'));
-  const makeService = () => createServer({ dbFile: join(dir, 'service.sqlite'), dev: true, ...serverOptions });
+  // The app is served on a port of its own, known only once it listens.
+  let appOrigin = '';
+  const makeService = () =>
+    createServer({
+      dbFile: join(dir, 'service.sqlite'),
+      dev: true,
+      corsOrigins: (origin) => origin === appOrigin,
+      ...serverOptions,
+    });
   let svcApp = await makeService();
   const service = await listen(svcApp);
   const servicePort = Number(new URL(service).port);
@@ -55,6 +63,7 @@ export async function startStack({ config = {}, viewport = { width: 375, height:
       ...config,
     },
   });
+  appOrigin = new URL(web.url).origin;
   const browser = await chromium.launch({
     executablePath: chromePath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

@@ -11,6 +11,7 @@ import { NoCoinsComponent, isRefused } from '../../components/no-coins/no-coins.
 import { GlobalserviceProvider, UserInfo } from '../../global/globalservice';
 import { injectRequests } from '../../httpservice/httpservice';
 import { VIDEO_PLAYER_FACTORY, VideoPlayer } from './video-player';
+import { isWebUrl } from '../../platform/system-browser';
 
 export const LOAD_FAILED = '加载失败，请刷新页面！';
 export const HLS_TYPE = 'application/x-mpegURL';
@@ -88,11 +89,12 @@ export class VideoinfoPage implements OnInit, OnDestroy {
         this.chapterVo.set(asRecord(d['chapterVo']));
         this.post.set(asRecord(d['post']));
         if (!isRefused(d['chapter_error'])) {
-          const base = asText(d['video_url']);
           const file = asText(this.chapterVo()['chapter_content']);
-          // Without an address the player would spin for ever: the reader is told instead.
-          if (base === '' || file === '') void this.showLoadFailed();
-          else void this.setupPlayer(base + file);
+          const src = asText(d['video_url']) + file;
+          // Only a web stream reaches the player: never script, data, file, intent or relative
+          // sources; without a stream it would spin for ever, so the reader is told instead.
+          if (file !== '' && /^https?:\/\//i.test(src) && isWebUrl(src)) void this.setupPlayer(src);
+          else void this.showLoadFailed();
         }
       },
     );

@@ -123,7 +123,7 @@ export class RechargelistPage {
   subbudan(id: unknown): void {
     this.http.postFunHasLoad(
       AppConfig.getSubbudan(),
-      { id: id as FieldValue, pic: this.imageResponse() },
+      { id: id as FieldValue, pic: this.imageResponse(), uid: this.userInfo().id as FieldValue },
       (res) => void (isSuccess(res) ? this.alerts.show('上传成功!') : this.alerts.refused(res)),
     );
   }
