@@ -49,7 +49,7 @@ describe('ChapterinfoPage', () => {
     expect(t.el.querySelector('no-coins')).not.toBeNull();
     document.dispatchEvent(new Event('visibilitychange'));
     const again = t.request();
-    expect(again.request.body).toBe('id=7003&uid=5');
+    expect(again.request.body).toBe('id=7003&uid=5&token=tok');
     t.answer(again, chapter(7003, { chapter_error: 1, pic: [] }));
     // back from the recharge page: still refused, so asked once more; now it is readable
     t.page.ionViewWillEnter();

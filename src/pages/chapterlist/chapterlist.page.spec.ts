@@ -182,7 +182,7 @@ describe('ChapterlistPage', () => {
     const complete = vi.fn();
     t.page.refresh({ target: { complete } });
     const again = t.request();
-    expect(again.request.body).toBe('id=2&uid=5&orderby=1&page=1');
+    expect(again.request.body).toBe('id=2&uid=5&orderby=1&page=1&token=tok');
     t.answer(again, listPage(1, 1, [3]));
     expect([t.names(), complete.mock.calls.length]).toEqual([['第3话'], 1]);
   });

@@ -124,7 +124,7 @@ describe('UserbookcasePage', () => {
     const complete = vi.fn();
     t.page.refresh({ target: { complete } });
     const again = t.ctl.expectOne(SHELF);
-    expect(again.request.body).toBe('uid=5&page=1');
+    expect(again.request.body).toBe('uid=5&page=1&token=tok');
     expect(complete).not.toHaveBeenCalled();
     again.flush(shelfPage([4], 1));
     expect([t.titles(), complete.mock.calls.length]).toEqual([['书4'], 1]);

@@ -282,7 +282,7 @@ describe('UsersPage: feedback', () => {
     t.enter();
     await t.answer({ user: { id: 5, mobile: '1', coin: 3 } });
     document.dispatchEvent(new Event('visibilitychange'));
-    expect(t.ctl.expectOne(CENTER).request.body).toBe('uid=5');
+    expect(t.ctl.expectOne(CENTER).request.body).toBe('uid=5&token=tok');
     // a page pushed over it
     t.el.classList.add('ion-page-hidden');
     document.dispatchEvent(new Event('visibilitychange'));

@@ -225,7 +225,7 @@ describe('RechargelistPage', () => {
     const complete = vi.fn();
     t.page.refresh({ target: { complete } });
     const again = t.post(LIST);
-    expect(again.request.body).toBe('uid=7&page=1');
+    expect(again.request.body).toBe('uid=7&page=1&token=tok');
     await t.flush(again, pageOf([rec(12, 2)], 1));
     expect(complete).toHaveBeenCalledTimes(1);
     expect(t.rows().length).toBe(1);

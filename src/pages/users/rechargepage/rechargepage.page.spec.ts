@@ -314,7 +314,7 @@ describe('RechargepagePage', () => {
     document.dispatchEvent(new Event('visibilitychange'));
     document.dispatchEvent(new Event('visibilitychange'));
     const [older, newer] = t.posts(PAGE);
-    expect(newer.request.body).toBe('uid=7');
+    expect(newer.request.body).toBe('uid=7&token=tok');
     newer.flush(answer({ user: { id: 7, mobile: '139', coin: 3305 } }));
     older.flush(answer({ user: { id: 7, mobile: '139', coin: 5 } }));
     await t.stable();

@@ -168,15 +168,15 @@ describe('TaskcenterPage', () => {
   it('a list that could not be loaded: "加载失败" under the heading; "重新加载" and a pull ask again', async () => {
     const t = setup();
     t.page.ionViewWillEnter();
-    t.post(LIST, 'uid=7').flush('<html>', { status: 200, statusText: 'OK' });
+    t.post(LIST, 'uid=7&token=tok').flush('<html>', { status: 200, statusText: 'OK' });
     await t.stable();
     expect(t.q('.task-head')).not.toBeNull();
     t.q('load-failed button')!.click();
-    await t.flush(t.post(LIST, 'uid=7'), { status: -1, data: [task({ id: 4 })] });
+    await t.flush(t.post(LIST, 'uid=7&token=tok'), { status: -1, data: [task({ id: 4 })] });
     expect([t.q('load-failed'), t.rows().length]).toEqual([null, 1]);
     const complete = vi.fn();
     t.page.refresh({ target: { complete } });
-    await t.flush(t.post(LIST, 'uid=7'), { status: -1, data: [task({ id: 4 }), task({ id: 5 })] });
+    await t.flush(t.post(LIST, 'uid=7&token=tok'), { status: -1, data: [task({ id: 4 }), task({ id: 5 })] });
     expect([complete.mock.calls.length, t.rows().length]).toEqual([1, 2]);
   });
 });
