@@ -116,7 +116,7 @@ describe('PostPage', () => {
     t.request().flush('oops', { status: 500, statusText: 'Server Error' });
     t.render();
     expect(t.q('load-failed')).not.toBeNull();
-    expect(t.q('.topbar .back')).not.toBeNull();
+    expect(t.q('top-bar .back')).not.toBeNull();
     t.q('load-failed button')!.click();
     t.answer(t.request(), DETAIL);
     expect(t.q('load-failed')).toBeNull();

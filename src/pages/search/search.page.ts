@@ -4,6 +4,7 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppConfig } from '../../app/app.config';
+import { runVersionCheck } from '../../app/page-start';
 import { CataloguePage, ListTarget } from '../../components/catalogue/catalogue-page';
 import { ComicRowComponent } from '../../components/catalogue/comic-row.component';
 import { postPageName } from '../../components/catalogue/open-post';
@@ -51,7 +52,7 @@ export class SearchPage extends CataloguePage {
 
   constructor() {
     super();
-    this.global.isUpgrade();
+    runVersionCheck();
   }
 
   /** Every showing searches again, also when the reader comes back from a comic. */

@@ -4,6 +4,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppConfig } from '../../../app/app.config';
 import { NavService } from '../../../app/nav.service';
+import { injectCurrentUser, runVersionCheck } from '../../../app/page-start';
 import { runtimeConfig } from '../../../app/runtime-config';
 import { asList, asText, dataObj, escapeHtml, isRecord, isSuccess, looseEq } from '../../../app/util';
 import { AccountAlert } from '../../../components/account-alert/account-alert';
@@ -11,7 +12,6 @@ import { LoadFailedComponent, PageLoad, inRound } from '../../../components/feed
 import { PopupService } from '../../../components/popup/popup.service';
 import { RichTextPipe } from '../../../components/rich-text/rich-text';
 import { UserheadComponent } from '../../../components/userhead/userhead.component';
-import { GlobalserviceProvider, UserInfo } from '../../../global/globalservice';
 import { FieldValue, HttpserviceProvider } from '../../../httpservice/httpservice';
 import { reloadOnForeground } from '../../../platform/foreground';
 import { SystemBrowser } from '../../../platform/system-browser';
@@ -26,7 +26,6 @@ import { hasAmount, payTarget, visiblePayMethods } from './recharge-rules';
   styleUrl: './rechargepage.page.scss',
 })
 export class RechargepagePage {
-  private readonly global = inject(GlobalserviceProvider);
   private readonly http = inject(HttpserviceProvider);
   private readonly nav = inject(NavService);
   private readonly popup = inject(PopupService);
@@ -36,7 +35,8 @@ export class RechargepagePage {
 
   readonly head_title = '充值';
 
-  readonly userInfo = signal<UserInfo>({});
+  private readonly user = injectCurrentUser();
+  readonly userInfo = this.user.info;
   readonly rechargeStatus = signal<unknown>(undefined);
   readonly promotion_open = signal<unknown>(undefined);
   readonly promotion_member = signal<any[]>([]);
@@ -71,17 +71,13 @@ export class RechargepagePage {
   readonly load = new PageLoad();
 
   constructor() {
-    this.global.isUpgrade();
+    runVersionCheck();
     // back from paying in the system browser: the new coins and VIP date show at once
     reloadOnForeground(() => this.loadData());
   }
 
   ionViewWillEnter(): void {
-    this.global.getUserInfo((u) => {
-      this.userInfo.set(u);
-      this.global.chackIsLogin(u.id, u.is_login);
-      this.loadData();
-    });
+    this.user.read(() => this.loadData());
   }
 
   /** Only the answer to the latest load counts: a quick return to the app may send two. */
