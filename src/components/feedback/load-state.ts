@@ -122,11 +122,11 @@ export function inRound(round: LoadRound | null | undefined, options: PostOption
     <button type="button" class="load-failed-retry" (click)="retry.emit()">重新加载</button>
   `,
   styles: `
-    :host { display: flex; flex-direction: column; align-items: center; padding: 64px 16px; color: #666; }
+    :host { display: flex; flex-direction: column; align-items: center; padding: 64px 16px; color: var(--jz-text-3); }
     .load-failed-text { margin: 0 0 16px; font-size: 15px; }
     .load-failed-retry {
-      min-width: 120px; min-height: 44px; padding: 0 20px; border: 1px solid var(--jz-red, #c8320c);
-      border-radius: 22px; background: #fff; color: var(--jz-red, #c8320c); font-size: 15px; cursor: pointer;
+      min-width: 120px; min-height: 44px; padding: 0 20px; border: 1px solid var(--jz-red-ink);
+      border-radius: 22px; background: var(--jz-white); color: var(--jz-red-ink); font-size: 15px; cursor: pointer;
     }
   `,
 })
@@ -139,7 +139,7 @@ export class LoadFailedComponent {
   selector: 'list-note',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `{{ text() }}`,
-  styles: `:host { display: block; padding: 16px; text-align: center; color: #767676; font-size: 13px; }`,
+  styles: `:host { display: block; padding: 16px; text-align: center; color: var(--jz-text-muted); font-size: 13px; }`,
 })
 export class ListNoteComponent {
   readonly text = input.required<string>();
