@@ -3,8 +3,9 @@
  * and the list that reached its end.
  *
  *   readonly load = new PageLoad();
- *   loadData() { const r = this.load.begin(); this.http.postFun(path, fields, cb, r.track()); ... }
+ *   loadData() { const round = this.load.begin(); this.http.postFun(path, fields, cb, inRound(round)); return round; }
  *   @if (load.failed()) { <load-failed (retry)="loadData()" /> }
+ *   refresh(e) { pullToRefresh(e, () => this.loadData()); }
  *   <list-note text="没有更多了" />
  */
 import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
