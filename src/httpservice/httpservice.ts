@@ -115,7 +115,9 @@ export class HttpserviceProvider {
       void indicator.el?.dismiss().catch(() => undefined);
     };
     const fail = (failure: RequestFailure) => {
-      // The callback never runs; a loading indicator closes by its own 5000 ms limit.
+      // The callback never runs. The request is over: its indicator goes at once, so the page
+      // ("重新加载", the rest of it) can be tapped while the failure is told.
+      close();
       this.failuresSubject.next(failure);
       const mine = counts();
       end();

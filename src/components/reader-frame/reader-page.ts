@@ -6,6 +6,7 @@ import { injectCurrentUser } from '../../app/page-start';
 import { asRecord, asText, dataObj, isSuccess } from '../../app/util';
 import { GlobalserviceProvider } from '../../global/globalservice';
 import { injectRequests } from '../../httpservice/httpservice';
+import { reloadOnForeground } from '../../platform/foreground';
 import { isRefused } from '../no-coins/no-coins.component';
 import { ReaderFlags, chapterCost } from '../price-marker/chapter-cost';
 import { PurchaseQuestion } from '../purchase/purchase-question';
@@ -88,6 +89,14 @@ export abstract class ReaderPage implements OnInit, OnDestroy {
 
   readonly asText = asText;
 
+  /**
+   * A refused chapter is asked for again when the reader may have paid meanwhile: back from
+   * the recharge page, or back in the app from the system browser. Once readable, it opens.
+   */
+  private readonly retryRefused = () => {
+    if (this.refused()) this.loadData();
+  };
+
   /** The endpoint's path (an `AppConfig` getter) that answers with one chapter. */
   protected abstract chapterPath(): string;
 
@@ -103,7 +112,12 @@ export abstract class ReaderPage implements OnInit, OnDestroy {
   }
 
   constructor() {
+    reloadOnForeground(this.retryRefused);
     afterNextRender(() => void this.watchEnd());
+  }
+
+  ionViewWillEnter(): void {
+    this.retryRefused();
   }
 
   ngOnInit(): void {

@@ -9,7 +9,9 @@ import { NavService } from '../../app/nav.service';
 import { injectCurrentUser, runVersionCheck } from '../../app/page-start';
 import { asInt, asList, asText, dataObj, isRecord, isSuccess, looseEq } from '../../app/util';
 import { ChapterErrorService, FeedbackLinkComponent } from '../../components/feedback/chapter-error';
+import { REFRESHER, RefreshEvent, pullToRefresh } from '../../components/feedback/load-state';
 import { LazyImgDirective } from '../../components/lazy-img/lazy-img.directive';
+import { ListStatusComponent } from '../../components/paging/list-status.component';
 import { InfiniteEvent, PagedList, injectPagedList } from '../../components/paging/paging';
 import { PriceMarkerComponent } from '../../components/price-marker/price-marker';
 import { PurchaseQuestion } from '../../components/purchase/purchase-question';
@@ -28,6 +30,8 @@ import { UserheadComponent } from '../../components/userhead/userhead.component'
     LazyImgDirective,
     PriceMarkerComponent,
     FeedbackLinkComponent,
+    REFRESHER,
+    ListStatusComponent,
   ],
   templateUrl: './chapterlist.page.html',
   styleUrl: './chapterlist.page.scss',
@@ -50,7 +54,7 @@ export class ChapterlistPage implements OnInit {
   readonly siteType = signal<number | undefined>(undefined);
 
   /** Every order change starts the list again: answers asked for before it are dropped. */
-  private readonly list: PagedList<any> = injectPagedList<any>({
+  readonly list: PagedList<any> = injectPagedList<any>({
     path: AppConfig.getChapterlist(),
     pageCount: 1,
     fields: (page) => {
@@ -110,6 +114,11 @@ export class ChapterlistPage implements OnInit {
 
   doInfinite(event: InfiniteEvent): void {
     this.list.infinite(event);
+  }
+
+  /** A pull starts the list again from its first page, in the order chosen. */
+  refresh(event: RefreshEvent): void {
+    pullToRefresh(event, () => this.list.reload());
   }
 
   /** Opens a chapter of the list, asking first when that would spend the reader's coins. */
