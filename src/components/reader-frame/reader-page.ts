@@ -52,7 +52,7 @@ export abstract class ReaderPage implements OnInit, OnDestroy {
   private readonly content = viewChild(IonContent);
   private readonly purchase = inject(PurchaseQuestion);
   private readonly places = inject(ReadingPlaces);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  protected readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injector = inject(Injector);
 
   /** The navigation parameter `id`; the chapter shown is the state `id`. */
@@ -106,7 +106,7 @@ export abstract class ReaderPage implements OnInit, OnDestroy {
   /** Loads what a chapter fetched ahead shows first (its first pictures); nothing by default. */
   protected warm(_data: Record<string, unknown>): void {}
 
-  /** The boxes whose place is kept (the pictures), in order; none by default. */
+  /** The boxes whose place is kept (pictures, paragraphs), in reading order; none by default. */
   protected placeBoxes(): HTMLElement[] {
     return [];
   }

@@ -1,4 +1,4 @@
-import { Component, ElementRef, computed, inject, signal } from '@angular/core';
+import { Component, computed, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -20,7 +20,6 @@ const FIRST_PICTURES = 3;
   styleUrl: './chapterinfo.page.scss',
 })
 export class ChapterinfoPage extends ReaderPage {
-  private readonly el = inject<ElementRef<HTMLElement>>(ElementRef);
   readonly photoList = signal<any[]>([]);
 
   readonly pictures = computed(() => this.photoList().map((p) => asText(p?.url)));
@@ -48,6 +47,6 @@ export class ChapterinfoPage extends ReaderPage {
   }
 
   protected override placeBoxes(): HTMLElement[] {
-    return [...this.el.nativeElement.querySelectorAll<HTMLElement>('img.page')];
+    return [...this.host.nativeElement.querySelectorAll<HTMLElement>('img.page')];
   }
 }
