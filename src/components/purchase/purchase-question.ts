@@ -64,7 +64,7 @@ export interface PurchaseChoice {
   styles: `
     :host { display: block; }
     .ask { margin: 0 0 12px; }
-    .auto { display: inline-flex; align-items: center; gap: 6px; font-size: 13px; color: #666; }
+    .auto { display: inline-flex; align-items: center; gap: 6px; font-size: 13px; color: var(--jz-text-muted); }
   `,
 })
 export class PurchaseBodyComponent {

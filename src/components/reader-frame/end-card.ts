@@ -18,10 +18,10 @@ import { asText } from '../../app/util';
     }
   `,
   styles: `
-    :host { display: block; margin: 16px 12px; padding: 18px 12px; border-radius: 8px; background: #f7f7f7; text-align: center; }
-    .name { margin: 0 0 12px; font-size: 14px; color: #333; }
-    .go { border: 0; border-radius: 18px; padding: 8px 28px; background: #ea390f; color: #fff; font-size: 14px; cursor: pointer; }
-    .shelf { background: #666; }
+    :host { display: block; margin: 16px 12px; padding: 18px 12px; border-radius: 8px; background: var(--jz-bg-soft); text-align: center; }
+    .name { margin: 0 0 12px; font-size: 14px; color: var(--jz-text); }
+    .go { border: 0; border-radius: 18px; padding: 8px 28px; background: var(--jz-red); color: var(--jz-white); font-size: 14px; cursor: pointer; }
+    .shelf { background: var(--jz-text-muted); }
   `,
 })
 export class EndCardComponent {
