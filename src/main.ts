@@ -1,9 +1,26 @@
+import { isDevMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
+import { provideServiceWorker } from '@angular/service-worker';
 import { AppComponent } from './app/app.component';
 import { appProviders } from './app/app.providers';
+import { NavService } from './app/nav.service';
 import { loadRuntimeConfig } from './app/runtime-config';
+import { listenForLinks } from './platform/app-links';
+import { isNative } from './platform/native';
+import { showOfflineNotice } from './platform/offline-notice';
+
+showOfflineNotice();
 
 // Settings first: every host and the site type come from config.json.
 loadRuntimeConfig()
-  .then(() => bootstrapApplication(AppComponent, appProviders))
+  .then(() =>
+    bootstrapApplication(AppComponent, {
+      providers: [
+        ...appProviders.providers,
+        // Keeps the app shell for starts without network; a phone build carries it anyway.
+        provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode() && !isNative(), registrationStrategy: 'registerImmediately' }),
+      ],
+    }),
+  )
+  .then((app) => listenForLinks((url) => app.injector.get(NavService).open(url)))
   .catch((err) => console.error(err));
