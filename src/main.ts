@@ -8,11 +8,13 @@ import { loadRuntimeConfig } from './app/runtime-config';
 import { listenForLinks } from './platform/app-links';
 import { isNative } from './platform/native';
 import { showOfflineNotice } from './platform/offline-notice';
+import { preparePhoneStorage } from './platform/storage';
 
 showOfflineNotice();
 
-// Settings first: every host and the site type come from config.json.
-loadRuntimeConfig()
+// Settings first: every host and the site type come from config.json; on a phone the stored
+// user record comes from Preferences.
+Promise.all([loadRuntimeConfig(), preparePhoneStorage()])
   .then(() =>
     bootstrapApplication(AppComponent, {
       providers: [
