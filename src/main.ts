@@ -20,7 +20,9 @@ Promise.all([loadRuntimeConfig(), preparePhoneStorage()])
       providers: [
         ...appProviders.providers,
         // Keeps the app shell for starts without network; a phone build carries it anyway.
-        provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode() && !isNative(), registrationStrategy: 'registerImmediately' }),
+        // It registers a few seconds after start, so that its downloads of the whole shell do
+        // not hold back the first page's answers.
+        provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode() && !isNative(), registrationStrategy: 'registerWithDelay:5000' }),
       ],
     }),
   )
