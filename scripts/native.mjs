@@ -109,7 +109,7 @@ async function webIcons() {
 async function sync() {
   ensurePackages();
   await webIcons();
-  run('npx', ['ng', 'build']);
+  run('node', ['scripts/build.mjs']);
   for (const p of ['android', 'ios']) if (!existsSync(p)) cap(`add ${p}`);
   cap('sync');
   const host = taskHost();

@@ -10,7 +10,7 @@ function run(cmd, args) {
 
 ensurePackages();
 console.log('building the app…');
-run('npx', ['ng', 'build']);
+run('node', ['scripts/build.mjs']);
 
 const children = [
   spawn('node', ['server/index.mjs'], { stdio: 'inherit' }),

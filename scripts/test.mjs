@@ -6,7 +6,7 @@ import { ensureChromium, ensurePackages } from './setup.mjs';
 const stages = [
   ['unit and component tests', 'npx', ['ng', 'test', '--watch=false']],
   ['service tests', 'node', ['--test', 'server/test/']],
-  ['build', 'npx', ['ng', 'build']],
+  ['build', 'node', ['scripts/build.mjs']],
   ['end-to-end tests', 'node', ['--test', '--test-concurrency=1', 'e2e/']],
 ];
 
