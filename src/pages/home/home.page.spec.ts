@@ -90,7 +90,7 @@ describe('HomePage', () => {
     expect(loading.create).toHaveBeenCalledTimes(1);
     expect(el.querySelector('indexhead .title')!.textContent).toBe('卷轴漫画');
     expect(page.slidePictures()).toEqual(['http://pic.example/s1.svg', 'http://pic.example/s2.svg']);
-    expect(el.querySelectorAll('home-slides swiper-slide').length).toBe(2);
+    expect(el.querySelectorAll('home-slides .slide:not(.copy)').length).toBe(2);
     expect(texts('.shortcut')).toEqual(['充值', '任务', '客服', '问题']);
     expect(texts('section.block h2')).toEqual(['今日更新', '最新漫画', '人气漫画', '强档推荐']);
     expect(texts('section.block:nth-of-type(1) .card-title')).toEqual(['作品1', '作品2']);
@@ -113,9 +113,9 @@ describe('HomePage', () => {
     await visit();
     await visit({ '/app/Recommend/getAdvertising': { status: -1, data: [ad(['http://pic.example/a1.svg', 'h1'], ['http://pic.example/a2.svg', 'h2'])] } });
     expect(page.advertisingList().map((p) => p.img)).toEqual(['http://pic.example/a1.svg', 'http://pic.example/a2.svg']);
-    expect(el.querySelectorAll('home-slides.ads swiper-slide').length).toBe(2);
+    expect(el.querySelectorAll('home-slides.ads .slide:not(.copy)').length).toBe(2);
     expect(el.querySelectorAll('home-slides.slides').length).toBe(1);
-    expect(el.querySelectorAll('home-slides.slides swiper-slide').length).toBe(2);
+    expect(el.querySelectorAll('home-slides.slides .slide:not(.copy)').length).toBe(2);
   });
 
   it("an answer of the visit before, arriving after the new visit's, does not bring the old lists back", async () => {
@@ -242,7 +242,7 @@ describe('HomePage', () => {
     expect(section('最新更新')!.querySelector('comic-row .author')!.textContent!.trim()).toBe('作者21');
     expect(section('编辑推荐')!.querySelectorAll('.cell').length).toBe(2);
     expect(section('top10')!.querySelectorAll('comic-row').length).toBe(3);
-    expect(el.querySelectorAll('home-slides.ads swiper-slide').length).toBe(1);
+    expect(el.querySelectorAll('home-slides.ads .slide:not(.copy)').length).toBe(1);
   });
 
   it('site type 3 leaves the content empty, though the nine are asked for', async () => {

@@ -17,7 +17,7 @@ import { LazyImgDirective, PLACEHOLDER_IMG } from '../../components/lazy-img/laz
 import { cleanHtml } from '../../components/rich-text/rich-text';
 import { Fields } from '../../httpservice/httpservice';
 import { SystemBrowser } from '../../platform/system-browser';
-import { SlideShowComponent } from './slide-show.component';
+import { SlideShowComponent } from '../../components/slide-show/slide-show.component';
 
 /** One advertising slide: its picture and the page it opens. */
 export interface AdPiece {
