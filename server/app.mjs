@@ -1,6 +1,7 @@
 // The service as a Fastify instance: settings, database, form parsing,
 // envelopes for errors, and every endpoint module of routes/.
 import Fastify from 'fastify';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -77,6 +78,7 @@ export async function createServer(opts = {}) {
   const delayMs = Number(opts.delayMs) > 0 ? Number(opts.delayMs) : 0;
   if (delayMs) app.addHook('onRequest', (_req, _reply, done) => void setTimeout(done, delayMs));
 
+  await app.register(compress, { global: true, threshold: 1024 });
   await app.register(cors, { origin: '*' });
   registerFormParser(app);
   // Devices of the app's requests, so share pages can tell a sharer from their friends.
