@@ -4,17 +4,17 @@ import { listComic } from '../../testing/comics';
 import { HOST, resetPageTesting, setupPage } from '../../testing/page-testing';
 import { HomePage, adPieces, shortcutButtons } from './home.page';
 
-/** The nine home requests in the order they leave, with their exact bodies. */
+/** The nine home requests in the order they leave (the first screen's first), with their exact bodies. */
 const NINE: [string, string][] = [
   ['/app/Recommend/getSlidesPic', ''],
-  ['/app/lists/recommended', ''],
+  ['/app/index/getshortcut', ''],
+  ['/app/updateddaily/updatatoday', 'page=10'],
   ['/app/lists/newList', 'per_page=10'],
-  ['/app/lists/getColumnList', 'category_id=1&per_page=6'],
+  ['/app/lists/recommended', ''],
   ['/app/lists/search', 'orderby=2&per_page=6&is_top=1'],
   ['/app/Recommend/getNotice', 'orderby=2&per_page=5&is_top=1'],
   ['/app/Recommend/getAdvertising', 'orderby=2&per_page=5&is_top=1'],
-  ['/app/index/getshortcut', ''],
-  ['/app/updateddaily/updatatoday', 'page=10'],
+  ['/app/lists/getColumnList', 'category_id=1&per_page=6'],
 ];
 const CATEGORIES = HOST + '/app/index/getCategories';
 

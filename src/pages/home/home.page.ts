@@ -178,16 +178,17 @@ export class HomePage extends CataloguePage {
 
   ionViewWillEnter(): void {
     this.readUser(false);
-    // All nine go out together; each answer fills its own block whenever it comes.
+    // All nine go out together; each answer fills its own block whenever it comes. Those the
+    // first screen draws leave first, so on a host with few connections they are not queued.
     this.getSlidespic();
-    this.hotData();
+    this.getshortcut();
+    this.getupdatatoday();
     this.newListData();
-    this.getColumnList();
+    this.hotData();
     this.cartoonListData();
     this.getNotice();
     this.advertising();
-    this.getshortcut();
-    this.getupdatatoday();
+    this.getColumnList();
     this.siteTitle.set(AppConfig.getSiteTitle());
     this.siteType.set(AppConfig.getSiteType());
     this.global.isUpgrade();
