@@ -131,12 +131,10 @@ async function coldStarts(kind, www, browser) {
       await throttle(page);
       await page.goto(s.url, { waitUntil: 'commit' });
       await page.waitForFunction(kind === 'empty' ? EMPTY_SHOWN : HOME_FILLED, null, { polling: 'raf', timeout: 60000 });
-      const t = await page.evaluate(() => ({
-        now: performance.now(),
-        paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-      }));
-      ready.push(t.now);
-      paint.push(t.paint);
+      const t0 = await page.evaluate(() => performance.now());
+      await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, { timeout: 10000 });
+      ready.push(t0);
+      paint.push(await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0].startTime));
     } finally {
       await context.close();
       await s.close();
@@ -181,6 +179,7 @@ async function longList(www, browser) {
           ? []
           : Array.from({ length: 100 }, (_, i) => {
               const src = seedItems[i % seedItems.length];
+              if (process.env.JZ_NOCOVER) return { ...src, more: {}, id: (n - 1) * 100 + i + 1 };
               return { ...src, id: (n - 1) * 100 + i + 1, post_title: `${src.post_title} ${(n - 1) * 100 + i + 1}` };
             });
       served += data.length;
@@ -231,6 +230,7 @@ async function longList(www, browser) {
         p95: f[Math.floor(f.length * 0.95)] ?? 0,
         longTasks: longTasks.length,
         domNodes: document.getElementsByTagName('*').length,
+        rowPx: Math.round(document.querySelector('page-cate comic-row')?.getBoundingClientRect().height ?? 0),
       };
     });
     const counters = await cdp.send('Memory.getDOMCounters').catch(() => ({}));
@@ -243,6 +243,14 @@ async function longList(www, browser) {
 
 const work = mkdtempSync(join(tmpdir(), 'jz-bench-build-'));
 try {
+  // --only-list WWW: the long list alone, on a build already made (while working on it)
+  const onlyList = arg('--only-list', '');
+  if (onlyList) {
+    const browser = await chromium.launch({ executablePath: chromePath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+    console.log(JSON.stringify(await longList(onlyList, browser)));
+    await browser.close();
+    process.exit(0);
+  }
   const appWww = build(ROOT, join(work, 'app'));
   const emptyWww = build(join(ROOT, 'e2e/bench/empty-app'), join(work, 'empty'));
 

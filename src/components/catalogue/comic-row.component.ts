@@ -47,8 +47,7 @@ import { authorOf, coverOf } from './open-post';
     </div>
   `,
   styles: `
-    /* rows out of view cost no layout or paint: a long list scrolls like a short one */
-    :host { display: block; content-visibility: auto; contain-intrinsic-size: auto 110px; }
+    :host { display: block; }
     .row { position: relative; display: flex; padding: 10px 12px; border-bottom: 1px solid #f0f0f0; }
     .cover { flex: none; width: 25%; max-width: 68px; cursor: pointer; }
     .cover img { display: block; width: 100%; aspect-ratio: 3 / 4; object-fit: cover; border-radius: 4px; background: #f3f3f3; }
