@@ -11,6 +11,9 @@
 //   the home fan-out with every answer delayed (home-parallel.mjs), first and returning start;
 //   a 1000-row category list scrolled at 4x CPU: frames p95, long tasks, DOM nodes, listeners;
 //   the 200-picture reader (reader-200.mjs).
+//
+// `--only-list WWW` runs the long list alone on a build already made; with JZ_NOCOVER=1 its rows
+// have no cover, which tells the cost of the cover pictures from that of the rows.
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
