@@ -8,24 +8,17 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { configOrigins } from './csp.mjs';
 
 const SRC = join(dirname(fileURLToPath(import.meta.url)), '../src');
 const BEGIN = '<!-- start-links -->';
 const END = '<!-- /start-links -->';
 
 export function startLinks(config) {
-  const origins = new Set();
-  for (const key of ['serviceHost', 'taskHost']) {
-    try {
-      origins.add(new URL(config[key]).origin);
-    } catch {
-      /* not an absolute address: nothing to connect to early */
-    }
-  }
   const esc = (s) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
   return [
     '<link rel="preload" href="config.json" as="fetch" crossorigin="anonymous" />',
-    ...[...origins].map((o) => `<link rel="preconnect" href="${esc(o)}" crossorigin="anonymous" />`),
+    ...configOrigins(config).map((o) => `<link rel="preconnect" href="${esc(o)}" crossorigin="anonymous" />`),
   ];
 }
 

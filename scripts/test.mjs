@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 const stages = [
   ['unit and component tests', 'npx', ['ng', 'test', '--watch=false']],
   ['service tests', 'node', ['--test', 'server/test/']],
+  ['contract check', 'node', ['--test', 'scripts/contract.test.mjs']],
   ['build', 'sh', ['-c', 'node scripts/start-links.mjs --check && npx ng build']],
   ['end-to-end tests', 'node', ['--test', '--test-concurrency=1', 'e2e/']],
 ];

@@ -9,6 +9,23 @@ const here = dirname(fileURLToPath(import.meta.url));
 const SCHEMA = join(here, 'schema.sql');
 const SEED_DIR = join(here, 'seed');
 
+/**
+ * Columns added to tables after databases were made with them. CREATE TABLE
+ * IF NOT EXISTS leaves an old table as it was, so these are added by hand;
+ * their defaults keep old rows meaning what they meant.
+ */
+const ADDED_COLUMNS = [
+  ['slides', 'site_type', 'INTEGER NOT NULL DEFAULT 0'],
+  ['notices', 'site_type', 'INTEGER NOT NULL DEFAULT 0'],
+];
+
+function addMissingColumns(db) {
+  for (const [table, column, type] of ADDED_COLUMNS) {
+    const has = db.prepare(`SELECT 1 FROM pragma_table_info('${table}') WHERE name = ?`).get(column);
+    if (!has) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+  }
+}
+
 /** Modules of a directory, sorted by file name. */
 export async function loadModules(dir) {
   let files = [];
@@ -43,6 +60,7 @@ export async function openDb(file, seedCtx) {
 
   const schema = readFileSync(SCHEMA, 'utf8');
   db.exec(schema);
+  addMissingColumns(db);
   const schemaHash = createHash('sha256').update(schema).digest('hex').slice(0, 16);
 
   const meta = db.prepare('SELECT value FROM meta WHERE key = ?');

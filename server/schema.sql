@@ -132,7 +132,8 @@ CREATE TABLE IF NOT EXISTS slides (
   image      TEXT NOT NULL DEFAULT '',   -- picture path
   url        TEXT NOT NULL,              -- link; the part after the last "=" is a post id
   list_order INTEGER NOT NULL DEFAULT 0,
-  is_open    INTEGER NOT NULL DEFAULT 1
+  is_open    INTEGER NOT NULL DEFAULT 1,
+  site_type  INTEGER NOT NULL DEFAULT 0  -- the site that shows it; 0 every site
 );
 
 CREATE TABLE IF NOT EXISTS notices (
@@ -140,7 +141,8 @@ CREATE TABLE IF NOT EXISTS notices (
   content    TEXT NOT NULL,             -- plain text
   is_top     INTEGER NOT NULL DEFAULT 0,
   list_order INTEGER NOT NULL DEFAULT 0,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  site_type  INTEGER NOT NULL DEFAULT 0  -- the site that shows it; 0 every site
 );
 
 -- An advert record; its answer `content` joins its pieces with "@#", each
@@ -214,6 +216,16 @@ CREATE TABLE IF NOT EXISTS reading_history (
   PRIMARY KEY (user_id, post_id)
 );
 CREATE INDEX IF NOT EXISTS reading_history_recent ON reading_history(user_id, updated_at);
+
+-- Every chapter a user has read, with the last time (the daily reading task
+-- counts chapters, not works).
+CREATE TABLE IF NOT EXISTS chapter_reads (
+  user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  chapter_id INTEGER NOT NULL REFERENCES chapters(id) ON DELETE CASCADE,
+  read_at    INTEGER NOT NULL,
+  PRIMARY KEY (user_id, chapter_id)
+);
+CREATE INDEX IF NOT EXISTS chapter_reads_recent ON chapter_reads(user_id, read_at);
 
 -- Chapters a user has paid for: opened again, they cost nothing.
 CREATE TABLE IF NOT EXISTS chapter_purchases (
@@ -399,4 +411,22 @@ CREATE TABLE IF NOT EXISTS signins (
   coin       INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL,
   PRIMARY KEY (user_id, day)
+);
+
+-- Users who have ever put a work on their shelf: its favourite count rises
+-- once per user, however often the work is removed and added again.
+CREATE TABLE IF NOT EXISTS favorite_marks (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+  PRIMARY KEY (user_id, post_id)
+);
+
+-- Reads counted today (a work's hits rise once per reader and day). The
+-- reader is 'u<id>' for a proven user, else a keyed hash of the device.
+-- Rows of past days are removed as the days go by.
+CREATE TABLE IF NOT EXISTS post_reads (
+  reader_key TEXT NOT NULL,
+  post_id    INTEGER NOT NULL,
+  day        TEXT NOT NULL,              -- 'YYYY-MM-DD' in the service time zone
+  PRIMARY KEY (day, reader_key, post_id)
 );

@@ -121,7 +121,7 @@ export function buyChapter(ctx, userId, chapter) {
   }
 }
 
-/** Remembers the chapter as the last one the reader read of its work. */
+/** Remembers the chapter as the last one the reader read of its work, and as read now. */
 export function recordReading(ctx, userId, chapter) {
   ctx.db
     .prepare(
@@ -129,6 +129,12 @@ export function recordReading(ctx, userId, chapter) {
        ON CONFLICT (user_id, post_id) DO UPDATE SET chapter_id = excluded.chapter_id, updated_at = excluded.updated_at`,
     )
     .run(userId, chapter.post_id, chapter.id, nowSec(ctx));
+  ctx.db
+    .prepare(
+      `INSERT INTO chapter_reads (user_id, chapter_id, read_at) VALUES (?, ?, ?)
+       ON CONFLICT (user_id, chapter_id) DO UPDATE SET read_at = excluded.read_at`,
+    )
+    .run(userId, chapter.id, nowSec(ctx));
 }
 
 /**

@@ -35,6 +35,8 @@ export function videoBase(ctx) {
 /** Picture paths of the generated pictures (relative to imgBase). */
 export const pic = {
   cover: (postId) => `cover/${postId}.svg`,
+  /** A landscape cover (5:3), as videos have. */
+  poster: (postId) => `poster/${postId}.svg`,
   chapter: (chapterId) => `chapter/${chapterId}.svg`,
   page: (chapterId, n) => `page/${chapterId}/${n}.svg`,
   slide: (slideId) => `slide/${slideId}.svg`,

@@ -24,16 +24,13 @@ export function isVip(row, ctx) {
 }
 
 /**
- * The user record as answers carry it (login, registration, initUser, the
- * user centre ...). Never the password hash or salt. `is_vip` follows from
+ * A user as other answers show it (the user centre, lists ...). Never the
+ * password hash or salt, and the login token stays out: most requests name a
+ * user by id alone, so an answer that carried the token would let anyone who
+ * knows an id pass that user's token check. `is_vip` follows from
  * `vip_closetime`, so a lapsed membership is not VIP.
  * @param {Record<string, any>} row a users row
  * @param {{ publicUrl: string, now: () => number }} ctx
- */
-/**
- * A user as other answers show it. The login token stays out: most requests
- * name a user by id alone, so an answer that carried the token would let
- * anyone who knows an id pass that user's token check.
  */
 export function publicUser(row, ctx) {
   return {
@@ -67,9 +64,9 @@ function guestLogin() {
 /**
  * Creates a guest account whose password is its own login name (the user
  * centre tells a guest exactly that), with a fresh login token.
- * @returns {Record<string, any>} the new users row
+ * @returns {Promise<Record<string, any>>} the new users row
  */
-export function createGuest(ctx) {
+export async function createGuest(ctx) {
   const { db } = ctx;
   const now = nowSec(ctx);
   const insert = db.prepare(
@@ -78,7 +75,7 @@ export function createGuest(ctx) {
   );
   for (let attempt = 0; attempt < 5; attempt++) {
     const login = guestLogin();
-    const { hash, salt } = hashPassword(login);
+    const { hash, salt } = await hashPassword(login);
     try {
       const { lastInsertRowid } = insert.run(login, hash, salt, newLoginToken(), now, now);
       return findUser(db, Number(lastInsertRowid));

@@ -1,6 +1,7 @@
 // The user centre and the login.
 import { ok, fail } from '../lib/envelope.mjs';
 import { fields } from '../lib/form.mjs';
+import { ownerOf, SIGNED_OUT } from '../lib/auth.mjs';
 import { findUser, newLoginToken, publicUser, sessionUser } from '../lib/users.mjs';
 import { verifyPassword } from '../lib/password.mjs';
 import { imgBase, resolveUrl, trimBase } from '../lib/urls.mjs';
@@ -59,18 +60,19 @@ export default async function accounts(app, ctx) {
   const recent = db.prepare(
     `SELECT p.id, p.post_title, p.thumbnail, p.post_content, p.site_type, h.chapter_id, h.updated_at
        FROM reading_history h JOIN posts p ON p.id = h.post_id
-      WHERE h.user_id = ? AND p.status = 1
+      WHERE h.user_id = ? AND p.site_type = ? AND p.status = 1
       ORDER BY h.updated_at DESC, p.id DESC
       LIMIT ?`,
   );
 
   app.post('/app/User/getUserCenter', async (req) => {
-    const user = findUser(db, fields(req).int('uid'));
-    if (!user) return fail('用户不存在，请重新打开App');
+    const user = ownerOf(ctx, fields(req));
+    if (!user) return fail(SIGNED_OUT);
     const limit = Math.min(Math.max(settings.int('readlist.limit', 9), 0), 50);
     const data = {
       user: publicUser(user, ctx),
-      readList: recent.all(user.id, limit).map((r) => readItem(r, ctx)),
+      // only works of the site type in use: the app reads `pic` and opens `rid` by it
+      readList: recent.all(user.id, settings.int('catalogue.site_type', 1), limit).map((r) => readItem(r, ctx)),
       headpic: resolveUrl(ctx, settings.get('headpic', '')),
       servicepic: resolveUrl(ctx, settings.get('servicepic', '')),
       downloadurl: resolveUrl(ctx, settings.get('downloadurl', '')),
@@ -96,7 +98,13 @@ export default async function accounts(app, ctx) {
     // A name may be one account's login and another's phone: try both, in
     // that order, and take the one whose password matches.
     const candidates = [byLogin.get(username), byMobile.get(username)].filter(Boolean);
-    const user = candidates.find((u) => verifyPassword(password, u.pass_hash, u.pass_salt));
+    let user;
+    for (const u of candidates) {
+      if (await verifyPassword(password, u.pass_hash, u.pass_salt)) {
+        user = u;
+        break;
+      }
+    }
     // One message for an unknown name and a wrong password: the answer does
     // not tell which accounts exist.
     if (!user) return fail('用户名或密码错误');

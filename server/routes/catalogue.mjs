@@ -67,11 +67,19 @@ export default async function catalogue(app, ctx) {
   const cols = LIST_COLUMNS;
   const visible = 'p.site_type = ? AND p.status = 1';
 
-  const slides = db.prepare('SELECT id, title, image, url FROM slides WHERE is_open = 1 ORDER BY list_order, id');
+  // Slides and notices of the site type in use, and those of every site (0).
+  const slides = db.prepare(
+    'SELECT id, title, image, url FROM slides WHERE is_open = 1 AND site_type IN (0, ?) ORDER BY list_order, id',
+  );
   const notices = {
     // orderby 1: the editors' order; otherwise newest first
-    1: db.prepare('SELECT content FROM notices WHERE (? = 0 OR is_top = 1) ORDER BY list_order, id LIMIT ?'),
-    2: db.prepare('SELECT content FROM notices WHERE (? = 0 OR is_top = 1) ORDER BY created_at DESC, id DESC LIMIT ?'),
+    1: db.prepare(
+      'SELECT content FROM notices WHERE site_type IN (0, ?) AND (? = 0 OR is_top = 1) ORDER BY list_order, id LIMIT ?',
+    ),
+    2: db.prepare(
+      `SELECT content FROM notices WHERE site_type IN (0, ?) AND (? = 0 OR is_top = 1)
+        ORDER BY created_at DESC, id DESC LIMIT ?`,
+    ),
   };
   const adverts = {
     1: db.prepare('SELECT id, title FROM advertising WHERE (? = 0 OR is_top = 1) ORDER BY list_order, id LIMIT ?'),
@@ -84,10 +92,11 @@ export default async function catalogue(app, ctx) {
   );
   const newest = db.prepare(`SELECT ${cols} FROM posts p WHERE ${visible} ORDER BY p.updated_at DESC, p.id DESC LIMIT ?`);
   const columns = db.prepare('SELECT id, name FROM columns WHERE group_id = ? ORDER BY list_order, id');
-  // Columns are put together by the editors, whatever the site type.
+  // Columns are put together by the editors; a site shows the works of its
+  // own type in them, and no section that has none.
   const columnPosts = db.prepare(
     `SELECT ${cols} FROM column_posts cp JOIN posts p ON p.id = cp.post_id
-      WHERE cp.column_id = ? AND p.status = 1 ORDER BY cp.list_order, p.id LIMIT ?`,
+      WHERE cp.column_id = ? AND ${visible} ORDER BY cp.list_order, p.id LIMIT ?`,
   );
   const weekday = db.prepare(
     `SELECT ${cols} FROM schedule s JOIN posts p ON p.id = s.post_id
@@ -126,7 +135,7 @@ export default async function catalogue(app, ctx) {
   const list = (rows) => ok(listItems(rows, ctx));
 
   app.post('/app/Recommend/getSlidesPic', async () =>
-    ok(slides.all().map((s) => ({ id: s.id, title: s.title, image: resolveUrl(ctx, s.image), url: s.url }))),
+    ok(slides.all(siteType()).map((s) => ({ id: s.id, title: s.title, image: resolveUrl(ctx, s.image), url: s.url }))),
   );
 
   // The notices as one line of text for the ticker.
@@ -135,7 +144,7 @@ export default async function catalogue(app, ctx) {
     const n = count(f, 'per_page', 5, 20);
     if (n === undefined) return fail(BAD_REQUEST);
     const stmt = notices[f.int('orderby') === 1 ? 1 : 2];
-    return ok(stmt.all(f.int('is_top') === 1 ? 1 : 0, n).map((r) => r.content).join('　　'));
+    return ok(stmt.all(siteType(), f.int('is_top') === 1 ? 1 : 0, n).map((r) => r.content).join('　　'));
   });
 
   app.post('/app/Recommend/getAdvertising', async (req) => {
@@ -182,10 +191,13 @@ export default async function catalogue(app, ctx) {
     const group = f.int('category_id');
     const n = count(f, 'per_page', 6);
     if (group === undefined || n === undefined) return fail(BAD_REQUEST);
-    const sections = columns.all(group);
+    const sections = columns
+      .all(group)
+      .map((c) => ({ name: c.name, rows: columnPosts.all(c.id, siteType(), n) }))
+      .filter((c) => c.rows.length > 0);
     return ok({
       name: sections.map((c) => c.name),
-      list: sections.map((c) => listItems(columnPosts.all(c.id, n), ctx)),
+      list: sections.map((c) => listItems(c.rows, ctx)),
     });
   });
 

@@ -1,6 +1,7 @@
 // Generated pictures, served under /img/ and, for the novel image host,
 // under /novel/ as well:
-//   cover/<postId>.svg          chapter/<chapterId>.svg    page/<chapterId>/<n>.svg
+//   cover/<postId>.svg  poster/<postId>.svg (landscape)
+//           chapter/<chapterId>.svg    page/<chapterId>/<n>.svg
 //   slide/<slideId>.svg         ad/<pieceId>.svg           task/<taskId>.svg
 //   avatar/<name>.svg           qrcode/<name>.svg
 import { fail } from '../lib/envelope.mjs';
@@ -33,6 +34,10 @@ export default async function images(app, ctx) {
       case 'cover': {
         const row = post.get(idOf(a));
         return row && coverSvg(row.id, row.post_title);
+      }
+      case 'poster': {
+        const row = post.get(idOf(a));
+        return row && bannerSvg(row.id, 330, 198, row.post_title, `No.${row.id}`);
       }
       case 'chapter': {
         const row = chapter.get(idOf(a));

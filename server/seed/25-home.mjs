@@ -1,31 +1,38 @@
 // Home page pieces: slides, notices, adverts, shortcut buttons, column
 // sections and the weekly schedule.
 import { pic } from '../lib/urls.mjs';
-import { SEED_EPOCH, DAY, rngFor, COMIC_IDS, NOVEL_IDS } from './data/common.mjs';
+import { SEED_EPOCH, DAY, rngFor, COMIC_IDS, NOVEL_IDS, VIDEO_IDS } from './data/common.mjs';
 
 export default function seedHome(db) {
   const rng = rngFor('home');
 
+  // Slides and notices belong to one site type (the works they speak of).
   const insertSlide = db.prepare(
-    'INSERT INTO slides (id, title, image, url, list_order) VALUES (?, ?, ?, ?, ?)',
+    'INSERT INTO slides (id, title, image, url, list_order, site_type) VALUES (?, ?, ?, ?, ?, ?)',
   );
   const title = db.prepare('SELECT post_title FROM posts WHERE id = ?');
+  const slide = (id, postId, url, order, site) =>
+    insertSlide.run(id, title.get(postId).post_title, pic.slide(id), url, order, site);
   const slidePosts = [5, 12, 18, 27, 33];
-  slidePosts.forEach((postId, i) => {
-    insertSlide.run(i + 1, title.get(postId).post_title, pic.slide(i + 1), `/cartoon/index/post.html?id=${postId}`, i);
-  });
+  slidePosts.forEach((postId, i) => slide(i + 1, postId, `/cartoon/index/post.html?id=${postId}`, i, 1));
   // a bare id works too: the app takes the whole text when it holds no "="
-  insertSlide.run(6, title.get(7).post_title, pic.slide(6), '7', 6);
+  slide(6, 7, '7', 6, 1);
+  NOVEL_IDS.slice(0, 3).forEach((postId, i) => slide(7 + i, postId, `/cartoon/index/post.html?id=${postId}`, i, 2));
+  VIDEO_IDS.slice(0, 3).forEach((postId, i) => slide(10 + i, postId, `/cartoon/index/video.html?id=${postId}`, i, 3));
 
-  const insertNotice = db.prepare('INSERT INTO notices (id, content, is_top, list_order, created_at) VALUES (?, ?, ?, ?, ?)');
+  const insertNotice = db.prepare(
+    'INSERT INTO notices (id, content, is_top, list_order, created_at, site_type) VALUES (?, ?, ?, ?, ?, ?)',
+  );
   [
-    '欢迎来到卷轴漫画，每日更新精彩好看的漫画！',
-    '新用户绑定手机即可找回账号，请及时绑定。',
-    '充值活动进行中，首充享超值优惠。',
-    '每日签到可领取阅币，记得来打卡哦。',
-    '分享作品给好友，达到人数即可免费阅读。',
-    '客服工作时间：每天 9:00-22:00。',
-  ].forEach((content, i) => insertNotice.run(i + 1, content, i < 4 ? 1 : 0, i, SEED_EPOCH - i * DAY));
+    ['欢迎来到卷轴漫画，每日更新精彩好看的漫画！', 1],
+    ['新用户绑定手机即可找回账号，请及时绑定。', 0],
+    ['充值活动进行中，首充享超值优惠。', 0],
+    ['每日签到可领取阅币，记得来打卡哦。', 0],
+    ['分享作品给好友，达到人数即可免费阅读。', 0],
+    ['客服工作时间：每天 9:00-22:00。', 0],
+  ].forEach(([content, site], i) => insertNotice.run(i + 1, content, i < 4 ? 1 : 0, i, SEED_EPOCH - i * DAY, site));
+  insertNotice.run(7, '欢迎来到卷轴小说，精彩好书每日连载！', 1, -1, SEED_EPOCH + DAY, 2);
+  insertNotice.run(8, '欢迎来到卷轴视频，热门动画天天看！', 1, -1, SEED_EPOCH + DAY, 3);
 
   const insertAd = db.prepare('INSERT INTO advertising (id, title, is_top, list_order, created_at) VALUES (?, ?, 1, ?, ?)');
   const insertPiece = db.prepare(

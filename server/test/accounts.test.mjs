@@ -97,17 +97,28 @@ test('user centre: the user without its token, switches and links from the setti
   await s.post('/dev/settings', { 'menu.recharge': '1', 'menu.qapage': '1' });
 });
 
-test('user centre: novel and video pictures follow their bases; unknown users fail', async () => {
+test('user centre: recent reading holds the works of the site type in use, pictures on their bases; unknown users fail', async () => {
   const g = await s.guest();
   const add = s.db.prepare('INSERT INTO reading_history (user_id, post_id, chapter_id, updated_at) VALUES (?, ?, ?, ?)');
+  add.run(g.id, 4, 4001, 5);
   add.run(g.id, 101, 101001, 10);
   add.run(g.id, 201, 201001, 20);
-  const d = (await s.post('/app/User/getUserCenter', { uid: g.id })).json.data;
-  const [video, novel] = d.readList;
-  assert.equal(video.rid, 201);
-  assert.equal((await s.get(new URL(d.videoimgurl + video.pic).pathname)).status, 200);
-  assert.equal(novel.rid, 101);
-  assert.equal((await s.get(new URL(d.xiaoshuoimgurl + novel.pic).pathname)).status, 200);
+  // the picture as the app puts it together on each site type
+  const cases = [
+    { site: 1, rid: 4, pic: (d, p) => p },
+    { site: 2, rid: 101, pic: (d, p) => d.xiaoshuoimgurl + p },
+    { site: 3, rid: 201, pic: (d, p) => d.videoimgurl + p },
+  ];
+  try {
+    for (const c of cases) {
+      s.ctx.settings.set('catalogue.site_type', String(c.site));
+      const d = (await s.post('/app/User/getUserCenter', { uid: g.id })).json.data;
+      assert.deepEqual(d.readList.map((r) => r.rid), [c.rid], `site ${c.site}`);
+      assert.equal((await s.get(new URL(c.pic(d, d.readList[0].pic)).pathname)).status, 200, `site ${c.site}`);
+    }
+  } finally {
+    s.ctx.settings.set('catalogue.site_type', '1');
+  }
 
   for (const uid of [undefined, '', 'abc', 999999, -1]) {
     const res = await s.post('/app/User/getUserCenter', { uid });

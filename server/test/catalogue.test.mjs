@@ -54,7 +54,7 @@ test('home pieces: slides, shortcut row, notice line, adverts', async () => {
 
   const notice = await data('/app/Recommend/getNotice', { orderby: 2, per_page: 5, is_top: 1 });
   assert.equal(typeof notice, 'string');
-  const top = all('SELECT content FROM notices WHERE is_top = 1').map((r) => r.content);
+  const top = all('SELECT content FROM notices WHERE is_top = 1 AND site_type IN (0, 1)').map((r) => r.content);
   for (const t of top) assert.ok(notice.includes(t), t);
   assert.ok(!notice.includes('客服工作时间'), 'not a top notice');
 
@@ -95,8 +95,8 @@ test('home lists: hot, newest, columns, today', async () => {
   assert.deepEqual(times, [...times].sort((a, b) => b - a));
 
   const col = await data('/app/lists/getColumnList', { category_id: 1, per_page: 6 });
-  assert.deepEqual(col.name, ['精品小说', '编辑推荐']);
-  assert.equal(col.list.length, 2);
+  assert.deepEqual(col.name, ['编辑推荐'], 'the sections without comics are left out');
+  assert.equal(col.list.length, 1);
   assert.ok(col.list.every((l) => l.length >= 1 && l.length <= 6));
   assert.deepEqual(await data('/app/lists/getColumnList', { category_id: 99, per_page: 6 }), { name: [], list: [] });
 
@@ -210,6 +210,43 @@ test('the lists follow the site type the service plays', async () => {
       const list = await data(path, fields);
       assert.ok(list.length > 0, path);
       for (const p of list) assert.equal(one('SELECT site_type t FROM posts WHERE id = ?', p.id).t, 2, path);
+    }
+  } finally {
+    s.ctx.settings.set('catalogue.site_type', '1');
+  }
+});
+
+// What each site's home page is built from: its own works in the slides, the
+// hot grid and the column sections, its own notice, and (for videos) covers
+// wider than high.
+test('home pieces follow the site type the service plays', async () => {
+  const siteOf = (id) => one('SELECT site_type t FROM posts WHERE id = ?', Number(id)).t;
+  const cases = [
+    { site: 1, notice: '卷轴漫画', notNotice: ['卷轴小说', '卷轴视频'] },
+    { site: 2, notice: '卷轴小说', notNotice: ['漫画'] },
+    { site: 3, notice: '卷轴视频', notNotice: ['漫画', '卷轴小说'], landscape: true },
+  ];
+  try {
+    for (const c of cases) {
+      s.ctx.settings.set('catalogue.site_type', String(c.site));
+      const slides = await data('/app/Recommend/getSlidesPic');
+      assert.ok(slides.length >= 2, `site ${c.site}: slides`);
+      for (const sl of slides) assert.equal(siteOf(sl.url.slice(sl.url.lastIndexOf('=') + 1)), c.site, sl.url);
+
+      const notice = await data('/app/Recommend/getNotice', { orderby: 2, per_page: 5, is_top: 1 });
+      assert.ok(notice.includes(c.notice), `site ${c.site}: ${notice}`);
+      for (const word of c.notNotice) assert.ok(!notice.includes(word), `site ${c.site}: ${notice}`);
+
+      const hot = await data('/app/lists/recommended', '');
+      const col = await data('/app/lists/getColumnList', { category_id: 1, per_page: 6 });
+      assert.ok(hot.length >= 3 && col.name.length >= 1, `site ${c.site}: hot grid and columns`);
+      for (const p of [...hot, ...col.list.flat()]) {
+        assert.equal(siteOf(p.id), c.site, `site ${c.site}: ${p.id}`);
+        if (!c.landscape) continue;
+        const svg = (await s.get(new URL(p.more.thumbnail).pathname)).text;
+        const [, w, h] = /viewBox="0 0 (\d+) (\d+)"/.exec(svg) ?? /width="(\d+)" height="(\d+)"/.exec(svg);
+        assert.ok(Number(w) > Number(h), `a landscape cover: ${p.more.thumbnail} ${w}x${h}`);
+      }
     }
   } finally {
     s.ctx.settings.set('catalogue.site_type', '1');

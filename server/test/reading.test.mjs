@@ -48,6 +48,15 @@ test('detail of a comic for a new guest, and after reading', async () => {
   assert.equal(again.startReadId, 2002);
 });
 
+test('the detail page opens a comic in the reader, a novel in the novel page, and a video in neither', async () => {
+  // post_tag 1 opens the comic reader and 2 the novel page; a video must be neither
+  for (const [id, tag] of [[2, 1], [101, 2], [201, 3]]) {
+    const { json } = await s.post('/app/index/post', { id });
+    assert.equal(json.status, -1, `${id}`);
+    assert.equal(json.data.postVo.post_tag, tag, `${id}`);
+  }
+});
+
 test('detail and list refuse what does not exist', async () => {
   for (const body of [{ id: 9999, uid: 1 }, { id: '', uid: 1 }, { id: undefined, uid: 1 }, { id: 'x', uid: 1 }]) {
     assert.equal((await s.post('/app/index/post', body)).json.status, 0, JSON.stringify(body));

@@ -113,6 +113,28 @@ test('taking a task: once per period, then shown as taken with its progress', as
   assert.equal((await take(2)).status, -1);
 });
 
+test('the daily reading task counts chapters read since it was taken, each once', async (t) => {
+  const s = await clocked('2026-03-04T02:00:00Z');
+  t.after(() => s.close());
+  const guest = await s.guest();
+  const progress = async () =>
+    (await s.post('/app/User/getTaskCenter', { uid: guest.id })).json.data.find((x) => x.id === 6);
+  const read = (id) => s.post('/app/index/chapterInfo', { id, uid: guest.id });
+  await read(5001); // before the task was taken: does not count
+  s.setNow('2026-03-04T02:10:00Z');
+  assert.equal((await s.post('/app/User/getTask', { id: 6, uid: guest.id })).json.status, -1);
+  s.setNow('2026-03-04T02:20:00Z');
+  // four chapters of one comic, one of them twice, and one of another comic
+  for (const id of [7001, 7002, 7002, 7003, 8001]) await read(id);
+  let row = await progress();
+  assert.deepEqual([row.complete, row.condition_value], [4, 5]);
+  const coins = coinOf(s, guest.id);
+  await read(5001);
+  row = await progress();
+  assert.equal(row.complete, 5);
+  assert.equal(coinOf(s, guest.id), coins + 20, 'the reward, once');
+});
+
 test('periods of the tags in the service time zone', () => {
   const ms = Date.parse('2026-03-01T16:07:00Z'); // Monday 2 March, 00:07 in Shanghai
   assert.deepEqual(

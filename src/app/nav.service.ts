@@ -59,10 +59,6 @@ export class NavService {
     return this.host ? this.host.canGoBack() : false;
   }
 
-  async length(): Promise<number> {
-    return this.host ? this.host.getLength() : 0;
-  }
-
   private run(name: string, op: (host: NavHost, page: Type<unknown>) => Promise<boolean>): Promise<boolean> {
     const entry = pageEntry(name);
     if (!entry) {

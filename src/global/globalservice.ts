@@ -4,7 +4,7 @@ import { AppConfig } from '../app/app.config';
 import { isRecord, isSuccess } from '../app/util';
 import { cleanHtml } from '../components/rich-text/rich-text';
 import { PopupService } from '../components/popup/popup.service';
-import { HttpserviceProvider } from '../httpservice/httpservice';
+import { asField, HttpserviceProvider } from '../httpservice/httpservice';
 import { AppInfoService } from '../platform/app-info';
 import { StorageService } from '../platform/storage';
 import { SystemBrowser } from '../platform/system-browser';
@@ -78,7 +78,7 @@ export class GlobalserviceProvider {
   private requestGuest(done: (user: UserInfo | null) => void): void {
     // A request that never answers must not leave later callers waiting for ever.
     const giveUp = setTimeout(() => (this.guestWaiters = null), 15000);
-    this.http.postFun(AppConfig.getHostUrl() + AppConfig.initUser(), {}, (res) => {
+    this.http.postFun(AppConfig.initUser(), {}, (res) => {
       clearTimeout(giveUp);
       const data = res?.data;
       if (isSuccess(res) && isRecord(data)) {
@@ -90,13 +90,18 @@ export class GlobalserviceProvider {
     });
   }
 
-  /** Token check: a login the service no longer accepts is replaced by a new guest user. */
+  /**
+   * Token check: a login the service no longer accepts is replaced by a new guest user.
+   * Only a well-formed "no longer valid" (success with a text other than "yes") counts:
+   * a guest's account, coins and shelf live only in the stored record, so a failed or
+   * garbled answer is "could not check" and changes nothing.
+   */
   chackIsLogin(uid: unknown, token: unknown): void {
     this.http.postFun(
-      AppConfig.getHostUrl() + AppConfig.getUserToken(),
-      { uid: uid as any, token: token as any },
+      AppConfig.getUserToken(),
+      { uid: asField(uid), token: asField(token) },
       (res) => {
-        if (!isSuccess(res) || res.data === 'yes') return;
+        if (!isSuccess(res) || typeof res.data !== 'string' || res.data === 'yes') return;
         const replace = () => {
           this.storage.remove('userinfo');
           this.requestGuest(() => undefined);
@@ -146,7 +151,7 @@ export class GlobalserviceProvider {
       return;
     }
     if (info.platform !== 'ios' && info.platform !== 'android') return;
-    this.http.postFun(AppConfig.getHostUrl() + AppConfig.getVersionByServer(), { phoneType: info.platform }, (res) => {
+    this.http.postFun(AppConfig.getVersionByServer(), { phoneType: info.platform }, (res) => {
       if (!isSuccess(res)) return;
       const data = res.data && typeof res.data === 'object' ? res.data : {};
       const version = data.version === undefined || data.version === null ? '' : String(data.version);

@@ -1,8 +1,10 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { DestroyRef, EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { Fields, HttpserviceProvider } from './httpservice';
+import { AppConfig } from '../app/app.config';
+import { Fields, HttpserviceProvider, PostOptions, RequestFailure } from './httpservice';
 
 function setup() {
   const loading = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
@@ -47,12 +49,38 @@ describe('HttpserviceProvider.toBodyString', () => {
   });
 });
 
+describe('HttpserviceProvider: the login token', () => {
+  afterEach(() => localStorage.removeItem('userinfo'));
+
+  // [case, stored user, fields, exact body]
+  const cases: [string, string | null, Fields, string][] = [
+    ['last, after every other field', '{"id":5,"is_login":"AbC+1/x"}', { id: 7, uid: 5, page: 1 }, 'id=7&uid=5&page=1&token=AbC%2B1%2Fx'],
+    ['also beside a bare uid', '{"is_login":"tok"}', { id: 7, uid: undefined }, 'id=7&uid&token=tok'],
+    ['never a second one', '{"id":5,"is_login":"new"}', { uid: 5, token: 'old' }, 'uid=5&token=old'],
+    ['not without uid', '{"id":5,"is_login":"tok"}', { id: 7 }, 'id=7'],
+    ['not without a stored user', null, { uid: 5 }, 'uid=5'],
+    ['not from a record that does not parse', '{oops', { uid: 5 }, 'uid=5'],
+    ['not an empty or non-text token', '{"id":5,"is_login":""}', { uid: 5 }, 'uid=5'],
+    ['not a number token', '{"id":5,"is_login":12}', { uid: 5 }, 'uid=5'],
+  ];
+  it.each(cases)('%s', (_name, stored, fields, body) => {
+    if (stored === null) localStorage.removeItem('userinfo');
+    else localStorage.setItem('userinfo', stored);
+    const log = vi.spyOn(console, 'log');
+    const { http, ctl } = setup();
+    http.postFun('/x', fields, () => undefined);
+    expect(ctl.expectOne(AppConfig.getHostUrl() + '/x').request.body).toBe(body);
+    expect(log).not.toHaveBeenCalled();
+    log.mockRestore();
+  });
+});
+
 describe('HttpserviceProvider posting', () => {
   it('posts the body with exactly the two headers and hands the parsed answer over', () => {
     const { http, ctl } = setup();
     const cb = vi.fn();
-    http.postFun('http://svc/app/x', { id: 7, uid: undefined }, cb);
-    const req = ctl.expectOne('http://svc/app/x');
+    http.postFun('/app/x', { id: 7, uid: undefined }, cb);
+    const req = ctl.expectOne(AppConfig.getHostUrl() + '/app/x');
     expect(req.request.method).toBe('POST');
     expect(req.request.body).toBe('id=7&uid');
     expect(req.request.headers.keys().sort()).toEqual(['Accept', 'Content-Type']);
@@ -69,18 +97,18 @@ describe('HttpserviceProvider posting', () => {
   ])('%s never calls the callback and throws nothing', (_n, answer) => {
     const { http, ctl } = setup();
     const cb = vi.fn();
-    http.postFun('http://svc/a', {}, cb);
-    expect(() => answer(ctl.expectOne('http://svc/a'))).not.toThrow();
+    http.postFun('/a', {}, cb);
+    expect(() => answer(ctl.expectOne(AppConfig.getHostUrl() + '/a'))).not.toThrow();
     expect(cb).not.toHaveBeenCalled();
   });
 
   it('a throwing callback does not escape', () => {
     const { http, ctl } = setup();
     const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    http.postFun('http://svc/a', {}, () => {
+    http.postFun('/a', {}, () => {
       throw new Error('page bug');
     });
-    expect(() => ctl.expectOne('http://svc/a').flush('{}')).not.toThrow();
+    expect(() => ctl.expectOne(AppConfig.getHostUrl() + '/a').flush('{}')).not.toThrow();
     err.mockRestore();
   });
 
@@ -91,13 +119,29 @@ describe('HttpserviceProvider posting', () => {
       order.push('dismiss');
       return true;
     });
-    http.postFunHasLoad('http://svc/a', {}, () => order.push('callback'));
+    http.postFunHasLoad('/a', {}, () => order.push('callback'));
     expect(loadingCtrl.create).toHaveBeenCalledWith({ message: '请稍等...', duration: 5000 });
     await Promise.resolve();
     await Promise.resolve();
-    ctl.expectOne('http://svc/a').flush('{"status":-1}');
+    ctl.expectOne(AppConfig.getHostUrl() + '/a').flush('{"status":-1}');
     await new Promise((r) => setTimeout(r, 0));
     expect(order).toEqual(['dismiss', 'callback']);
+  });
+
+  it.each([
+    ['HTTP error', (r: any) => r.flush('oops', { status: 500, statusText: 'err' })],
+    ['transport failure', (r: any) => r.error(new ProgressEvent('error'))],
+    ['body that is not JSON', (r: any) => r.flush('<html>')],
+  ])('a failed request (%s) takes its indicator and tap shield away at once', async (_n, fail) => {
+    const { http, ctl, loading } = setup();
+    document.querySelectorAll('.jz-tap-shield').forEach((e) => e.remove());
+    http.postFunHasLoad('/a', {}, () => undefined);
+    await Promise.resolve();
+    await Promise.resolve();
+    fail(ctl.expectOne(AppConfig.getHostUrl() + '/a'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(loading.dismiss).toHaveBeenCalledTimes(1);
+    expect(document.querySelectorAll('.jz-tap-shield').length).toBe(0);
   });
 
   it('taps are blocked from the moment of the request until the indicator shows or the answer comes', async () => {
@@ -106,15 +150,66 @@ describe('HttpserviceProvider posting', () => {
     const shields = () => document.querySelectorAll('.jz-tap-shield').length;
     let show!: () => void;
     loading.present.mockImplementationOnce(() => new Promise<undefined>((r) => (show = () => r(undefined))));
-    http.postFunHasLoad('http://svc/a', {}, () => undefined);
-    http.postFunHasLoad('http://svc/b', {}, () => undefined);
+    http.postFunHasLoad('/a', {}, () => undefined);
+    http.postFunHasLoad('/b', {}, () => undefined);
     expect(shields()).toBe(2); // in the same tap, before any indicator exists
-    ctl.expectOne('http://svc/a').flush('{"status":-1}');
+    ctl.expectOne(AppConfig.getHostUrl() + '/a').flush('{"status":-1}');
     await new Promise((r) => setTimeout(r, 0));
     expect(shields()).toBe(1); // b's indicator is up and blocks by itself; a's answer came
     show();
     await new Promise((r) => setTimeout(r, 0));
     expect(shields()).toBe(0);
-    ctl.expectOne('http://svc/b').flush('{"status":-1}');
+    ctl.expectOne(AppConfig.getHostUrl() + '/b').flush('{"status":-1}');
+  });
+});
+
+describe('which answers count', () => {
+  type Step = 'send a' | 'send b' | 'answer a' | 'answer b' | 'fail a' | 'fail b' | 'leave';
+  // a and b go to /a and /b; both carry the same `latest` key and the same owner.
+  const cases: [string, Step[], string[]][] = [
+    ['one request', ['send a', 'answer a'], ['a']],
+    ['a newer request of the same key drops the older answer', ['send a', 'send b', 'answer a', 'answer b'], ['b']],
+    ['the older answer arriving last is dropped too', ['send a', 'send b', 'answer b', 'answer a'], ['b']],
+    ['the page gone before the answer', ['send a', 'leave', 'answer a'], []],
+    ['the page gone before the request', ['leave', 'send a', 'answer a'], []],
+    ['a failed answer reaches the failure hook only', ['send a', 'fail a'], ['a failed: http 500']],
+    ['a failed newer request still drops the older answer', ['send a', 'send b', 'fail b', 'answer a'], ['b failed: http 500']],
+    ['a failure after the page is gone is not handed over', ['send a', 'leave', 'fail a'], []],
+  ];
+
+  it.each(cases)('%s', (_name, steps, expected) => {
+    const { http, ctl } = setup();
+    const owner = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+    const destroyRef = owner.get(DestroyRef);
+    const key = {};
+    const seen: string[] = [];
+    const failures: RequestFailure[] = [];
+    http.failures.subscribe((f) => failures.push(f));
+    const options = (n: string): PostOptions => ({
+      latest: key,
+      owner: destroyRef,
+      failed: (f) => seen.push(`${n} failed: ${f.kind} ${f.status}`),
+    });
+    for (const step of steps) {
+      const [verb, n] = step.split(' ');
+      if (verb === 'send') http.postFun('/' + n, {}, () => seen.push(n), options(n));
+      if (verb === 'answer') ctl.expectOne(AppConfig.getHostUrl() + '/' + n).flush('{"status":-1}');
+      if (verb === 'fail') ctl.expectOne(AppConfig.getHostUrl() + '/' + n).flush('oops', { status: 500, statusText: 'err' });
+      if (verb === 'leave') owner.destroy();
+    }
+    expect(seen).toEqual(expected);
+    // every failure is told to the observers, whether the page still counts it or not
+    expect(failures.length).toBe(steps.filter((s) => s.startsWith('fail')).length);
+  });
+
+  it.each([
+    ['transport', (r: any) => r.error(new ProgressEvent('error')), { path: '/a', kind: 'transport' }],
+    ['not JSON', (r: any) => r.flush('<html>'), { path: '/a', kind: 'not-json' }],
+  ])('a %s failure is told apart', (_n, answer, failure) => {
+    const { http, ctl } = setup();
+    const failed = vi.fn();
+    http.postFunHasLoad('/a', {}, () => undefined, { failed });
+    answer(ctl.expectOne(AppConfig.getHostUrl() + '/a'));
+    expect(failed).toHaveBeenCalledWith(failure);
   });
 });

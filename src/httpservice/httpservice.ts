@@ -1,13 +1,41 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { shieldTaps } from '../app/tap-gate';
+import { Observable, Subject } from 'rxjs';
+import { AppConfig } from '../app/app.config';
+import { LOADING_MAX_MS, shieldTaps } from '../app/tap-gate';
+import { Fields, FieldValue, toBodyString, toQueryPair } from './form-encoding';
+import { REQUEST_HEADERS } from './request-headers';
+import { StorageService } from '../platform/storage';
 
-/** A field value: text, number, true/false, a list of these, null, or absent (undefined). */
-export type FieldValue = string | number | boolean | null | undefined | FieldValue[];
-/** Request fields in the order they are sent (object literal order is kept). */
-export type Fields = Record<string, FieldValue>;
+export type { Fields, FieldValue } from './form-encoding';
+export { asField, percentEncode } from './form-encoding';
 export type AnswerCallback = (res: any) => void;
+
+/** Why a request brought no answer to its callback. */
+export interface RequestFailure {
+  /** The endpoint path asked. */
+  path: string;
+  /** No answer at all, an HTTP error status, or a body that is not JSON. */
+  kind: 'transport' | 'http' | 'not-json';
+  /** The HTTP status, for `http`. */
+  status?: number;
+}
+
+/** How an answer is taken; every option is optional. */
+export interface PostOptions {
+  /**
+   * Only the answer to the request sent last with this key counts (any object, usually the
+   * signal the answer fills); an earlier request's answer arriving later is dropped.
+   */
+  latest?: object;
+  /** Whom the answer is for: once it is destroyed (a page left), answers are dropped. */
+  owner?: DestroyRef;
+  /** Runs on every answer, also on one dropped as no longer the latest. */
+  answered?: () => void;
+  /** Runs when the request failed; the callback then never runs. */
+  failed?: (failure: RequestFailure) => void;
+}
 
 /** One request's loading indicator, which may still be on its way when the answer comes. */
 interface Indicator {
@@ -16,50 +44,33 @@ interface Indicator {
   unshield: () => void;
 }
 
-const LOADING_MS = 5000;
-
-
-/** Replaces lone surrogates, which cannot be written as UTF-8, by U+FFFD. */
-function wellFormed(text: string): string {
-  return text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
-}
-
-/**
- * Percent-encoding of the service's form bodies: UTF-8 bytes; letters, digits and
- * - _ . ! ~ * ' ( ) stay; every other byte is %XX in upper case (space is %20, never "+").
- * encodeURIComponent keeps exactly that set, so it does the byte work.
- */
-export function percentEncode(text: string): string {
-  return encodeURIComponent(wellFormed(text));
-}
-
-function valueText(value: string | number | boolean): string {
-  if (typeof value === 'number') return String(value); // shortest round-trip decimal form
-  if (typeof value === 'boolean') return value ? 'true' : 'false';
-  return value;
-}
-
 /** The only road to the service: form-encoded POST in, parsed JSON handed to a callback. */
 @Injectable({ providedIn: 'root' })
 export class HttpserviceProvider {
   private readonly http = inject(HttpClient);
   private readonly loadingCtrl = inject(LoadingController);
+  private readonly storage = inject(StorageService);
 
   /** The two request headers, and no other. */
-  readonly postHeader: Readonly<Record<string, string>> = Object.freeze({
-    'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
-    Accept: '*/*',
-  });
+  readonly postHeader = REQUEST_HEADERS;
 
-  postFun(url: string, fields: Fields, callback: AnswerCallback): void {
-    this.send(url, fields, callback, null);
+  private readonly failuresSubject = new Subject<RequestFailure>();
+  /** The number of the request sent last, per `latest` key. */
+  private readonly latestSent = new WeakMap<object, number>();
+
+  /** Every failed request, for whoever wants to tell the reader (nobody does yet). */
+  readonly failures: Observable<RequestFailure> = this.failuresSubject.asObservable();
+
+  /** Posts `fields` to the endpoint `path` (an `AppConfig` path) and hands the answer to `callback`. */
+  postFun(path: string, fields: Fields, callback: AnswerCallback, options: PostOptions = {}): void {
+    this.send(path, fields, callback, options, null);
   }
 
   /** As postFun, under the loading indicator; it closes on the answer or after 5000 ms. */
-  postFunHasLoad(url: string, fields: Fields, callback: AnswerCallback): void {
+  postFunHasLoad(path: string, fields: Fields, callback: AnswerCallback, options: PostOptions = {}): void {
     const indicator: Indicator = { el: null, closed: false, unshield: shieldTaps() };
     void this.loadingCtrl
-      .create({ message: '请稍等...', duration: LOADING_MS })
+      .create({ message: '请稍等...', duration: LOADING_MAX_MS })
       .then(async (l) => {
         indicator.el = l;
         // The answer came before the indicator was even created: never show it.
@@ -70,60 +81,114 @@ export class HttpserviceProvider {
         if (indicator.closed) await l.dismiss();
       })
       .catch(() => indicator.unshield());
-    this.send(url, fields, callback, indicator);
+    this.send(path, fields, callback, options, indicator);
   }
 
   toBodyString(fields: Fields | null | undefined): string {
-    const pieces: string[] = [];
-    if (!fields) return '';
-    for (const name of Object.keys(fields)) {
-      const value = fields[name];
-      const encodedName = percentEncode(name);
-      if (Array.isArray(value)) {
-        for (const element of value) pieces.push(this.toQueryPair(encodedName, element));
-      } else {
-        pieces.push(this.toQueryPair(encodedName, value));
-      }
-    }
-    return pieces.join('&');
+    return toBodyString(fields);
   }
 
-  /** One piece of the body; `name` is already encoded. Nested lists are flattened to text. */
+  /** One piece of the body; `name` is already encoded. */
   toQueryPair(name: string, value: FieldValue): string {
-    if (value === undefined) return name;
-    if (value === null) return name + '=';
-    if (Array.isArray(value)) return name + '=' + percentEncode(value.map(String).join(','));
-    return name + '=' + percentEncode(valueText(value));
+    return toQueryPair(name, value);
   }
 
-  private send(url: string, fields: Fields, callback: AnswerCallback, indicator: Indicator | null): void {
-    const body = this.toBodyString(fields);
+  /**
+   * A body that names a user (`uid`) proves it with the stored user's login token, sent
+   * last, so the service answers only that user's own app. Bodies that carry a token
+   * already (the token check) and bodies sent while no user is stored stay as they are.
+   */
+  private withLoginToken(fields: Fields): Fields {
+    if (!fields || !Object.prototype.hasOwnProperty.call(fields, 'uid') || 'token' in fields) return fields;
+    const token = this.storage.getJSON('userinfo')?.['is_login'];
+    return typeof token === 'string' && token !== '' ? { ...fields, token } : fields;
+  }
+
+  private send(path: string, fields: Fields, callback: AnswerCallback, options: PostOptions, indicator: Indicator | null): void {
+    // The one place where fields become the body.
+    const body = this.toBodyString(this.withLoginToken(fields));
+    const { counts, end } = this.answerRule(options);
     const close = () => {
       if (!indicator || indicator.closed) return;
       indicator.closed = true;
       indicator.unshield();
       void indicator.el?.dismiss().catch(() => undefined);
     };
-    // A transport failure, an HTTP error or a body that is not JSON never reaches the
-    // callback; a loading indicator then closes by its own 5000 ms limit.
+    const fail = (failure: RequestFailure) => {
+      // The callback never runs. The request is over: its indicator goes at once, so the page
+      // ("重新加载", the rest of it) can be tapped while the failure is told.
+      close();
+      this.failuresSubject.next(failure);
+      const mine = counts();
+      end();
+      if (mine) options.failed?.(failure);
+    };
     this.http
-      .post(url, body, { headers: new HttpHeaders({ ...this.postHeader }), responseType: 'text' })
+      .post(AppConfig.getHostUrl() + path, body, { headers: new HttpHeaders({ ...this.postHeader }), responseType: 'text' })
       .subscribe({
         next: (text) => {
           let parsed: unknown;
           try {
             parsed = JSON.parse(text);
           } catch {
+            fail({ path, kind: 'not-json' });
             return;
           }
           close();
+          const mine = counts();
+          end();
           try {
-            callback(parsed);
+            options.answered?.();
+            if (mine) callback(parsed);
           } catch (e) {
-            console.error('answer handler failed for', url, e);
+            console.error('answer handler failed for', path, e);
           }
         },
-        error: () => undefined,
+        error: (e: unknown) => {
+          const status = (e as { status?: number } | null)?.status ?? 0;
+          fail(status > 0 ? { path, kind: 'http', status } : { path, kind: 'transport' });
+        },
       });
   }
+
+  /**
+   * Whether an answer arriving now still counts, by the `latest` and `owner` options; `end`
+   * forgets the owner once the request is over, so waiting requests do not pile up on it.
+   */
+  private answerRule(options: PostOptions): { counts: () => boolean; end: () => void } {
+    let gone = false;
+    let end = () => undefined as void;
+    try {
+      const unregister = options.owner?.onDestroy(() => (gone = true));
+      if (unregister) end = unregister;
+    } catch {
+      gone = true; // the owner is destroyed already
+    }
+    const key = options.latest;
+    if (!key) return { counts: () => !gone, end };
+    const ticket = (this.latestSent.get(key) ?? 0) + 1;
+    this.latestSent.set(key, ticket);
+    return { counts: () => !gone && this.latestSent.get(key) === ticket, end };
+  }
+}
+
+/** Requests on behalf of the page (or component) being made: its answers stop once it is gone. */
+export class PageRequests {
+  constructor(
+    private readonly http: HttpserviceProvider,
+    private readonly owner: DestroyRef,
+  ) {}
+
+  postFun(path: string, fields: Fields, callback: AnswerCallback, options: PostOptions = {}): void {
+    this.http.postFun(path, fields, callback, { owner: this.owner, ...options });
+  }
+
+  postFunHasLoad(path: string, fields: Fields, callback: AnswerCallback, options: PostOptions = {}): void {
+    this.http.postFunHasLoad(path, fields, callback, { owner: this.owner, ...options });
+  }
+}
+
+/** The requests of the page being made; call it in a field initializer or constructor. */
+export function injectRequests(): PageRequests {
+  return new PageRequests(inject(HttpserviceProvider), inject(DestroyRef));
 }

@@ -1,10 +1,20 @@
-import { Directive, computed, inject, input, signal } from '@angular/core';
-import { AppConfig } from '../../app/app.config';
+import { Directive, inject, input } from '@angular/core';
 import { NavService } from '../../app/nav.service';
+import { footData, injectCurrentUser } from '../../app/page-start';
 import { asText, isSuccess } from '../../app/util';
-import { GlobalserviceProvider, UserInfo } from '../../global/globalservice';
-import { Fields, HttpserviceProvider } from '../../httpservice/httpservice';
+import { GlobalserviceProvider } from '../../global/globalservice';
+import { Fields, injectRequests } from '../../httpservice/httpservice';
+import { LoadRound, PageLoad, inRound } from '../feedback/load-state';
 import { coverOf, records } from './open-post';
+
+/** How a list or block request is sent. */
+export interface BlockOptions {
+  loading?: boolean;
+  /** Runs on every answer. */
+  answered?: () => void;
+  /** The page load the request belongs to: its failure may show "加载失败". */
+  round?: LoadRound;
+}
 
 /** Where a list answer goes: a signal of list items. */
 export interface ListTarget {
@@ -18,26 +28,24 @@ export interface ListTarget {
  */
 @Directive()
 export abstract class CataloguePage {
-  protected readonly http = inject(HttpserviceProvider);
+  protected readonly http = injectRequests();
   protected readonly global = inject(GlobalserviceProvider);
   protected readonly nav = inject(NavService);
 
   readonly foot_tag = input<string>();
-  readonly foot_data = computed(() => ({ foot_tag: this.foot_tag(), siteType: AppConfig.getSiteType() }));
-  readonly userInfo = signal<UserInfo>({});
+  readonly foot_data = footData(this.foot_tag);
+  private readonly user = injectCurrentUser();
+  readonly userInfo = this.user.info;
+
+  /** The state of the page's load: "加载失败" in place of content that never came. */
+  readonly load = new PageLoad();
 
   readonly cover = coverOf;
   readonly text = asText;
 
-  /** The number of the request sent last, per block of the page. */
-  private readonly latest = new WeakMap<object, number>();
-
   /** Reads the current user into `userInfo`; with `check`, runs the token check for it too. */
   protected readUser(check: boolean): void {
-    this.global.getUserInfo((u) => {
-      this.userInfo.set(u);
-      if (check) this.global.chackIsLogin(u.id, u.is_login);
-    });
+    this.user.read(undefined, { check });
   }
 
   /**
@@ -47,7 +55,7 @@ export abstract class CataloguePage {
    * sent last for `target` counts, whatever order the answers come in. `answered` runs on
    * every answer.
    */
-  protected loadList(path: string, fields: Fields, target: ListTarget, opts: { loading?: boolean; answered?: () => void } = {}): void {
+  protected loadList(path: string, fields: Fields, target: ListTarget, opts: BlockOptions = {}): void {
     this.latestAnswer(path, fields, target, (res) => {
       if (isSuccess(res) && Array.isArray(res.data)) target.set(records(res.data));
     }, opts);
@@ -64,16 +72,10 @@ export abstract class CataloguePage {
     fields: Fields,
     key: object,
     apply: (res: any) => void,
-    opts: { loading?: boolean; answered?: () => void } = {},
+    opts: BlockOptions = {},
   ): void {
-    const ticket = (this.latest.get(key) ?? 0) + 1;
-    this.latest.set(key, ticket);
-    const done = (res: any) => {
-      opts.answered?.();
-      if (ticket === this.latest.get(key)) apply(res);
-    };
-    const url = AppConfig.getHostUrl() + path;
-    if (opts.loading) this.http.postFunHasLoad(url, fields, done);
-    else this.http.postFun(url, fields, done);
+    const options = inRound(opts.round, { latest: key, answered: opts.answered });
+    if (opts.loading) this.http.postFunHasLoad(path, fields, apply, options);
+    else this.http.postFun(path, fields, apply, options);
   }
 }

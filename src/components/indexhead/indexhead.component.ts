@@ -1,8 +1,8 @@
 import { Component, inject, input, signal } from '@angular/core';
 import { AppConfig } from '../../app/app.config';
 import { NavService } from '../../app/nav.service';
-import { asList, isSuccess } from '../../app/util';
-import { HttpserviceProvider } from '../../httpservice/httpservice';
+import { asList, asText, isSuccess } from '../../app/util';
+import { injectRequests } from '../../httpservice/httpservice';
 import { PopupService } from '../popup/popup.service';
 
 /** Search header of the catalogue screens and the bookshelf. */
@@ -15,7 +15,7 @@ import { PopupService } from '../popup/popup.service';
           @if (siteType === 3) {
             <div class="cates">
               @for (c of categories(); track $index) {
-                <button type="button" class="cate" (click)="gotocate(c?.id)">{{ c?.name }}</button>
+                <button type="button" class="cate" (click)="gotocate(c?.id)">{{ label(c?.name) }}</button>
               }
             </div>
           } @else {
@@ -42,19 +42,20 @@ import { PopupService } from '../popup/popup.service';
     .title { flex: 1; font-size: 17px; font-weight: 500; margin-left: 8px; overflow: hidden; white-space: nowrap; text-overflow: ellipsis; }
     .cates { flex: 1; display: grid; grid-template-columns: repeat(5, 1fr); gap: 2px; }
     .cate { border: 0; background: none; font-size: 13px; padding: 2px 0; overflow: hidden; white-space: nowrap; }
-    .search-icon { border: 0; background: none; width: 40px; height: 40px; color: #333; display: flex; align-items: center; justify-content: center; cursor: pointer; }
-    .field { width: 60%; height: 32px; border: 1px solid #ddd; border-radius: 16px; padding: 0 12px; font-size: 14px; outline: none; min-width: 0; }
+    .search-icon { border: 0; background: none; width: 40px; height: 40px; color: var(--jz-text); display: flex; align-items: center; justify-content: center; cursor: pointer; }
+    .field { width: 60%; height: 32px; border: 1px solid var(--jz-border); border-radius: 16px; padding: 0 12px; font-size: 14px; outline: none; min-width: 0; }
     .ok, .cancel { width: 20%; border: 0; background: none; font-size: 15px; height: 36px; cursor: pointer; }
-    .ok { color: #ea390f; }
+    .ok { color: var(--jz-red-ink); }
   `,
 })
 export class IndexheadComponent {
-  private readonly http = inject(HttpserviceProvider);
+  private readonly http = injectRequests();
   private readonly nav = inject(NavService);
   private readonly popup = inject(PopupService);
 
   readonly head_title = input<string | null | undefined>('');
   readonly siteType = AppConfig.getSiteType();
+  readonly label = asText;
   readonly categories = signal<any[]>([]);
   readonly searchOpen = signal(false);
   readonly text = signal('');
@@ -70,7 +71,7 @@ export class IndexheadComponent {
 
   loadCategories(): void {
     this.http.postFun(
-      AppConfig.getHostUrl() + AppConfig.getCategories(),
+      AppConfig.getCategories(),
       { page: this.page, _order: this.order, categoriesid: this.categoriesid, isfinish: this.isfinish, isfree: this.isfree },
       (res) => {
         if (isSuccess(res)) this.categories.set(asList(res?.data?.categories));

@@ -2,14 +2,20 @@ import { Directive, ElementRef, OnDestroy, effect, inject, input } from '@angula
 
 export const PLACEHOLDER_IMG = './assets/imgs/timg.gif';
 
+/** How far ahead of the scroll area a picture starts loading, in px. */
+export const LOOK_AHEAD_PX = 600;
+
 /**
  * `<img [lazySrc]="url">`: shows the placeholder and sets the real source when the picture
- * comes near the page's scroll area (600 px ahead, so it is there when the reader gets there).
+ * comes near the page's scroll area (`lookAhead` px ahead, so it is there when the reader gets
+ * there).
  * A new picture for the same element (the next chapter) goes back to the placeholder and waits
  * for the view again. Once the real picture has loaded the element has the class `loaded`.
  */
 @Directive({ selector: 'img[lazySrc]' })
 export class LazyImgDirective implements OnDestroy {
+  /** Pixels ahead of the scroll area at which the picture loads. */
+  readonly lookAhead = input(LOOK_AHEAD_PX);
   readonly lazySrc = input<unknown>();
   private readonly el = inject<ElementRef<HTMLImageElement>>(ElementRef);
   private observer: IntersectionObserver | null = null;
@@ -68,7 +74,7 @@ export class LazyImgDirective implements OnDestroy {
           this.apply(this.lazySrc());
         }
       },
-      { root, rootMargin: '600px 0px' },
+      { root, rootMargin: `${this.lookAhead()}px 0px` },
     );
     this.observer.observe(this.el.nativeElement);
   }

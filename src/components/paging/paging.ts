@@ -1,4 +1,8 @@
+import { DestroyRef, inject, signal } from '@angular/core';
+import { Fields, PageRequests, injectRequests } from '../../httpservice/httpservice';
 import { LOADING_MAX_MS } from '../../app/tap-gate';
+import { asInt, asList, dataObj, isSuccess } from '../../app/util';
+import { LoadRound, PageLoad, inRound } from '../feedback/load-state';
 
 /** How long after the infinite scroll fires the next page is asked for. */
 export const INFINITE_DELAY_MS = 500;
@@ -77,4 +81,134 @@ export class Paging {
     clearTimeout(ticket.release);
     this.pending = null;
   }
+}
+
+/** What one page of an answer holds; null when the answer is no page at all (nothing changes). */
+export interface ListPage<T> {
+  /** The entries to append. */
+  items: T[];
+  /** The number of pages the service reports now; absent keeps the last one. */
+  pageCount?: number;
+  /** The page the answer says it is, when it says; else the page asked for. */
+  page?: number;
+  /** There are no more pages: the list stops asking until it starts again. */
+  end?: boolean;
+}
+
+/** The page of an answer `{ data: { list: { data: [...], last_page } } }`; an unsuccessful answer is none. */
+export function listPageOf(res: any): ListPage<any> | null {
+  if (!isSuccess(res)) return null;
+  const list = dataObj(res)['list'];
+  return { items: asList(list?.data), pageCount: asInt(list?.last_page, 0) };
+}
+
+/** What a list page gives: where to ask, what to send for a page, how to read the answer. */
+export interface ListSource<T> {
+  path: string;
+  /** The fields for page `page`; null when there is nothing to ask yet. */
+  fields(page: number): Fields | null;
+  /** Reads one page out of an answer (any answer, also an unsuccessful one). */
+  read(res: any, page: number): ListPage<T> | null;
+  /** A second page request is refused while one is on its way. */
+  oneAtATime?: boolean;
+  /** The page count before the first answer (default 0: no page beyond the first). */
+  pageCount?: number;
+}
+
+/**
+ * A list that grows page by page as the reader scrolls: it owns the entries, the next page's
+ * number, the page count, and the request guards of `Paging`. An answer counts only for the
+ * page it was asked for since the list last started again, so no page is shown twice.
+ * Make it in the page's field initializers (`injectPagedList`); it ends with the page.
+ */
+export class PagedList<T> {
+  readonly items = signal<T[]>([]);
+  /** No more pages: an answer said so. */
+  readonly ended = signal(false);
+  /** The number of the next page to ask for. */
+  page = 1;
+  /** The last page number the service reported. */
+  pageCount: number;
+  /** The load of the first page: "加载失败" when it failed and nothing is shown. */
+  readonly state = new PageLoad();
+  /** A page of the current list was answered: only then is an empty list really empty. */
+  readonly answered = signal(false);
+  /** The last page is shown: no page follows until the list starts again. */
+  readonly atEnd = signal(false);
+  private readonly paging: Paging;
+
+  constructor(
+    private readonly http: PageRequests,
+    private readonly source: ListSource<T>,
+  ) {
+    this.paging = new Paging({ oneAtATime: source.oneAtATime });
+    this.pageCount = source.pageCount ?? 0;
+  }
+
+  /** There is a page after the ones shown. */
+  hasMore(): boolean {
+    return !this.ended() && this.page <= this.pageCount;
+  }
+
+  /**
+   * Asks for the next page, under the loading indicator. The first page is the list's load
+   * (given back, for a pull to refresh to wait on); a failed request frees the next at once.
+   */
+  load(): LoadRound | undefined {
+    if (this.ended()) return undefined;
+    const asked = this.page;
+    const fields = this.source.fields(asked);
+    if (!fields) return undefined;
+    const request = this.paging.begin();
+    if (!request) return undefined;
+    const round = asked === 1 ? this.state.begin() : undefined;
+    const options = inRound(round, { failed: () => request.done() });
+    this.http.postFunHasLoad(this.source.path, fields, (res) => {
+      request.done();
+      if (!request.current() || asked !== this.page) return;
+      const got = this.source.read(res, asked);
+      if (!got) return;
+      if (got.items.length) this.items.update((l) => [...l, ...got.items]);
+      if (got.pageCount !== undefined) this.pageCount = got.pageCount;
+      if (got.end) this.ended.set(true);
+      else this.page = (got.page ?? asked) + 1;
+      this.answered.set(true);
+      this.atEnd.set(!this.hasMore());
+    }, options);
+    return round;
+  }
+
+  /** Starts again on an empty list from page 1; answers asked for before no longer count. */
+  restart(): void {
+    this.paging.restart();
+    this.items.set([]);
+    this.page = 1;
+    this.ended.set(false);
+    this.answered.set(false);
+    this.atEnd.set(false);
+    // the list is empty again: a failed first page shows "加载失败"
+    this.state.reset();
+  }
+
+  /** `restart`, then the first page. */
+  reload(): LoadRound | undefined {
+    this.restart();
+    return this.load();
+  }
+
+  /** The infinite scroll's handler: the next page when there is one. */
+  infinite(event: InfiniteEvent, more: () => boolean = () => this.hasMore()): void {
+    this.paging.infinite(event, () => this.load(), more);
+  }
+
+  destroy(): void {
+    this.paging.destroy();
+  }
+}
+
+/** A paged list for the page being made; its timers end with the page. */
+export function injectPagedList<T>(source: ListSource<T>): PagedList<T> {
+  const list = new PagedList<T>(injectRequests(), source);
+  inject(DestroyRef).onDestroy(() => list.destroy());
+  return list;
 }

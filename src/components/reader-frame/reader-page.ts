@@ -1,10 +1,12 @@
 import { Directive, OnInit, computed, inject, input, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { AppConfig } from '../../app/app.config';
 import { NavService } from '../../app/nav.service';
+import { injectPageNav } from '../../app/page-nav';
+import { injectCurrentUser } from '../../app/page-start';
 import { asRecord, asText, dataObj, isSuccess } from '../../app/util';
-import { GlobalserviceProvider, UserInfo } from '../../global/globalservice';
-import { HttpserviceProvider } from '../../httpservice/httpservice';
+import { GlobalserviceProvider } from '../../global/globalservice';
+import { injectRequests } from '../../httpservice/httpservice';
+import { reloadOnForeground } from '../../platform/foreground';
 import { isRefused } from '../no-coins/no-coins.component';
 
 /** A neighbour chapter is offered only when it names a chapter to load. */
@@ -22,16 +24,19 @@ function hasId(v: unknown): v is { id: unknown } {
  */
 @Directive()
 export abstract class ReaderPage implements OnInit {
-  protected readonly http = inject(HttpserviceProvider);
+  protected readonly http = injectRequests();
   protected readonly global = inject(GlobalserviceProvider);
   protected readonly nav = inject(NavService);
+  /** The top bar's and the refused chapter's ways out. */
+  readonly go = injectPageNav();
   private readonly content = viewChild(IonContent);
 
   /** The navigation parameter `id`; the chapter shown is the state `id`. */
   readonly navId = input<string | number | undefined>(undefined, { alias: 'id' });
 
   readonly id = signal('');
-  readonly userInfo = signal<UserInfo>({});
+  private readonly user = injectCurrentUser();
+  readonly userInfo = this.user.info;
   readonly chapterVo = signal<Record<string, any>>({});
   readonly upData = signal<unknown>(undefined);
   readonly nextData = signal<unknown>(undefined);
@@ -43,28 +48,39 @@ export abstract class ReaderPage implements OnInit {
 
   readonly asText = asText;
 
+  /**
+   * A refused chapter is asked for again when the reader may have paid meanwhile: back from
+   * the recharge page, or back in the app from the system browser. Once readable, it opens.
+   */
+  private readonly retryRefused = () => {
+    if (this.refused()) this.loadData();
+  };
+
   /** The endpoint's path (an `AppConfig` getter) that answers with one chapter. */
   protected abstract chapterPath(): string;
 
   /** Takes the page's own part of a successful answer; the shared fields are already set. */
   protected abstract show(data: Record<string, unknown>): void;
 
+  constructor() {
+    reloadOnForeground(this.retryRefused);
+  }
+
+  ionViewWillEnter(): void {
+    this.retryRefused();
+  }
+
   ngOnInit(): void {
     this.id.set(asText(this.navId()));
-    this.global.getUserInfo((u) => {
-      this.userInfo.set(u);
-      this.global.chackIsLogin(u.id, u.is_login);
-      this.loadData();
-    });
+    this.user.read(() => this.loadData());
   }
 
   loadData(): void {
     const id = this.id();
     if (id === '') return;
-    this.http.postFunHasLoad(AppConfig.getHostUrl() + this.chapterPath(), { id, uid: this.userInfo().id }, (res) => {
+    // Only the chapter asked for last is shown: an earlier answer arriving late is dropped.
+    this.http.postFunHasLoad(this.chapterPath(), { id, uid: this.userInfo().id }, (res) => {
       if (!isSuccess(res)) return;
-      // Only the chapter asked for last is shown: an earlier answer arriving late is dropped.
-      if (id !== this.id()) return;
       const d = dataObj(res);
       const vo = d['chapterVo'];
       this.chapter_error.set(d['chapter_error']);
@@ -73,7 +89,7 @@ export abstract class ReaderPage implements OnInit {
       this.nextData.set(d['nextData']);
       this.show(d);
       void this.content()?.scrollToTop(0);
-    });
+    }, { latest: this.chapterVo });
   }
 
   reloadData(id: unknown): void {
@@ -81,33 +97,9 @@ export abstract class ReaderPage implements OnInit {
     this.loadData();
   }
 
-  goBackPage(): void {
-    void this.nav.pop();
-  }
-
-  gotoBookCase(): void {
-    void this.nav.push('UserbookcasePage');
-  }
-
-  gotoHome(): void {
-    void this.nav.setRoot('HomePage');
-  }
-
   /** The work's chapter list; nothing to open before the chapter has told its work. */
   gotoList(id: unknown): void {
     if (asText(id) === '') return;
     void this.nav.push('ChapterlistPage', { id });
-  }
-
-  gotoTask(): void {
-    void this.nav.push('TaskcenterPage');
-  }
-
-  gotoRecharge(): void {
-    void this.nav.push('RechargepagePage');
-  }
-
-  gotoChangeUser(): void {
-    void this.nav.push('ChangeuserPage');
   }
 }

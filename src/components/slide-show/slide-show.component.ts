@@ -35,12 +35,13 @@ import { Component, ElementRef, OnDestroy, afterNextRender, computed, input, out
   `,
   styles: `
     :host { display: block; position: relative; }
-    .strip { display: flex; width: 100%; overflow-x: auto; overflow-y: hidden; scroll-snap-type: x mandatory; overscroll-behavior-x: contain; scrollbar-width: none; background: #eee; }
+    .strip { display: flex; width: 100%; overflow-x: auto; overflow-y: hidden; scroll-snap-type: x mandatory; overscroll-behavior-x: contain; scrollbar-width: none; background: var(--jz-bg-page); }
     .strip::-webkit-scrollbar { display: none; }
     .slide { flex: 0 0 100%; height: 100%; scroll-snap-align: start; scroll-snap-stop: always; }
     .slide img { display: block; width: 100%; height: 100%; object-fit: cover; cursor: pointer; }
-    .dots { position: absolute; left: 0; right: 0; bottom: 8px; display: flex; justify-content: center; gap: 8px; pointer-events: none; }
-    .dot { pointer-events: auto; width: 8px; height: 8px; padding: 0; border: 0; border-radius: 50%; background: #fff; opacity: 0.6; cursor: pointer; }
+    .dots { position: absolute; left: 0; right: 0; bottom: 0; display: flex; justify-content: center; pointer-events: none; }
+    /* 8 px dots; the transparent border makes each a 24 px hit area */
+    .dot { pointer-events: auto; box-sizing: content-box; width: 8px; height: 8px; padding: 0; border: 8px solid transparent; border-radius: 50%; background: var(--jz-white); background-clip: content-box; opacity: 0.6; cursor: pointer; }
     .dot.on { opacity: 1; }
   `,
 })

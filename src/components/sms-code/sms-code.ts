@@ -145,7 +145,7 @@ export class SmsCodeFlow implements OnDestroy {
   request(path: string, fields: Fields, onAnswer: (res: any) => unknown): void {
     let finish!: () => void;
     this.gate.hold(new Promise<void>((r) => (finish = r)));
-    this.http.postFunHasLoad(AppConfig.getHostUrl() + path, fields, (res) => {
+    this.http.postFunHasLoad(path, fields, (res) => {
       let after: unknown;
       try {
         after = onAnswer(res);

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, computed, input, signal } from '@angular/core';
+import { Component, OnInit, computed, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -6,13 +6,17 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppConfig } from '../../app/app.config';
+import { runVersionCheck } from '../../app/page-start';
 import { asText, isSuccess, looseEq } from '../../app/util';
 import { CataloguePage } from '../../components/catalogue/catalogue-page';
 import { ComicRowComponent } from '../../components/catalogue/comic-row.component';
 import { postPageName, records } from '../../components/catalogue/open-post';
+import { REFRESHER, RefreshEvent, pullToRefresh } from '../../components/feedback/load-state';
 import { FootComponent } from '../../components/foot/foot.component';
 import { IndexheadComponent } from '../../components/indexhead/indexhead.component';
-import { InfiniteEvent, Paging } from '../../components/paging/paging';
+import { ListStatusComponent } from '../../components/paging/list-status.component';
+import { InfiniteEvent, injectPagedList } from '../../components/paging/paging';
+import { asField } from '../../httpservice/httpservice';
 
 export type FilterName = 'categoriesid' | 'isfinish' | 'isfree' | 'order';
 
@@ -36,26 +40,33 @@ const FIXED_ROWS: FilterRow[] = [
 /** The whole catalogue, filtered and sorted, page by page. */
 @Component({
   selector: 'page-cate',
-  imports: [IonContent, IonFooter, IonHeader, IonToolbar, IonInfiniteScroll, IonInfiniteScrollContent, FootComponent, IndexheadComponent, ComicRowComponent],
+  imports: [
+    IonContent,
+    IonFooter,
+    IonHeader,
+    IonToolbar,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    REFRESHER,
+    FootComponent,
+    IndexheadComponent,
+    ComicRowComponent,
+    ListStatusComponent,
+  ],
   templateUrl: './cate.page.html',
   styleUrl: './cate.page.scss',
 })
-export class CatePage extends CataloguePage implements OnInit, OnDestroy {
+export class CatePage extends CataloguePage implements OnInit {
   readonly head_title = '分类';
   /** The category to select at start (navigation parameter `categoriesid`). */
   readonly categoriesidParam = input<unknown>(undefined, { alias: 'categoriesid' });
 
-  readonly cateList = signal<Record<string, any>[]>([]);
   readonly categoriesid = signal<unknown>(-1);
   readonly isfinish = signal<unknown>(-1);
   readonly isfree = signal<unknown>(-1);
   readonly order = signal<unknown>(-1);
-  readonly haspage = signal(true);
   readonly categories = signal<any[]>([]);
   readonly siteType = signal(1);
-  /** Number of the next page to ask for. */
-  page = 1;
-
   readonly rows = computed<FilterRow[]>(() => [
     {
       name: 'categoriesid',
@@ -70,12 +81,35 @@ export class CatePage extends CataloguePage implements OnInit, OnDestroy {
     ...FIXED_ROWS,
   ]);
 
-  /** One page request at a time; a filter tap starts again and drops answers asked for before it. */
-  private readonly paging = new Paging({ oneAtATime: true });
+  /**
+   * One page request at a time, and an answer counts only for the filters and the page it was
+   * asked for, so the list never shows a page twice or mixes two filters. A filter tap starts
+   * again; an answer with no items ends the list.
+   */
+  readonly list = injectPagedList<Record<string, any>>({
+    path: AppConfig.getCatelist(),
+    oneAtATime: true,
+    pageCount: Infinity,
+    fields: (page) => this.filterFields(page),
+    read: (res) => {
+      if (!isSuccess(res)) return null;
+      const data = res.data;
+      if (Array.isArray(data) && data.length > 0) return { items: records(data) };
+      if (isEmpty(data)) return { items: [], end: true };
+      return null; // no page at all: nothing changes, the next scroll asks again
+    },
+  });
+  readonly cateList = this.list.items;
+  readonly haspage = computed(() => !this.list.ended());
+
+  /** Number of the next page to ask for. */
+  get page(): number {
+    return this.list.page;
+  }
 
   constructor() {
     super();
-    this.global.isUpgrade();
+    runVersionCheck();
   }
 
   ngOnInit(): void {
@@ -90,51 +124,32 @@ export class CatePage extends CataloguePage implements OnInit, OnDestroy {
     this.cateData();
   }
 
-  ngOnDestroy(): void {
-    this.paging.destroy();
-  }
-
-  private filterFields() {
+  private filterFields(page = this.page) {
     return {
-      page: this.page,
-      _order: this.order() as any,
-      categoriesid: this.categoriesid() as any,
-      isfinish: this.isfinish() as any,
-      isfree: this.isfree() as any,
+      page,
+      _order: asField(this.order()),
+      categoriesid: asField(this.categoriesid()),
+      isfinish: asField(this.isfinish()),
+      isfree: asField(this.isfree()),
     };
   }
 
-  /**
-   * Asks for the next page. One page is asked for at a time, and an answer counts only for the
-   * filters and the page it was asked for, so the list never shows a page twice or mixes two
-   * filters.
-   */
+  /** Asks for the next page. */
   cateData(): void {
-    if (!this.haspage()) return;
-    const request = this.paging.begin();
-    if (!request) return;
-    const page = this.page;
-    this.http.postFunHasLoad(AppConfig.getHostUrl() + AppConfig.getCatelist(), this.filterFields(), (res) => {
-      request.done();
-      if (!request.current() || page !== this.page) return;
-      if (!isSuccess(res)) return;
-      const data = res.data;
-      if (Array.isArray(data) && data.length > 0) {
-        this.cateList.update((list) => [...list, ...records(data)]);
-        this.page = page + 1;
-      } else if (isEmpty(data)) {
-        this.haspage.set(false);
-      }
-      // any other shape is no page at all: nothing changes, the next scroll asks again
-    });
+    this.list.load();
   }
 
   cateDataReload(): void {
     this.cateData();
   }
 
+  /** A pull starts the list again from its first page, with the filters as they are. */
+  refresh(event: RefreshEvent): void {
+    pullToRefresh(event, () => this.list.reload());
+  }
+
   loadCategories(): void {
-    this.http.postFun(AppConfig.getHostUrl() + AppConfig.getCategories(), this.filterFields(), (res) => {
+    this.http.postFun(AppConfig.getCategories(), this.filterFields(), (res) => {
       const list = res?.data?.categories;
       if (isSuccess(res) && Array.isArray(list)) this.categories.set(list);
     });
@@ -143,10 +158,7 @@ export class CatePage extends CataloguePage implements OnInit, OnDestroy {
   SelClass(name: FilterName, value: unknown): void {
     const field = { categoriesid: this.categoriesid, isfinish: this.isfinish, isfree: this.isfree, order: this.order }[name];
     if (!field) return;
-    this.cateList.set([]);
-    this.page = 1;
-    this.haspage.set(true);
-    this.paging.restart();
+    this.list.restart();
     field.set(value);
     this.cateData();
   }
@@ -163,7 +175,7 @@ export class CatePage extends CataloguePage implements OnInit, OnDestroy {
 
   /** `cateData` itself stops once an answer brought no items (`haspage`). */
   doInfinite(event: InfiniteEvent): void {
-    this.paging.infinite(event, () => this.cateDataReload());
+    this.list.infinite(event, () => true);
   }
 }
 

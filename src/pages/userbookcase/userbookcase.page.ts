@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, computed, inject, input, signal } from '@angular/core';
+import { Component, OnInit, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -7,14 +7,16 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppConfig } from '../../app/app.config';
 import { NavService } from '../../app/nav.service';
-import { asInt, asList, asText, dataObj, isSuccess } from '../../app/util';
+import { footData, injectCurrentUser, runVersionCheck } from '../../app/page-start';
+import { asInt, asText, isSuccess } from '../../app/util';
+import { LoadRound, REFRESHER, RefreshEvent, pullToRefresh } from '../../components/feedback/load-state';
 import { FootComponent } from '../../components/foot/foot.component';
 import { IndexheadComponent } from '../../components/indexhead/indexhead.component';
 import { LazyImgDirective } from '../../components/lazy-img/lazy-img.directive';
-import { InfiniteEvent, Paging } from '../../components/paging/paging';
+import { ListStatusComponent } from '../../components/paging/list-status.component';
+import { InfiniteEvent, injectPagedList, listPageOf } from '../../components/paging/paging';
 import { PopupService } from '../../components/popup/popup.service';
-import { GlobalserviceProvider, UserInfo } from '../../global/globalservice';
-import { HttpserviceProvider } from '../../httpservice/httpservice';
+import { asField, injectRequests } from '../../httpservice/httpservice';
 
 /** The reader's bookshelf, page by page as it scrolls. */
 @Component({
@@ -26,6 +28,8 @@ import { HttpserviceProvider } from '../../httpservice/httpservice';
     IonFooter,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    REFRESHER,
+    ListStatusComponent,
     IndexheadComponent,
     FootComponent,
     LazyImgDirective,
@@ -33,21 +37,17 @@ import { HttpserviceProvider } from '../../httpservice/httpservice';
   templateUrl: './userbookcase.page.html',
   styleUrl: './userbookcase.page.scss',
 })
-export class UserbookcasePage implements OnInit, OnDestroy {
-  private readonly global = inject(GlobalserviceProvider);
-  private readonly http = inject(HttpserviceProvider);
+export class UserbookcasePage implements OnInit {
+  private readonly http = injectRequests();
   private readonly nav = inject(NavService);
   private readonly popup = inject(PopupService);
 
   readonly foot_tag = input<string>();
   readonly head_title = '书架';
-  readonly foot_data = computed(() => ({ foot_tag: this.foot_tag(), siteType: AppConfig.getSiteType() }));
+  readonly foot_data = footData(this.foot_tag);
 
-  readonly userInfo = signal<UserInfo>({});
-  readonly bookList = signal<any[]>([]);
-  /** The next page to ask for, and the last page the service reported. */
-  page = 1;
-  pageCount = 0;
+  private readonly user = injectCurrentUser();
+  readonly userInfo = this.user.info;
   readonly xiaoshuoimgurl = AppConfig.getImageXSHost();
   readonly siteType = signal<number | undefined>(undefined);
 
@@ -56,55 +56,49 @@ export class UserbookcasePage implements OnInit, OnDestroy {
    * load starts again, and a page answer asked for before it (a scroll load still on its way
    * when an entry was removed) is dropped, so no entry shows twice.
    */
-  private readonly paging = new Paging({ oneAtATime: true });
+  readonly list = injectPagedList<any>({
+    path: AppConfig.getUserBook(),
+    oneAtATime: true,
+    fields: (page) => ({ uid: this.userInfo().id, page }),
+    read: listPageOf,
+  });
+  readonly bookList = this.list.items;
+  readonly text = asText;
+
+  /** The next page to ask for. */
+  get page(): number {
+    return this.list.page;
+  }
+
+  /** The last page the service reported. */
+  get pageCount(): number {
+    return this.list.pageCount;
+  }
 
   constructor() {
-    this.global.isUpgrade();
+    runVersionCheck();
   }
 
   ngOnInit(): void {
-    this.global.getUserInfo((u) => {
-      this.userInfo.set(u);
-      this.global.chackIsLogin(u.id, u.is_login);
-      this.freshLoad();
-    });
+    this.user.read(() => this.freshLoad());
     this.siteType.set(AppConfig.getSiteType());
   }
 
-  ngOnDestroy(): void {
-    this.paging.destroy();
+  /** Starts again from page 1 on an empty list. */
+  freshLoad(): LoadRound | undefined {
+    return this.list.reload();
   }
 
-  /** Starts again from page 1 on an empty list. */
-  freshLoad(): void {
-    this.paging.restart();
-    this.bookList.set([]);
-    this.page = 1;
-    this.loadData();
+  refresh(event: RefreshEvent): void {
+    pullToRefresh(event, () => this.freshLoad());
   }
 
   loadData(): void {
-    const request = this.paging.begin();
-    if (!request) return;
-    const page = this.page;
-    this.http.postFunHasLoad(
-      AppConfig.getHostUrl() + AppConfig.getUserBook(),
-      { uid: this.userInfo().id as any, page },
-      (res) => {
-        request.done();
-        if (!request.current()) return;
-        if (!isSuccess(res)) return;
-        const list = dataObj(res)['list'];
-        const entries = asList(list?.data);
-        this.bookList.update((l) => [...l, ...entries]);
-        this.page = page + 1;
-        this.pageCount = asInt(list?.last_page, 0);
-      },
-    );
+    this.list.load();
   }
 
   doInfinite(event: InfiniteEvent): void {
-    this.paging.infinite(event, () => this.loadData(), () => this.page <= this.pageCount);
+    this.list.infinite(event);
   }
 
   goToPost(post: any): void {
@@ -114,8 +108,8 @@ export class UserbookcasePage implements OnInit, OnDestroy {
   deleteBOOK(id: unknown): void {
     void this.popup.confirm('确定移除书架？', () => {
       this.http.postFunHasLoad(
-        AppConfig.getHostUrl() + AppConfig.getDeleteUserBook(),
-        { id: id as any, uid: this.userInfo().id as any },
+        AppConfig.getDeleteUserBook(),
+        { id: asField(id), uid: this.userInfo().id },
         (res) => {
           if (!isSuccess(res)) return;
           void this.popup.message('移除成功');

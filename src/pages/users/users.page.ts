@@ -1,14 +1,19 @@
 import { Component, computed, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
+import { fieldOf } from '../../app/answer-fields';
 import { AppConfig } from '../../app/app.config';
 import { NavService } from '../../app/nav.service';
+import { footData, injectCurrentUser, runVersionCheck } from '../../app/page-start';
 import { asList, asText, isRecord, isSuccess, looseEq } from '../../app/util';
+import { LoadFailedComponent, LoadRound, PageLoad, REFRESHER, RefreshEvent, inRound, pullToRefresh } from '../../components/feedback/load-state';
+import { postPageName } from '../../components/catalogue/open-post';
 import { FootComponent } from '../../components/foot/foot.component';
 import { PopupService } from '../../components/popup/popup.service';
 import { GlobalserviceProvider, UserInfo } from '../../global/globalservice';
-import { HttpserviceProvider } from '../../httpservice/httpservice';
+import { injectRequests } from '../../httpservice/httpservice';
 import { AppInfoService } from '../../platform/app-info';
+import { reloadOnForeground } from '../../platform/foreground';
 import { SystemBrowser } from '../../platform/system-browser';
 import { CustomerService } from './customer-service';
 
@@ -18,13 +23,13 @@ const NBSP2 = '\u00a0\u00a0';
 /** The user centre: the account, its menu of account screens and the recent reading. */
 @Component({
   selector: 'page-users',
-  imports: [IonContent, IonFooter, FootComponent],
+  imports: [IonContent, IonFooter, FootComponent, REFRESHER, LoadFailedComponent],
   templateUrl: './users.page.html',
   styleUrl: './users.page.scss',
 })
 export class UsersPage {
   private readonly global = inject(GlobalserviceProvider);
-  private readonly http = inject(HttpserviceProvider);
+  private readonly http = injectRequests();
   private readonly nav = inject(NavService);
   private readonly popup = inject(PopupService);
   private readonly browser = inject(SystemBrowser);
@@ -32,36 +37,42 @@ export class UsersPage {
   private readonly service = inject(CustomerService);
 
   readonly foot_tag = input<string>();
-  readonly foot_data = computed(() => ({ foot_tag: this.foot_tag(), siteType: AppConfig.getSiteType() }));
+  readonly foot_data = footData(this.foot_tag);
 
-  readonly userInfo = signal<UserInfo>({});
-  readonly readList = signal<any[]>([]);
+  private readonly user = injectCurrentUser();
+  readonly userInfo = this.user.info;
+  /** The last successful answer's `data`, its picture already chosen; null until one has come. */
+  private readonly center = signal<Record<string, unknown> | null>(null);
+  readonly readList = fieldOf(this.center, 'readList', asList);
   readonly version = signal('');
-  readonly taskshow = signal<unknown>(0);
-  readonly recharge = signal<unknown>(0);
-  readonly bing = signal<unknown>(0);
-  readonly changepasswd = signal<unknown>(0);
-  readonly changuser = signal<unknown>(0);
-  readonly download = signal<unknown>(0);
-  readonly serviceuser = signal<unknown>(0);
-  readonly versions = signal<unknown>(0);
-  readonly qapage = signal<unknown>(undefined);
-  readonly service_online = signal<unknown>(undefined);
-  readonly headpic = signal<unknown>(undefined);
-  readonly servicepic = signal<unknown>(undefined);
-  readonly downloadurl = signal<unknown>(undefined);
-  readonly qapageurl = signal<unknown>(undefined);
-  readonly service_online_link = signal<unknown>(undefined);
-  readonly promotion_open = signal<unknown>(undefined);
-  readonly xiaoshuoimgurl = signal('');
-  readonly videoimgurl = signal('');
+  // Menu entries: each shows when its switch is 1.
+  readonly taskshow = fieldOf(this.center, 'taskshow');
+  readonly recharge = fieldOf(this.center, 'recharge');
+  readonly bing = fieldOf(this.center, 'bing');
+  readonly changepasswd = fieldOf(this.center, 'changepasswd');
+  readonly changuser = fieldOf(this.center, 'changuser');
+  readonly download = fieldOf(this.center, 'download');
+  readonly serviceuser = fieldOf(this.center, 'serviceuser');
+  readonly versions = fieldOf(this.center, 'versions');
+  readonly qapage = fieldOf(this.center, 'qapage');
+  readonly service_online = fieldOf(this.center, 'service_online');
+  readonly headpic = fieldOf(this.center, 'headpic');
+  readonly servicepic = fieldOf(this.center, 'servicepic');
+  readonly downloadurl = fieldOf(this.center, 'downloadurl');
+  readonly qapageurl = fieldOf(this.center, 'qapageurl');
+  readonly service_online_link = fieldOf(this.center, 'service_online_link');
+  readonly promotion_open = fieldOf(this.center, 'promotion_open');
+  readonly xiaoshuoimgurl = fieldOf(this.center, 'xiaoshuoimgurl', asText);
+  readonly videoimgurl = fieldOf(this.center, 'videoimgurl', asText);
   readonly siteType = signal<number | undefined>(undefined);
 
-  /** Answers of will-enters in quick succession may arrive out of order: the newest wins. */
-  private sent = 0;
-  private applied = 0;
+  /** The centre's answer has come: only then is an empty recent list really empty. */
+  readonly readAnswered = computed(() => this.center() !== null);
+  /** The centre's load: "加载失败" in place of the menu when it never came. */
+  readonly load = new PageLoad();
 
   readonly on = looseEq;
+  readonly text = asText;
   readonly nbsp2 = NBSP2;
 
   readonly mobile = computed(() => asText(this.userInfo().mobile));
@@ -95,15 +106,13 @@ export class UsersPage {
   readonly hasHeadpic = computed(() => asText(this.headpic()) !== '');
 
   constructor() {
-    this.global.isUpgrade();
+    runVersionCheck();
+    // back from paying in the system browser: the new coins and VIP date show at once
+    reloadOnForeground(() => this.reload());
   }
 
   ionViewWillEnter(): void {
-    this.global.getUserInfo((u) => {
-      this.userInfo.set(u);
-      this.global.chackIsLogin(u.id, u.is_login);
-      this.loadCenter(u.id);
-    });
+    this.user.read((u) => this.loadCenter(u.id));
     void this.appInfo
       .get()
       .then((info) => this.version.set(asText(info.version)))
@@ -111,39 +120,32 @@ export class UsersPage {
     this.siteType.set(AppConfig.getSiteType());
   }
 
-  private loadCenter(uid: unknown): void {
-    const seq = ++this.sent;
-    this.http.postFunHasLoad(AppConfig.getHostUrl() + AppConfig.getUserCenter(), { uid: uid as any }, (res) => {
-      if (!isSuccess(res) || seq < this.applied) return;
+  /** The centre again, for the user shown ("重新加载", a pull, coming back to the app). */
+  reload(): LoadRound {
+    return this.loadCenter(this.userInfo().id);
+  }
+
+  refresh(event: RefreshEvent): void {
+    pullToRefresh(event, () => this.reload());
+  }
+
+  /** Answers of will-enters in quick succession may arrive out of order: the newest wins. */
+  private loadCenter(uid: UserInfo['id']): LoadRound {
+    const round = this.load.begin();
+    this.http.postFunHasLoad(AppConfig.getUserCenter(), { uid }, (res) => {
+      if (!isSuccess(res)) return;
       const d = res.data;
       if (!isRecord(d)) return;
-      this.applied = seq;
       const user = isRecord(d['user']) ? { ...d['user'] } : null;
       if (user) {
         if (looseEq(user.is_vip, 1)) user.vip_closetime = this.global.formatTime(user.vip_closetime, 'nyrhz');
         this.userInfo.set(user);
       }
-      this.readList.set(asList(d.readList));
-      this.servicepic.set(d.servicepic);
+      // The account's own picture wins over the service's default one.
       const avatar = this.userInfo().avatar;
-      this.headpic.set(avatar !== undefined && avatar !== null && avatar !== '' ? avatar : d.headpic);
-      this.taskshow.set(d.taskshow);
-      this.recharge.set(d.recharge);
-      this.bing.set(d.bing);
-      this.changepasswd.set(d.changepasswd);
-      this.changuser.set(d.changuser);
-      this.download.set(d.download);
-      this.serviceuser.set(d.serviceuser);
-      this.versions.set(d.versions);
-      this.qapage.set(d.qapage);
-      this.service_online.set(d.service_online);
-      this.downloadurl.set(d.downloadurl);
-      this.qapageurl.set(d.qapageurl);
-      this.service_online_link.set(d.service_online_link);
-      this.promotion_open.set(d.promotion_open);
-      this.xiaoshuoimgurl.set(asText(d.xiaoshuoimgurl));
-      this.videoimgurl.set(asText(d.videoimgurl));
-    });
+      this.center.set({ ...d, headpic: avatar !== undefined && avatar !== null && avatar !== '' ? avatar : d.headpic });
+    }, inRound(round, { latest: this.center }));
+    return round;
   }
 
   /** A recent reading entry's picture, by site type. */
@@ -204,7 +206,7 @@ export class UsersPage {
   }
 
   gotoPost(id: unknown): void {
-    void this.nav.push(AppConfig.getSiteType() === 3 ? 'VideoinfoPage' : 'PostPage', { id });
+    void this.nav.push(postPageName(), { id });
   }
 
   gotoCate(): void {

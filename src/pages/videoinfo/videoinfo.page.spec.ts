@@ -55,7 +55,11 @@ function setup(params: { id?: unknown; foot_tag?: string } = { id: '205' }, { us
     isUpgrade: vi.fn(),
     chackIsLogin: vi.fn(),
     getUserInfo: vi.fn((cb: (u: any) => void) => {
-      giveUser = () => cb({ id: 7, is_login: 'tok' });
+      giveUser = () => {
+        // stored first, as the real service does: the request layer reads the token there
+        localStorage.setItem('userinfo', JSON.stringify({ id: 7, is_login: 'tok' }));
+        cb({ id: 7, is_login: 'tok' });
+      };
       if (!userLater) giveUser();
     }),
   };
@@ -100,7 +104,7 @@ describe('VideoinfoPage', () => {
     t.http.expectNone((r) => r.url.endsWith('/app/index/loadVideo'));
     t.giveUser();
     expect(t.global.chackIsLogin).toHaveBeenCalledWith(7, 'tok');
-    expect(t.video().request.body).toBe('id=205&uid=7');
+    expect(t.video().request.body).toBe('id=205&uid=7&token=tok');
     expect(t.el.querySelector('foot .tab.on')?.textContent?.trim()).toBe('排行');
   });
 
@@ -161,14 +165,27 @@ describe('VideoinfoPage', () => {
       TestBed.resetTestingModule();
       const t = setup();
       await t.answer(data, status);
-      const played = t.factory.mock.calls.length;
-      if (status === 0) expect(played).toBe(0);
-      // A broken answer may still get a player; what matters is that nothing throws.
+      // no address to play: no player that would spin for ever
+      expect(t.factory).not.toHaveBeenCalled();
       expect(t.el.querySelector('.video-title')?.textContent).toBe('');
-      t.rand().flush(JSON.stringify({ status: -1, data: { randData: [null, 3, { id: 9 }], img_url: null } }));
+      t.rand().flush(JSON.stringify({ status: -1, data: { randData: [null, 3, { id: 9, post_title: { a: 1 } }], img_url: null } }));
       t.f.detectChanges();
       expect(t.el.querySelectorAll('.rand-item').length).toBe(3);
+      expect(t.el.textContent).not.toContain('[object Object]');
     }
+  });
+
+  it.each([
+    ['no video_url', { ...OK_VIDEO, video_url: undefined }],
+    ['no chapterVo', { ...OK_VIDEO, chapterVo: undefined }],
+    ['a chapterVo without chapter_content', { ...OK_VIDEO, chapterVo: { id: 1, price: 0 } }],
+  ])('%s: no player, and the reader is told the video cannot be loaded', async (_n, data) => {
+    const t = setup();
+    await t.answer(data);
+    await settle();
+    expect(t.factory).not.toHaveBeenCalled();
+    const told = t.overlays.filter((o) => o.opts.message !== '请稍等...');
+    expect(told.map((o) => o.opts.message)).toEqual(['加载失败，请刷新页面！']);
   });
 
   it('a player error shows the overlay for 5000 ms and writes the log line', async () => {
@@ -181,6 +198,23 @@ describe('VideoinfoPage', () => {
     const failed = t.overlays.filter((o) => o.opts.message !== '请稍等...');
     expect(failed.map((o) => [o.opts.message, o.opts.duration])).toEqual([['加载失败，请刷新页面！', 5000]]);
     expect(failed[0].present).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['javascript:', 'javascript:', 'alert(1)//.m3u8'],
+    ['data:', 'data:application/vnd.apple.mpegurl,', '%23EXTM3U'],
+    ['file:', 'file:///sdcard/', 'x.m3u8'],
+    ['intent:', 'intent://video/', 'x.m3u8#Intent;end'],
+    ['relative', '/video/', 'demo/index.m3u8'],
+    ['protocol-relative', '//evil.test/video/', 'demo/index.m3u8'],
+    ['no base', null, 'demo/index.m3u8'],
+  ])('a %s source never reaches the player; the failure overlay shows', async (_name, base, content) => {
+    const t = setup();
+    await t.answer({ ...OK_VIDEO, video_url: base, chapterVo: { ...OK_VIDEO.chapterVo, chapter_content: content } });
+    await settle();
+    expect(t.factory).not.toHaveBeenCalled();
+    const failed = t.overlays.filter((o) => o.opts.message !== '请稍等...');
+    expect(failed.map((o) => o.opts.message)).toEqual(['加载失败，请刷新页面！']);
   });
 
   it('leaving the page disposes the player; a video that arrives after leaving gets none', async () => {

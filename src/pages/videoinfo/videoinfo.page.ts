@@ -4,12 +4,16 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { AppConfig } from '../../app/app.config';
 import { NavService } from '../../app/nav.service';
+import { injectPageNav } from '../../app/page-nav';
+import { footData, injectCurrentUser, runVersionCheck } from '../../app/page-start';
+import { LOADING_MAX_MS } from '../../app/tap-gate';
 import { asList, asRecord, asText, dataObj, isSuccess } from '../../app/util';
 import { FootComponent } from '../../components/foot/foot.component';
 import { NoCoinsComponent, isRefused } from '../../components/no-coins/no-coins.component';
-import { GlobalserviceProvider, UserInfo } from '../../global/globalservice';
-import { HttpserviceProvider } from '../../httpservice/httpservice';
+import { TopBarComponent } from '../../components/top-bar/top-bar';
+import { injectRequests } from '../../httpservice/httpservice';
 import { VIDEO_PLAYER_FACTORY, VideoPlayer } from './video-player';
+import { isWebUrl } from '../../platform/system-browser';
 
 export const LOAD_FAILED = '加载失败，请刷新页面！';
 export const HLS_TYPE = 'application/x-mpegURL';
@@ -18,7 +22,7 @@ export const HLS_TYPE = 'application/x-mpegURL';
 /** One video played from its HLS stream, with "猜你喜欢" below it. */
 @Component({
   selector: 'page-videoinfo',
-  imports: [IonContent, IonFooter, FootComponent, NoCoinsComponent],
+  imports: [IonContent, IonFooter, FootComponent, NoCoinsComponent, TopBarComponent],
   templateUrl: './videoinfo.page.html',
   styleUrl: './videoinfo.page.scss',
 })
@@ -26,14 +30,15 @@ export class VideoinfoPage implements OnInit, OnDestroy {
   readonly id = input<string | number>();
   readonly foot_tag = input<string>();
 
-  private readonly http = inject(HttpserviceProvider);
-  private readonly global = inject(GlobalserviceProvider);
+  private readonly http = injectRequests();
   private readonly nav = inject(NavService);
+  readonly go = injectPageNav();
   private readonly loadingCtrl = inject(LoadingController);
   private readonly makePlayer = inject(VIDEO_PLAYER_FACTORY);
 
-  readonly foot_data = computed(() => ({ foot_tag: this.foot_tag(), siteType: AppConfig.getSiteType() }));
-  readonly userInfo = signal<UserInfo>({});
+  readonly foot_data = footData(this.foot_tag);
+  private readonly user = injectCurrentUser();
+  readonly userInfo = this.user.info;
   readonly chapterVo = signal<Record<string, any>>({});
   readonly post = signal<Record<string, any>>({});
   readonly chapter_error = signal<unknown>(undefined);
@@ -42,6 +47,7 @@ export class VideoinfoPage implements OnInit, OnDestroy {
 
   readonly refused = computed(() => isRefused(this.chapter_error()));
   readonly postTitle = computed(() => asText(this.post()['post_title']));
+  readonly text = asText;
 
   private readonly videoEl = viewChild<ElementRef<HTMLVideoElement>>('videoEl');
   private player: VideoPlayer | null = null;
@@ -50,15 +56,11 @@ export class VideoinfoPage implements OnInit, OnDestroy {
   private errorOverlay: HTMLIonLoadingElement | null = null;
 
   constructor() {
-    this.global.isUpgrade();
+    runVersionCheck();
   }
 
   ngOnInit(): void {
-    this.global.getUserInfo((u) => {
-      this.userInfo.set(u);
-      this.global.chackIsLogin(u.id, u.is_login);
-      this.loadData();
-    });
+    this.user.read(() => this.loadData());
     // The related list needs no user, so it does not wait for one.
     this.randvideo();
   }
@@ -77,7 +79,7 @@ export class VideoinfoPage implements OnInit, OnDestroy {
     const id = this.id();
     if (id === undefined || id === null || id === '') return;
     this.http.postFunHasLoad(
-      AppConfig.getHostUrl() + AppConfig.getLoadVideo(),
+      AppConfig.getLoadVideo(),
       { id, uid: this.userInfo().id },
       (res) => {
         if (!isSuccess(res)) return;
@@ -86,14 +88,19 @@ export class VideoinfoPage implements OnInit, OnDestroy {
         this.chapterVo.set(asRecord(d['chapterVo']));
         this.post.set(asRecord(d['post']));
         if (!isRefused(d['chapter_error'])) {
-          void this.setupPlayer(asText(d['video_url']) + asText(this.chapterVo()['chapter_content']));
+          const file = asText(this.chapterVo()['chapter_content']);
+          const src = asText(d['video_url']) + file;
+          // Only a web stream reaches the player: never script, data, file, intent or relative
+          // sources; without a stream it would spin for ever, so the reader is told instead.
+          if (file !== '' && /^https?:\/\//i.test(src) && isWebUrl(src)) void this.setupPlayer(src);
+          else void this.showLoadFailed();
         }
       },
     );
   }
 
   randvideo(): void {
-    this.http.postFunHasLoad(AppConfig.getHostUrl() + AppConfig.getRandvideo(), {}, (res) => {
+    this.http.postFunHasLoad(AppConfig.getRandvideo(), {}, (res) => {
       if (!isSuccess(res)) return;
       const d = dataObj(res);
       this.randData.set(asList(d['randData']));
@@ -105,10 +112,7 @@ export class VideoinfoPage implements OnInit, OnDestroy {
     return asText(this.img_url()) + asText(asRecord(item)['post_content']);
   }
 
-  goBackPage(): void {
-    void this.nav.pop();
-  }
-
+  /** Home leaves no video page beneath it, so its player cannot come back to life. */
   gotoHome(): void {
     void this.nav.removeTop();
     void this.nav.setRoot('HomePage');
@@ -123,18 +127,6 @@ export class VideoinfoPage implements OnInit, OnDestroy {
       /* a player in a bad state is disposed on leave all the same */
     }
     void this.nav.replace('VideoinfoPage', { id });
-  }
-
-  gotoTask(): void {
-    void this.nav.push('TaskcenterPage');
-  }
-
-  gotoRecharge(): void {
-    void this.nav.push('RechargepagePage');
-  }
-
-  gotoChangeUser(): void {
-    void this.nav.push('ChangeuserPage');
   }
 
   private async setupPlayer(src: string): Promise<void> {
@@ -167,7 +159,7 @@ export class VideoinfoPage implements OnInit, OnDestroy {
 
   private async showLoadFailed(): Promise<void> {
     if (this.errorOverlay || this.left) return;
-    const overlay = await this.loadingCtrl.create({ message: LOAD_FAILED, duration: 5000, spinner: null });
+    const overlay = await this.loadingCtrl.create({ message: LOAD_FAILED, duration: LOADING_MAX_MS, spinner: null });
     if (this.left) return;
     this.errorOverlay = overlay;
     void overlay.onDidDismiss().then(() => {

@@ -61,7 +61,7 @@ describe('RechargelistPage', () => {
   it('rows: amount with ¥, the "nyr-" time and the state; the link only on records in progress', async () => {
     const t = setup();
     const req = await t.enter(pageOf([rec(1, 1), rec(2, 2, { money: 0.01 }), rec(3, 3), rec(4, 4), rec(5, 9)], 1));
-    expect(req.request.body).toBe('uid=7&page=1');
+    expect(req.request.body).toBe('uid=7&page=1&token=tok');
     expect(t.global.chackIsLogin).not.toHaveBeenCalled();
     expect(t.rows()).toEqual([
       ['¥30', nyr(T1), '进行中 -[未到账反馈]'],
@@ -85,7 +85,7 @@ describe('RechargelistPage', () => {
       t.ctl.expectNone(LIST);
       vi.advanceTimersByTime(1);
       const second = t.ctl.match(LIST);
-      expect(second.map((r) => r.request.body)).toEqual(['uid=7&page=2']);
+      expect(second.map((r) => r.request.body)).toEqual(['uid=7&page=2&token=tok']);
       expect(complete).toHaveBeenCalledTimes(2);
       second[0].flush(pageOf([rec(3, 2)], 2));
       expect(t.page.dataList().map((r) => r.id)).toEqual([1, 2, 3]);
@@ -193,16 +193,42 @@ describe('RechargelistPage', () => {
     await t.settle();
     for (const [answer, text] of [
       [{ status: -1, data: '上传成功' }, '上传成功!'],
-      [{ status: 0, data: '该订单不能补单' }, '上传失败!'],
+      [{ status: 0, data: '该订单不能补单' }, '该订单不能补单'],
+      [{ status: 0 }, '操作失败，请稍后再试'],
     ] as const) {
       await t.tap('.panel .submit');
       const req = t.ctl.expectOne(UPLOAD);
-      expect(req.request.body).toBe('id=11&pic=data%3Aimage%2Fjpeg%3Bbase64%2C%2F9j%2Fab%2Bc%2Fd%3D%3D');
+      // The order's owner last, so the service can check whose order it is.
+      expect(req.request.body).toBe('id=11&pic=data%3Aimage%2Fjpeg%3Bbase64%2C%2F9j%2Fab%2Bc%2Fd%3D%3D&uid=7&token=tok');
       req.flush(answer);
       await t.settle();
       expect(t.alerts().at(-1)).toBe(text);
       expect(t.el.querySelector('.panel img')).not.toBeNull();
     }
     t.ctl.expectNone(LIST);
+  });
+
+  it('records that could not be loaded are never a blank page: "加载失败", then "重新加载"; an answered empty list says so', async () => {
+    const t = setup();
+    t.page.ionViewWillEnter();
+    t.post(LIST).flush('oops', { status: 502, statusText: 'Bad Gateway' });
+    await t.stable();
+    expect(t.el.querySelector('load-failed .load-failed-text')!.textContent).toBe('加载失败');
+    await t.tap('load-failed button');
+    await t.flush(t.post(LIST), pageOf([], 1));
+    expect([t.el.querySelector('load-failed'), t.el.querySelector('.jz-empty')!.textContent]).toEqual([null, '暂无充值记录']);
+  });
+
+  it('pull to refresh loads the first page again; the spinner closes on the answer', async () => {
+    const t = setup();
+    await t.enter(pageOf([rec(11, 1)], 1));
+    const complete = vi.fn();
+    t.page.refresh({ target: { complete } });
+    const again = t.post(LIST);
+    expect(again.request.body).toBe('uid=7&page=1&token=tok');
+    await t.flush(again, pageOf([rec(12, 2)], 1));
+    expect(complete).toHaveBeenCalledTimes(1);
+    expect(t.rows().length).toBe(1);
+    expect(t.el.querySelector('list-note')!.textContent).toBe('没有更多了');
   });
 });

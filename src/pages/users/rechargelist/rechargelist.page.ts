@@ -1,42 +1,41 @@
-import { Component, OnDestroy, inject, signal } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppConfig } from '../../../app/app.config';
-import { asInt, asList, asText, dataObj, isSuccess, looseEq } from '../../../app/util';
+import { injectCurrentUser, runVersionCheck } from '../../../app/page-start';
+import { asText, isSuccess, looseEq } from '../../../app/util';
 import { AccountAlert } from '../../../components/account-alert/account-alert';
-import { InfiniteEvent, Paging } from '../../../components/paging/paging';
+import { REFRESHER, RefreshEvent, pullToRefresh } from '../../../components/feedback/load-state';
+import { ListStatusComponent } from '../../../components/paging/list-status.component';
+import { InfiniteEvent, injectPagedList, listPageOf } from '../../../components/paging/paging';
 import { PopupService } from '../../../components/popup/popup.service';
 import { UserheadComponent } from '../../../components/userhead/userhead.component';
-import { GlobalserviceProvider, UserInfo } from '../../../global/globalservice';
-import { FieldValue, HttpserviceProvider } from '../../../httpservice/httpservice';
+import { GlobalserviceProvider } from '../../../global/globalservice';
+import { FieldValue, injectRequests } from '../../../httpservice/httpservice';
 import { ImagePicker } from '../../../platform/image-picker';
 import { detailsBody, statusName } from './recharge-names';
 
 /** The reader's recharges, page by page, and supplementary orders with a receipt picture. */
 @Component({
   selector: 'page-rechargelist',
-  imports: [IonHeader, IonToolbar, IonContent, IonInfiniteScroll, IonInfiniteScrollContent, UserheadComponent],
+  imports: [IonHeader, IonToolbar, IonContent, IonInfiniteScroll, IonInfiniteScrollContent, REFRESHER, UserheadComponent, ListStatusComponent],
   templateUrl: './rechargelist.page.html',
   styleUrl: './rechargelist.page.scss',
 })
-export class RechargelistPage implements OnDestroy {
+export class RechargelistPage {
   private readonly global = inject(GlobalserviceProvider);
-  private readonly http = inject(HttpserviceProvider);
+  private readonly http = injectRequests();
   private readonly popup = inject(PopupService);
   private readonly alerts = inject(AccountAlert);
   private readonly picker = inject(ImagePicker);
 
   readonly head_title = '充值记录';
 
-  readonly userInfo = signal<UserInfo>({});
-  readonly dataList = signal<any[]>([]);
-  /** Number of the next page to load. */
-  page = 1;
-  /** Number of pages, from the last answer. */
-  pageCount = 0;
+  private readonly user = injectCurrentUser();
+  readonly userInfo = this.user.info;
   /** The chosen receipt picture as a data URL; one for the whole page. */
   readonly imageResponse = signal('');
   /** Records whose supplementary order panel is open. */
@@ -46,47 +45,46 @@ export class RechargelistPage implements OnDestroy {
    * One list request at a time: its page number only moves on with the answer, so a second
    * scroll event meanwhile would ask for the same page again and show its records twice.
    */
-  private readonly paging = new Paging({ oneAtATime: true });
+  readonly list = injectPagedList<any>({
+    path: AppConfig.getRechargeList(),
+    oneAtATime: true,
+    fields: (page) => ({ uid: this.userInfo().id, page }),
+    read: listPageOf,
+  });
+  readonly dataList = this.list.items;
+
+  /** Number of the next page to load. */
+  get page(): number {
+    return this.list.page;
+  }
+
+  /** Number of pages, from the last answer. */
+  get pageCount(): number {
+    return this.list.pageCount;
+  }
 
   readonly text = asText;
   readonly looseEq = looseEq;
   readonly statusName = statusName;
 
   constructor() {
-    this.global.isUpgrade();
+    runVersionCheck();
   }
 
   ionViewWillEnter(): void {
-    this.global.getUserInfo((u) => {
-      this.userInfo.set(u);
-      this.loadData();
-    });
-  }
-
-  ngOnDestroy(): void {
-    this.paging.destroy();
+    this.user.read(() => this.loadData(), { check: false });
   }
 
   loadData(): void {
-    const request = this.paging.begin();
-    if (!request) return;
-    this.http.postFunHasLoad(
-      AppConfig.getHostUrl() + AppConfig.getRechargeList(),
-      { uid: this.userInfo().id as FieldValue, page: this.page },
-      (res) => {
-        request.done();
-        if (!isSuccess(res)) return;
-        const list = dataObj(res)['list'];
-        const records = asList(list?.data);
-        this.dataList.update((old) => [...old, ...records]);
-        this.page += 1;
-        this.pageCount = asInt(list?.last_page, 0);
-      },
-    );
+    this.list.load();
   }
 
   doInfinite(event: InfiniteEvent): void {
-    this.paging.infinite(event, () => this.loadData(), () => this.page <= this.pageCount);
+    this.list.infinite(event);
+  }
+
+  refresh(event: RefreshEvent): void {
+    pullToRefresh(event, () => this.list.reload());
   }
 
   opendetiao(record: unknown): void {
@@ -123,9 +121,9 @@ export class RechargelistPage implements OnDestroy {
 
   subbudan(id: unknown): void {
     this.http.postFunHasLoad(
-      AppConfig.getHostUrl() + AppConfig.getSubbudan(),
-      { id: id as FieldValue, pic: this.imageResponse() },
-      (res) => void this.alerts.show(isSuccess(res) ? '上传成功!' : '上传失败!'),
+      AppConfig.getSubbudan(),
+      { id: id as FieldValue, pic: this.imageResponse(), uid: this.userInfo().id as FieldValue },
+      (res) => void (isSuccess(res) ? this.alerts.show('上传成功!') : this.alerts.refused(res)),
     );
   }
 

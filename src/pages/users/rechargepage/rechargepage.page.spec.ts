@@ -1,6 +1,6 @@
 import { setRuntimeConfig } from '../../../app/runtime-config';
 import { SystemBrowser } from '../../../platform/system-browser';
-import { HOST, resetPageTesting, setupPage } from '../../../testing/page-testing';
+import { HOST, microtasks, resetPageTesting, setupPage } from '../../../testing/page-testing';
 import { RechargepagePage } from './rechargepage.page';
 import { visiblePayMethods } from './recharge-rules';
 
@@ -84,7 +84,7 @@ describe('RechargepagePage', () => {
     const t = setup();
     const req = await t.enter();
     expect(t.global.chackIsLogin).toHaveBeenCalledWith(7, 'tok');
-    expect(req.request.body).toBe('uid=7');
+    expect(req.request.body).toBe('uid=7&token=tok');
     expect(t.global.isUpgrade).toHaveBeenCalledTimes(1);
   });
 
@@ -164,7 +164,7 @@ describe('RechargepagePage', () => {
     t.ctl.expectNone(PAY);
     t.confirm();
     const req = t.ctl.expectOne(PAY);
-    expect(req.request.body).toBe(`uid=7&money=30&type=2&tag=wx&op_type=1&coin=3300&vip_type=&domino=${TASK_HOST}&promotion_id&pay_id=2`);
+    expect(req.request.body).toBe(`uid=7&money=30&type=2&tag=wx&op_type=1&coin=3300&vip_type=&domino=${TASK_HOST}&promotion_id&pay_id=2&token=tok`);
     req.flush({ form_url: '/pay/form', create: { a: 1, b: 2 }, url: 'http%3A%2F%2Fback' });
     expect(t.windowOpen.mock.calls).toEqual([[HOST + '/pay/form?a=1&b=2&url=http%3A%2F%2Fback', '_system', 'location=yes']]);
   });
@@ -176,19 +176,20 @@ describe('RechargepagePage', () => {
     await t.tap('.pay-btn', '支付宝支付');
     t.confirm();
     const req = t.ctl.expectOne(PAY);
-    expect(req.request.body).toBe(`uid=7&money=30&type=1&tag=al&op_type=2&coin=0&vip_type=vip30&domino=${TASK_HOST}&promotion_id=&pay_id=1`);
+    expect(req.request.body).toBe(`uid=7&money=30&type=1&tag=al&op_type=2&coin=0&vip_type=vip30&domino=${TASK_HOST}&promotion_id=&pay_id=1&token=tok`);
     req.flush({ payUrl: 'https://pay.example/p/1' });
     expect(t.windowOpen.mock.calls).toEqual([['https://pay.example/p/1', '_system', 'location=yes']]);
   });
 
   it.each([
-    ['an empty answer', 'form', {}],
-    ['null', 'url', null],
-    ['a form answer without create', 'form', { form_url: '/f', url: 'u' }],
-    ['create that is not a record', 'form', { form_url: '/f', create: 'a=1', url: 'u' }],
-    ['a payUrl that is not http(s)', 'url', { payUrl: 'javascript:alert(1)' }],
-    ['no payUrl', 'url', { status: 0, data: '该支付方式暂不可用' }],
-  ])('%s opens nothing', async (_n, sub_type, res) => {
+    ['an empty answer', 'form', {}, '操作失败，请稍后再试'],
+    ['null', 'url', null, '操作失败，请稍后再试'],
+    ['a form answer without create', 'form', { form_url: '/f', url: 'u' }, '操作失败，请稍后再试'],
+    ['create that is not a record', 'form', { form_url: '/f', create: 'a=1', url: 'u' }, '操作失败，请稍后再试'],
+    ['a payUrl that is not http(s)', 'url', { payUrl: 'javascript:alert(1)' }, '操作失败，请稍后再试'],
+    ['a refusal', 'url', { status: 0, data: '该支付方式暂不可用' }, '该支付方式暂不可用'],
+    ['a refusal with a message only', 'url', { status: 0, data: null, message: '该套餐已下架' }, '该套餐已下架'],
+  ])('%s opens nothing and says why', async (_n, sub_type, res, text) => {
     const t = setup();
     await t.enter();
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -196,6 +197,8 @@ describe('RechargepagePage', () => {
     t.confirm();
     expect(() => t.ctl.expectOne(PAY).flush(res as object)).not.toThrow();
     expect(t.windowOpen).not.toHaveBeenCalled();
+    await microtasks();
+    expect(t.alerts.map((a) => a.subHeader)).toEqual([text]);
   });
 
   it('no amount chosen: pay and order say so and send nothing', async () => {
@@ -221,13 +224,14 @@ describe('RechargepagePage', () => {
     await t.tap('.order-btn.submit');
     t.confirm();
     const req = t.ctl.expectOne(ORDER);
-    expect(req.request.body).toBe(`uid=7&money=6&tag=wx&op_type=1&coin=1200&vip_type=&domino=${TASK_HOST}&promotion_id=1`);
+    expect(req.request.body).toBe(`uid=7&money=6&tag=wx&op_type=1&coin=1200&vip_type=&domino=${TASK_HOST}&promotion_id=1&token=tok`);
     req.flush({ status: -1, data: { order_no: 'R1' } });
     expect(t.popup.message.mock.calls.at(-1)).toEqual(['下单成功，请与客服确认']);
     t.page.SubOrder('wx');
     t.confirm();
     t.ctl.expectOne(ORDER).flush({ status: 0, data: '该优惠已结束' });
-    expect(t.popup.message.mock.calls.at(-1)).toEqual(['下单失败，请与客服确认']);
+    await microtasks();
+    expect(t.alerts.map((a) => a.subHeader)).toEqual(['该优惠已结束']);
   });
 
   it.each([
@@ -302,5 +306,33 @@ describe('RechargepagePage', () => {
     t.page.openQRcode();
     const opts = (t.popup.open.mock.calls[0] as any[])[0];
     expect([opts.title, opts.content.inputs.src, opts.cssClass]).toEqual(['扫码加客服', HOST + '/img/qrcode/service.svg', 'jz-popup-top']);
+  });
+
+  it('back from paying in the system browser: the page loads again and shows the new coins; the newest answer wins', async () => {
+    const t = setup();
+    await t.enter(answer({ user: { id: 7, mobile: '139', coin: 5 } }));
+    document.dispatchEvent(new Event('visibilitychange'));
+    document.dispatchEvent(new Event('visibilitychange'));
+    const [older, newer] = t.posts(PAGE);
+    expect(newer.request.body).toBe('uid=7&token=tok');
+    newer.flush(answer({ user: { id: 7, mobile: '139', coin: 3305 } }));
+    older.flush(answer({ user: { id: 7, mobile: '139', coin: 5 } }));
+    await t.stable();
+    expect(t.q('.account .red')!.textContent).toBe('3305阅币');
+    // while another page covers it, nothing is asked
+    t.el.classList.add('ion-page-hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+    t.ctl.expectNone(PAGE);
+  });
+
+  it('packages that could not be loaded: "加载失败"; "重新加载" brings them', async () => {
+    const t = setup();
+    t.page.ionViewWillEnter();
+    t.post(PAGE).error(new ProgressEvent('error'));
+    await t.stable();
+    expect(t.tiles()).toEqual([]);
+    await t.tap('load-failed button');
+    await t.flush(t.post(PAGE), answer());
+    expect([t.q('load-failed'), t.tiles().length > 0]).toEqual([null, true]);
   });
 });

@@ -1,6 +1,6 @@
 import { AppConfig } from '../../../app/app.config';
 import { ClipboardService } from '../../../platform/clipboard';
-import { HOST, resetPageTesting, setupPage } from '../../../testing/page-testing';
+import { HOST, microtasks, resetPageTesting, setupPage } from '../../../testing/page-testing';
 import { TaskcenterPage } from './taskcenter.page';
 
 const LIST = HOST + '/app/User/getTaskCenter';
@@ -28,7 +28,7 @@ function setup() {
   /** Enters the page and answers its list request. */
   const enter = async (answer: object) => {
     t.page.ionViewWillEnter();
-    await t.flush(t.post(LIST, 'uid=7'), answer);
+    await t.flush(t.post(LIST, 'uid=7&token=tok'), answer);
   };
   const rows = () => [...t.el.querySelectorAll('.task-row')] as HTMLElement[];
   return { ...t, clipboard, enter, rows };
@@ -130,7 +130,7 @@ describe('TaskcenterPage', () => {
     await enter({ status: -1, data: [task({ id: 4, ...over })] });
     (rows()[0].querySelector('.task-state button') as HTMLElement).click();
     const req = ctl.expectOne(HOST + path);
-    expect(req.request.body).toBe('id=4&uid=7');
+    expect(req.request.body).toBe('id=4&uid=7&token=tok');
     req.flush({ status: -1, data: '', message: '领取成功，<b>加油</b>' });
     expect(popup.message).toHaveBeenCalledWith('领取成功，<b>加油</b>');
     const reload = ctl.expectOne(LIST);
@@ -140,13 +140,15 @@ describe('TaskcenterPage', () => {
     ctl.verify();
   });
 
-  it('a refused take shows nothing and keeps the list', async () => {
-    const { stable, ctl, enter, rows, popup } = setup();
+  it('a refused take shows the service\'s message and keeps the list', async () => {
+    const { stable, ctl, enter, rows, popup, alerts } = setup();
     await enter({ status: -1, data: [task({ id: 4 })] });
     (rows()[0].querySelector('.task-state button') as HTMLElement).click();
     ctl.expectOne(HOST + '/app/User/getTask').flush({ status: 0, data: '任务已领取', message: '任务已领取' });
     await stable();
     expect(popup.message).not.toHaveBeenCalled();
+    await microtasks();
+    expect(alerts.map((a) => a.subHeader)).toEqual(['任务已领取']);
     expect(rows()).toHaveLength(1);
     ctl.verify();
   });
@@ -161,5 +163,20 @@ describe('TaskcenterPage', () => {
     expect(rows()[1].querySelector('.task-note')!.textContent).toBe('5');
     await enter(answer);
     expect(rows()).toHaveLength(name === 'a failure' ? 2 : 0);
+  });
+
+  it('a list that could not be loaded: "加载失败" under the heading; "重新加载" and a pull ask again', async () => {
+    const t = setup();
+    t.page.ionViewWillEnter();
+    t.post(LIST, 'uid=7&token=tok').flush('<html>', { status: 200, statusText: 'OK' });
+    await t.stable();
+    expect(t.q('.task-head')).not.toBeNull();
+    t.q('load-failed button')!.click();
+    await t.flush(t.post(LIST, 'uid=7&token=tok'), { status: -1, data: [task({ id: 4 })] });
+    expect([t.q('load-failed'), t.rows().length]).toEqual([null, 1]);
+    const complete = vi.fn();
+    t.page.refresh({ target: { complete } });
+    await t.flush(t.post(LIST, 'uid=7&token=tok'), { status: -1, data: [task({ id: 4 }), task({ id: 5 })] });
+    expect([complete.mock.calls.length, t.rows().length]).toEqual([1, 2]);
   });
 });

@@ -1,0 +1,126 @@
+// The contract check against a fresh substitute service at the full level, and once more through
+// a proxy that spoils one field of each path's answers: the check must then fail on every path,
+// each time naming the field that was spoiled.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { createServer as httpServer } from 'node:http';
+import { startServer } from '../server/test/helpers.mjs';
+import { loadChecker } from './contract.mjs';
+
+const { runChecks, CONTRACT } = await loadChecker();
+const ACCOUNT = { user: 'reader', password: 'reader123', novelChapter: '101001' };
+
+
+const remove = (key) => (o) => {
+  if (o && typeof o === 'object') delete o[key];
+};
+const set = (key, value) => (o) => {
+  if (o && typeof o === 'object') o[key] = value;
+};
+const first = (f) => (list) => Array.isArray(list) && list.length && f(list[0]);
+const each = (f) => (list) => Array.isArray(list) && list.forEach(f);
+const inData = (f) => (a) => f(a.data);
+
+/** One spoiled field per path: how, and the field the verdict must name. */
+const SPOIL = {
+  getVersionByServer: [inData(set('version', {})), 'data.version'],
+  getUserToken: [set('data', null), 'data'],
+  getshortcut: [inData(set('taskhosturl', 'task-host')), 'data.taskhosturl'],
+  getSlidesPic: [inData(first(remove('image'))), 'data[0].image'],
+  getNotice: [set('data', {}), 'data'],
+  getAdvertising: [inData(first(remove('content'))), 'data[0].content'],
+  getHot: [inData(first(remove('post_title'))), 'data[0].post_title'],
+  getNewlist: [inData(first(remove('more'))), 'data[0].more'],
+  getColumnList: [inData(set('name', 'x')), 'data.name'],
+  getUpdatatoday: [inData(first(set('id', null))), 'data[0].id'],
+  getUpdateddaily: [set('data', {}), 'data'],
+  getRank: [inData(first(remove('post_title'))), 'data[0].post_title'],
+  getCategories: [inData(set('categories', [])), 'data.categories'],
+  getCatelist: [inData(first(set('post_excerpt', {}))), 'data[0].post_excerpt'],
+  getPostData: [inData(remove('startReadId')), 'data.startReadId'],
+  getChapterlist: [inData((d) => remove('last_page')(d?.chapterList)), 'data.chapterList.last_page'],
+  getChapterinfo: [inData((d) => remove('pid')(d?.chapterVo)), 'data.chapterVo.pid'],
+  getNovelInfo: [inData((d) => remove('name')(d?.chapterVo)), 'data.chapterVo.name'],
+  getRandvideo: [inData(set('img_url', 'img/')), 'data.img_url'],
+  getLoadVideo: [inData(remove('video_url')), 'data.video_url'],
+  getLogin: [inData(remove('user_login')), 'data.user_login'],
+  getUserCenter: [inData(set('readList', null)), 'data.readList'],
+  getBinding: [inData(first(remove('id'))), 'data[0].id'],
+  getRechargePage: [inData(set('rechargeStatus', 'x')), 'data.rechargeStatus'],
+  getRechargeList: [inData((d) => set('current_page', 'x')(d?.list)), 'data.list.current_page'],
+  getTaskCenter: [inData(first(remove('name'))), 'data[0].name'],
+  getAddBook: [set('status', 0), 'status'],
+  getUserBook: [inData((d) => each(remove('img_url'))(d?.list?.data)), 'img_url'],
+  getDeleteUserBook: [set('status', 0), 'status'],
+  initUser: [inData(remove('user_login')), 'data.user_login'],
+  getCheckRecharge: [set('payUrl', 'nowhere'), 'answer.payUrl'],
+  getCheckOrder: [set('status', 0), 'status'],
+  getSubbudan: [set('status', 0), 'status'],
+  getTask: [set('message', {}), 'message'],
+  getSigninTask: [remove('message'), 'message'],
+  getChapterErro: [set('status', 0), 'status'],
+  getSendCode: [set('status', 0), 'status'],
+  getDoRegister: [inData(remove('is_login')), 'data.is_login'],
+  getPasswordReset: [set('status', 0), 'status'],
+  getDoBinding: [set('status', 0), 'status'],
+};
+
+/** A proxy in front of the service that spoils the answers of the contract's paths. */
+async function spoilingProxy(upstream) {
+  const byPath = new Map(CONTRACT.map((c) => [c.path, SPOIL[c.name][0]]));
+  const server = httpServer(async (req, res) => {
+    const chunks = [];
+    for await (const c of req) chunks.push(c);
+    const headers = { ...req.headers };
+    delete headers.host;
+    delete headers['content-length'];
+    const up = await fetch(upstream + req.url, {
+      method: req.method,
+      headers,
+      body: req.method === 'POST' ? Buffer.concat(chunks) : undefined,
+    });
+    let body = Buffer.from(await up.arrayBuffer());
+    const spoil = req.method === 'POST' ? byPath.get(req.url.split('?')[0]) : undefined;
+    if (spoil) {
+      const answer = JSON.parse(body.toString('utf8'));
+      spoil(answer);
+      body = Buffer.from(JSON.stringify(answer));
+    }
+    const out = {};
+    up.headers.forEach((v, k) => {
+      if (!['content-length', 'content-encoding', 'transfer-encoding', 'connection'].includes(k)) out[k] = v;
+    });
+    res.writeHead(up.status, out).end(body);
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { url: `http://127.0.0.1:${server.address().port}`, close: () => new Promise((r) => server.close(r)) };
+}
+
+const show = (verdicts) => verdicts.map((v) => `${v.mark} ${v.name} ${v.detail}`).join('\n');
+
+test('every path of the contract is spoiled by the proxy', () => {
+  assert.deepEqual(Object.keys(SPOIL).sort(), CONTRACT.map((c) => c.name).sort());
+  assert.equal(new Set(CONTRACT.map((c) => c.path)).size, 40);
+});
+
+test('a fresh substitute service passes the full check', async (t) => {
+  const s = await startServer();
+  t.after(() => s.close());
+  const verdicts = await runChecks({ base: s.url, level: 'full', ...ACCOUNT });
+  const failed = verdicts.filter((v) => v.mark !== 'ok').map((v) => v.name);
+  assert.deepEqual(failed, [], show(verdicts));
+  assert.equal(verdicts.filter((v) => CONTRACT.some((c) => c.name === v.name)).length, 40);
+});
+
+test('through the spoiling proxy the check fails on every path, naming the spoiled field', async (t) => {
+  const s = await startServer();
+  t.after(() => s.close());
+  const proxy = await spoilingProxy(s.url);
+  t.after(() => proxy.close());
+  const verdicts = await runChecks({ base: proxy.url, level: 'full', ...ACCOUNT });
+  for (const c of CONTRACT) {
+    const v = verdicts.find((x) => x.name === c.name);
+    assert.equal(v?.mark, 'fail', `${c.name} should fail:\n${show(verdicts)}`);
+    assert.ok(v.detail.includes(SPOIL[c.name][1]), `${c.name} names ${SPOIL[c.name][1]}: ${v.detail}`);
+  }
+});

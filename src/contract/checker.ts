@@ -1,0 +1,360 @@
+import { Fields, toBodyString } from '../httpservice/form-encoding';
+import { REQUEST_HEADERS } from '../httpservice/request-headers';
+import { payTarget } from '../pages/users/rechargepage/recharge-rules';
+import { CONTRACT, LEVELS, Level, PathContract, contractOf, withToken } from './contract';
+import { Problem, checkShape, describe } from './shapes';
+
+/**
+ * Checks a service from outside against what the app reads: sends the app's own bodies, checks
+ * each answer's envelope and fields, then the follow-ups a reader would meet. One verdict per
+ * path and per follow-up; `fetch` is given, so tests can hand it doctored answers.
+ */
+export type Mark = 'ok' | 'warn' | 'fail';
+export interface Verdict {
+  name: string;
+  mark: Mark;
+  detail: string;
+}
+
+export interface CheckOptions {
+  base: string;
+  level: Level;
+  user?: string;
+  password?: string;
+  /** A novel chapter to read (a comic service lists no novels). */
+  novelChapter?: string;
+  /** Origins the app calls from. */
+  origins?: string[];
+  fetch?: typeof fetch;
+}
+
+/** The phone app's origins (Capacitor on iOS and Android). */
+export const APP_ORIGINS = ['capacitor://localhost', 'https://localhost'];
+/** Pages walked at most before a paged list counts as endless. */
+export const MAX_PAGES = 50;
+
+const rank: Record<Mark, number> = { ok: 0, warn: 1, fail: 2 };
+const tokenChars = 'abcdefghijklmnopqrstuvwxyz0123456789';
+const newToken = () => Array.from({ length: 15 }, () => tokenChars[Math.floor(Math.random() * tokenChars.length)]).join('');
+const newPhone = () => '139' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0');
+const asRec = (v: unknown): Record<string, any> => (v && typeof v === 'object' && !Array.isArray(v) ? (v as any) : {});
+const asArr = (v: unknown): any[] => (Array.isArray(v) ? v : []);
+const ok = (v: unknown) => !!v && typeof v === 'object' && (v as any).status !== undefined && String((v as any).status).trim() === '-1';
+/** A one-pixel JPEG, as the phone's picture picker hands a receipt over (a data URL). */
+const RECEIPT = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQH/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAAAAr/xAAUEAEAAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQAAPwDSzyD/2Q==';
+
+interface Session {
+  uid?: unknown;
+  token?: unknown;
+}
+interface Answer {
+  http: number;
+  json: any;
+  text: string;
+  headers: Headers;
+}
+
+export async function runChecks(opts: CheckOptions): Promise<Verdict[]> {
+  const doFetch = opts.fetch ?? fetch;
+  const base = opts.base.replace(/\/+$/, '');
+  const origins = opts.origins?.length ? opts.origins : APP_ORIGINS;
+  const at = (l: Level) => LEVELS.indexOf(opts.level) >= LEVELS.indexOf(l);
+  const verdicts = new Map<string, Verdict>();
+  const tokens = new Set<string>();
+
+  const mark = (name: string, m: Mark, detail = '') => {
+    const v = verdicts.get(name);
+    if (!v) verdicts.set(name, { name, mark: m, detail });
+    else if (rank[m] > rank[v.mark]) verdicts.set(name, { name, mark: m, detail });
+  };
+  const problems = (name: string, list: Problem[]) => {
+    for (const pr of list) mark(name, pr.warn ? 'warn' : 'fail', `${pr.field}: ${pr.got}`);
+  };
+
+  /** Sends one request as the app would; checks HTTP, JSON, envelope and fields. */
+  const call = async (
+    name: string,
+    values: Record<string, unknown>,
+    session: Session = {},
+    { expectOk = true }: { expectOk?: boolean } = {},
+  ): Promise<Answer | undefined> => {
+    const c = contractOf(name);
+    const body = toBodyString(Object.fromEntries(withToken(c, values, session)) as Fields);
+    let res: Response;
+    try {
+      res = await doFetch(base + c.path, { method: 'POST', headers: { ...REQUEST_HEADERS, Origin: origins[0] }, body });
+    } catch (err) {
+      mark(name, 'fail', `no answer (${(err as Error).message})`);
+      return undefined;
+    }
+    const text = await res.text();
+    if (res.status !== 200) {
+      mark(name, 'fail', `HTTP ${res.status}`);
+      return undefined;
+    }
+    let json: any;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      mark(name, 'fail', `not JSON: ${describe(text.slice(0, 30))}`);
+      return undefined;
+    }
+    const answer = { http: res.status, json, text, headers: res.headers };
+    leaks(name, answer, session);
+    if (c.bare) {
+      problems(name, checkShape(json, c.bare, 'answer'));
+      mark(name, 'ok');
+      return answer;
+    }
+    if (!json || typeof json !== 'object' || Array.isArray(json) || !('status' in json)) {
+      mark(name, 'fail', `no envelope: ${describe(json)}`);
+      return undefined;
+    }
+    if (!ok(json)) {
+      if (expectOk) mark(name, 'fail', `refused: status ${describe(json.status)}, ${describe(json.data ?? json.message)}`);
+      else mark(name, 'ok');
+      return answer;
+    }
+    if (c.data) problems(name, checkShape(json.data, c.data, 'data'));
+    for (const [field, shape] of Object.entries(c.top ?? {})) problems(name, checkShape(json[field], shape, field));
+    mark(name, 'ok');
+    return answer;
+  };
+
+  /** No answer may carry a login token other than the one its own request sent. */
+  const leaks = (name: string, a: Answer, session: Session) => {
+    for (const t of tokens) {
+      if (t !== session.token && a.text.includes(t)) mark('login tokens stay private', 'fail', `${name} answers another user's login token`);
+    }
+  };
+  const remember = (t: unknown) => {
+    if (typeof t === 'string' && t.length >= 6) tokens.add(t);
+  };
+
+  /** A picture, page or stream the app would load. */
+  const loads = async (check: string, address: unknown, expect?: RegExp) => {
+    if (typeof address !== 'string' || !/^https?:\/\//.test(address)) return mark(check, 'fail', `no address: ${describe(address)}`);
+    try {
+      const res = await doFetch(address);
+      const body = await res.text();
+      if (res.status !== 200) return mark(check, 'fail', `${address}: HTTP ${res.status}`);
+      if (expect && !expect.test(body)) return mark(check, 'fail', `${address}: not what it should be`);
+      mark(check, 'ok');
+    } catch (err) {
+      mark(check, 'fail', `${address}: ${(err as Error).message}`);
+    }
+  };
+
+  /** Walks a paged list; it must reach its last page and end there. */
+  const walk = async (check: string, name: string, values: (page: number) => Record<string, unknown>, pick: (d: any) => any, session: Session = {}) => {
+    for (let page = 1; page <= MAX_PAGES; page++) {
+      const a = await call(name, values(page), session);
+      if (!a || !ok(a.json)) return;
+      const rec = asRec(pick(a.json.data));
+      const last = Number(rec['last_page']);
+      if (!Number.isFinite(last)) return;
+      if (page >= last) {
+        const after = await call(name, values(page + 1), session, { expectOk: false });
+        const rows = after && ok(after.json) ? asArr(asRec(pick(after.json.data))['data']) : [];
+        if (rows.length > 0) return mark(check, 'fail', `${name}: page ${page + 1} after last_page ${last} still has ${rows.length} entries`);
+        return mark(check, 'ok');
+      }
+    }
+    mark(check, 'fail', `${name}: last_page never reached in ${MAX_PAGES} pages`);
+  };
+
+  const cors = async () => {
+    for (const origin of origins) {
+      try {
+        const res = await doFetch(base + contractOf('getshortcut').path, { method: 'POST', headers: { ...REQUEST_HEADERS, Origin: origin }, body: '' });
+        await res.text();
+        const allowed = res.headers.get('access-control-allow-origin');
+        if (allowed !== '*' && allowed !== origin) mark('CORS allows the app', 'fail', `${origin}: allowed ${describe(allowed ?? undefined)}`);
+        else mark('CORS allows the app', 'ok');
+      } catch (err) {
+        mark('CORS allows the app', 'fail', `${origin}: ${(err as Error).message}`);
+      }
+    }
+  };
+
+  // ---- safe: anonymous, read-only
+  const anon: Session = {};
+  await call('getVersionByServer', { phoneType: 'android' });
+  const shortcut = await call('getshortcut', {});
+  const taskHost = String(asRec(shortcut?.json?.data)['taskhosturl'] ?? base).replace(/\/+$/, '');
+  const slides = await call('getSlidesPic', {});
+  const firstSlide = asArr(slides?.json?.data)[0];
+  if (firstSlide) await loads('pictures load', firstSlide.image);
+  await call('getNotice', { orderby: 2, per_page: 5, is_top: 1 });
+  await call('getAdvertising', { orderby: 2, per_page: 5, is_top: 1 });
+  await call('getHot', {});
+  await call('getNewlist', { per_page: 10 });
+  await call('getColumnList', { category_id: 1, per_page: 6 });
+  await call('getUpdatatoday', { page: 10 });
+  await call('getUpdateddaily', { tag: 1 });
+  await call('getRank', { per_page: 10, orderby: 1 });
+  await call('getRank', { orderby: 2, per_page: 6, is_top: 1 });
+  const found = await call('getRank', { keyword: '的' });
+  await call('getCategories', { page: 1, _order: -1, categoriesid: -1, isfinish: -1, isfree: -1 });
+  const cate = await call('getCatelist', { page: 1, _order: -1, categoriesid: -1, isfinish: -1, isfree: -1 });
+  const firstWork = asArr(cate?.json?.data)[0] ?? asArr(found?.json?.data)[0];
+  if (firstWork) await loads('pictures load', asRec(firstWork.more).thumbnail);
+  await cors();
+
+  // a made-up token for the first account is never taken
+  const wrong = await call('getUserToken', { uid: 1, token: newToken() });
+  if (wrong && ok(wrong.json)) mark('wrong token refused', wrong.json.data === 'no' ? 'ok' : 'fail', `checkUserToken said ${describe(wrong.json.data)} to a made-up token`);
+
+  let freeChapter: any;
+  let pricedChapter: any;
+  const workId = firstWork?.id;
+  if (workId !== undefined) {
+    const post = await call('getPostData', { id: workId }, anon);
+    const chapters = asArr(asRec(post?.json?.data)['chapterList']);
+    freeChapter = chapters.find((c) => Number(c?.price) === 0) ?? chapters[0];
+    pricedChapter = chapters.find((c) => Number(c?.price) > 0);
+    await walk('paging ends at last_page', 'getChapterlist', (page) => ({ id: workId, orderby: 1, page }), (d) => asRec(d)['chapterList'], anon);
+  } else mark('getPostData', 'fail', 'no work listed to ask for');
+  if (freeChapter) {
+    const read = await call('getChapterinfo', { id: freeChapter.id }, anon);
+    const d = asRec(read?.json?.data);
+    if (read && ok(read.json) && String(d['chapter_error']) === '1') mark('getChapterinfo', 'fail', `free chapter ${freeChapter.id} refused`);
+    const firstPic = asArr(d['pic'])[0];
+    if (firstPic) await loads('pictures load', firstPic.url);
+  }
+  if (opts.novelChapter) await call('getNovelInfo', { id: opts.novelChapter }, anon);
+  else mark('getNovelInfo', 'warn', 'not checked: no novel chapter given (--novel-chapter ID)');
+  const rand = await call('getRandvideo', {});
+  const rd = asRec(rand?.json?.data);
+  const videos = asArr(rd['randData']);
+  if (videos[0]) await loads('pictures load', String(rd['img_url'] ?? '') + String(videos[0].post_content ?? ''));
+  let videoShown = false;
+  for (const v of videos) {
+    const video = await call('getLoadVideo', { id: v.id }, anon);
+    const d = asRec(video?.json?.data);
+    if (!video || !ok(video.json) || String(d['chapter_error']) === '1') continue;
+    await loads('streams load', String(d['video_url'] ?? '') + String(asRec(d['chapterVo'])['chapter_content'] ?? ''), /^#EXTM3U/);
+    videoShown = true;
+    break;
+  }
+  if (!videoShown && videos.length) mark('streams load', 'fail', 'no video could be played without an account');
+
+  // ---- account: a dedicated test account, everything undone
+  let me: Session = {};
+  if (at('account')) {
+    if (!opts.user || !opts.password) {
+      mark('getLogin', 'fail', 'the account level needs --user and --password');
+    } else {
+      const sent = newToken();
+      const login = await call('getLogin', { username: opts.user, password: opts.password, is_login: sent });
+      const u = asRec(login?.json?.data);
+      me = { uid: u['id'], token: u['is_login'] };
+      remember(me.token);
+      const bad = await call('getLogin', { username: opts.user, password: opts.password + 'x', is_login: newToken() }, {}, { expectOk: false });
+      if (bad && ok(bad.json)) mark('wrong password refused', 'fail', 'a wrong password logged in');
+      else if (bad) mark('wrong password refused', 'ok');
+    }
+    if (me.uid !== undefined) await accountChecks(me);
+  }
+
+  // ---- full: money, staff and new accounts
+  if (at('full') && me.uid !== undefined) await fullChecks(me);
+
+  // every path of the contract has a line, checked or not
+  const lines: Verdict[] = [];
+  for (const c of CONTRACT) {
+    const v = verdicts.get(c.name);
+    if (v) lines.push(v);
+    else if (at(c.level)) lines.push({ name: c.name, mark: 'fail', detail: 'not checked (an earlier answer gave nothing to ask for)' });
+  }
+  for (const v of verdicts.values()) if (!CONTRACT.some((c) => c.name === v.name)) lines.push(v);
+  return lines;
+
+  async function accountChecks(s: Session) {
+    const check = await call('getUserToken', { uid: s.uid, token: s.token });
+    if (check && ok(check.json) && check.json.data !== 'yes') mark('getUserToken', 'fail', `data: ${describe(check.json.data)} for the token just given`);
+    await call('getUserCenter', {}, s);
+    const refused = await call('getUserCenter', {}, { uid: s.uid, token: newToken() }, { expectOk: false });
+    if (refused) mark('wrong token refused', ok(refused.json) ? 'fail' : 'ok', 'getUserCenter answered a made-up token');
+    await call('getBinding', {}, s);
+    await call('getRechargePage', {}, s);
+    await walk('paging ends at last_page', 'getRechargeList', (page) => ({ page }), (d) => asRec(d)['list'], s);
+    await call('getTaskCenter', {}, s);
+    if (workId === undefined) return;
+    const shelf = async () => asArr(asRec(asRec((await call('getUserBook', { page: 1 }, s))?.json?.data)['list'])['data']);
+    const before = (await shelf()).find((e) => String(asRec(e.post).id) === String(workId));
+    if (before) return mark('getAddBook', 'warn', `work ${workId} is on the shelf already: add and delete not tried`);
+    await call('getAddBook', { id: workId }, s);
+    const entry = (await shelf()).find((e) => String(asRec(e.post).id) === String(workId));
+    if (!entry) return mark('getAddBook', 'fail', `work ${workId} not on the shelf after adding`);
+    await call('getDeleteUserBook', { id: entry.id }, s);
+    if ((await shelf()).some((e) => String(asRec(e.post).id) === String(workId))) mark('getDeleteUserBook', 'fail', 'the work is still on the shelf');
+  }
+
+  async function fullChecks(s: Session) {
+    const guestAnswer = await call('initUser', {});
+    const g = asRec(guestAnswer?.json?.data);
+    const guest: Session = { uid: g['id'], token: g['is_login'] };
+    remember(guest.token);
+    // the guest's records asked for with the account's token: the guest's token must not come back
+    for (const name of ['getUserCenter', 'getBinding', 'getRechargePage']) await call(name, {}, { uid: guest.uid, token: s.token }, { expectOk: false });
+    if (!verdicts.has('login tokens stay private')) mark('login tokens stay private', 'ok');
+
+    if (pricedChapter) await call('getChapterinfo', { id: pricedChapter.id }, s);
+    if (freeChapter) await call('getChapterErro', { cid: freeChapter.id, cnote: '自动检查', cerro: 1 });
+
+    const page = asRec((await call('getRechargePage', {}, s))?.json?.data);
+    const pack = asArr(page['pay_combo_coin'])[0] ?? asArr(page['pay_combo_vip'])[0];
+    const method = asArr(page['pay_menber']).find((m) => String(m?.is_open) === '1');
+    if (pack && method) {
+      const order = { money: pack.money, type: method.type, tag: method.re_type, op_type: pack.type ?? 1, coin: pack.coin, vip_type: pack.vip_type ?? '', domino: taskHost, promotion_id: '', pay_id: method.id };
+      const pay = await call('getCheckRecharge', order, s);
+      if (pay) await loads('payment page opens', payTarget(pay.json, method.sub_type, taskHost) ?? undefined);
+      await call('getCheckOrder', { ...order, tag: method.re_type }, s);
+    } else mark('getCheckRecharge', 'fail', 'no package or open pay method on the recharge page');
+    const records = asArr(asRec(asRec((await call('getRechargeList', { page: 1 }, s))?.json?.data)['list'])['data']);
+    const open = records.find((r) => String(r?.status) === '1');
+    if (open) await call('getSubbudan', { id: open.id, pic: RECEIPT }, s);
+    else mark('getSubbudan', 'fail', 'no record waiting for a receipt after placing an order');
+
+    const tasks = asArr((await call('getTaskCenter', {}, s))?.json?.data);
+    const signin = tasks.find((t) => t?.task_type === 'signin') ?? tasks[0];
+    const other = tasks.find((t) => t !== signin && t?.is_get === 'no');
+    if (other) await call('getTask', { id: other.id }, s);
+    if (signin) await call('getSigninTask', { id: signin.id }, s);
+
+    // SMS codes: readable only from a service that offers them to tests (development mode)
+    const code = async (phone: string, type = ''): Promise<string | undefined> => {
+      await call('getSendCode', type ? { username: phone, type } : { username: phone });
+      try {
+        const res = await doFetch(`${base}/dev/sms?phone=${phone}`);
+        const j = await res.json();
+        return ok(j) ? String(j.data.code) : undefined;
+      } catch {
+        return undefined;
+      }
+    };
+    const phone = newPhone();
+    const regCode = await code(phone);
+    if (regCode === undefined) {
+      for (const n of ['getDoRegister', 'getPasswordReset', 'getDoBinding']) mark(n, 'warn', 'not checked: no SMS code readable');
+      return;
+    }
+    const reg = await call('getDoRegister', { username: phone, code: regCode, password: 'check' + newToken().slice(0, 6), pid: 0 });
+    remember(asRec(reg?.json?.data)['is_login']);
+    const bindPhone = newPhone();
+    const bindCode = await code(bindPhone, 'bingdi');
+    if (bindCode) await call('getDoBinding', { username: bindPhone, verification_code: bindCode }, guest);
+    // the account's own password, set again: nothing changes for its owner
+    const mobile = String(asArr((await call('getBinding', {}, s))?.json?.data)[0]?.mobile ?? '');
+    if (!mobile) return mark('getPasswordReset', 'warn', 'not checked: the test account has no phone bound');
+    const resetCode = await code(mobile);
+    if (resetCode) await call('getPasswordReset', { username: mobile, verification_code: resetCode, password: opts.password }, s);
+  }
+}
+
+/** One report line: mark, name, and what was found. */
+export function formatVerdict(v: Verdict): string {
+  return `${v.mark.padEnd(4)} ${v.name}${v.detail ? ' — ' + v.detail : ''}`;
+}
+export { CONTRACT } from './contract';
