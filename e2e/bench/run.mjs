@@ -55,12 +55,15 @@ async function site(kind, www, serverOptions = {}) {
     return { url: web.url + '/', close: () => web.close() };
   }
   const dir = mkdtempSync(join(tmpdir(), 'jz-bench-'));
-  const svc = await createServer({ dbFile: join(dir, 'service.sqlite'), dev: true, ...serverOptions });
+  // the app's origin is known once it listens; the rate limits would count the bench itself
+  let appOrigin = '';
+  const svc = await createServer({ dbFile: join(dir, 'service.sqlite'), dev: true, corsOrigins: (o) => o === appOrigin, rateLimitScale: 0, ...serverOptions });
   const service = await listen(svc);
   const web = await serveWww({
     root: www,
     config: { serviceHost: service, taskHost: service, novelImageHost: service + '/novel/', siteType: 1, webPlatform: null, appVersion: '1.0.0', e2eHooks: true },
   });
+  appOrigin = new URL(web.url).origin;
   return {
     url: web.url + '/',
     service,
