@@ -42,6 +42,7 @@ test('with every answer 300 ms late, the next chapter is ready at the end: ä¸‹ä¸
   assert.equal(chapterRequests.length, 1, 'nothing fetched ahead at the top of a long chapter');
 
   // read to the end, a screen at a time
+  const warmed = page.waitForEvent('requestfinished', { predicate: (r) => r.url().includes('/img/page/1002/1.svg'), timeout: 90000 });
   for (;;) {
     const atEnd = await scroller(page, 'el.scrollTop += el.clientHeight; return el.scrollTop + el.clientHeight >= el.scrollHeight - 2;');
     if (atEnd) break;
@@ -49,7 +50,9 @@ test('with every answer 300 ms late, the next chapter is ready at the end: ä¸‹ä¸
   }
   await page.waitForFunction(() => document.querySelector('page-chapterinfo end-card .name')?.textContent.trim().length > 0);
   await page.waitForResponse((r) => r.url().endsWith('/app/index/chapterInfo') && r.request().postData()?.startsWith('id=1002&'));
-  await page.waitForTimeout(700); // the first pictures of the next chapter, 300 ms late as well
+  // The quick scroll asked for every picture on the way: wait, as a reader reading would, until
+  // those have come (six connections, each answer 300 ms late) and with them the next chapter's first.
+  await warmed;
   const before = chapterRequests.length;
   assert.equal(before, 2);
 
