@@ -14,6 +14,8 @@ import { Box, ReadingPlace, ReadingPlaces, placeIn, scrollTopFor } from './readi
 
 /** How near the end of a chapter the next one is fetched: this share of a screen below the view. */
 const AHEAD_MARGIN = '0px 0px 200% 0px';
+/** When the place is set once more after opening, as the frame settles. */
+const RESTORE_SETTLE_MS = 250;
 /** How often, at most, the place is written while the reader scrolls. */
 const PLACE_SAVE_MS = 400;
 
@@ -215,9 +217,19 @@ export abstract class ReaderPage implements OnInit, OnDestroy {
   private async restore(place: ReadingPlace): Promise<void> {
     const content = this.content();
     const el = await this.scroller();
-    const top = el && place ? scrollTopFor(this.boxes(el), place) : null;
-    if (top === null || !el) void content?.scrollToTop(0);
-    else el.scrollTop = top;
+    const top = el ? scrollTopFor(this.boxes(el), place) : null;
+    if (top === null || !el) {
+      void content?.scrollToTop(0);
+      return;
+    }
+    el.scrollTop = top;
+    // The frame may still settle (the header's room above the content comes a moment later):
+    // once more after it, unless the reader has moved meanwhile.
+    const set = el.scrollTop;
+    setTimeout(() => {
+      const again = scrollTopFor(this.boxes(el), place);
+      if (el.scrollTop === set && again !== null) el.scrollTop = again;
+    }, RESTORE_SETTLE_MS);
   }
 
   private savePlace(): void {
