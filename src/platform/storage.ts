@@ -2,9 +2,12 @@ import { isRecord } from '../app/util';
 import { Injectable } from '@angular/core';
 import { isNative } from './native';
 
-/** The only keys the app stores. */
-export type StorageKey = 'userinfo' | 'globalVersion' | 'sms_code_time';
-const KEYS: readonly StorageKey[] = ['userinfo', 'globalVersion', 'sms_code_time'];
+/**
+ * The only keys the app stores: the user, the version check, the SMS wait, and the reader's
+ * own settings (the works bought without asking, the place in each chapter).
+ */
+export type StorageKey = 'userinfo' | 'globalVersion' | 'sms_code_time' | 'autobuy' | 'reading_place';
+const KEYS: readonly StorageKey[] = ['userinfo', 'globalVersion', 'sms_code_time', 'autobuy', 'reading_place'];
 
 /** What the storage needs of Capacitor's Preferences plugin. */
 export interface PreferencesLike {

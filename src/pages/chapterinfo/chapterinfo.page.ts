@@ -9,6 +9,9 @@ import { LazyImgDirective } from '../../components/lazy-img/lazy-img.directive';
 import { READER_FRAME } from '../../components/reader-frame/reader-frame';
 import { ReaderPage } from '../../components/reader-frame/reader-page';
 
+/** Pictures of a chapter fetched ahead that are loaded before it is opened (a screen's worth). */
+const FIRST_PICTURES = 3;
+
 /** One comic chapter as a run of pictures; previous and next load in place. */
 @Component({
   selector: 'page-chapterinfo',
@@ -33,5 +36,17 @@ export class ChapterinfoPage extends ReaderPage {
   /** The pictures come whether or not the chapter is refused; the panel then lies over them. */
   protected show(d: Record<string, unknown>): void {
     this.photoList.set(asList(d['pic']));
+  }
+
+  /** A chapter fetched ahead: its first pictures into the browser's cache, ready to show. */
+  protected override warm(d: Record<string, unknown>): void {
+    for (const p of asList(d['pic']).slice(0, FIRST_PICTURES)) {
+      const url = asText(p?.url);
+      if (url !== '') new Image().src = url;
+    }
+  }
+
+  protected override placeBoxes(): HTMLElement[] {
+    return [...this.host.nativeElement.querySelectorAll<HTMLElement>('img.page')];
   }
 }
