@@ -1,8 +1,11 @@
 import { isRecord } from '../app/util';
 import { Injectable } from '@angular/core';
 
-/** The only keys the app stores. */
-export type StorageKey = 'userinfo' | 'globalVersion' | 'sms_code_time';
+/**
+ * The only keys the app stores: the user, the version check, the SMS wait, and the reader's
+ * own settings (the works bought without asking, the place in each chapter).
+ */
+export type StorageKey = 'userinfo' | 'globalVersion' | 'sms_code_time' | 'autobuy' | 'reading_place';
 
 /** Key-value storage that survives restarts (localStorage on every platform). */
 @Injectable({ providedIn: 'root' })

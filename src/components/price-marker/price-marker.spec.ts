@@ -18,6 +18,17 @@ describe('priceMark', () => {
     expect(priceMark(price, vip, share, finish)).toEqual({ text, red });
   });
 
+  it.each([
+    // price, is_vip, is_buy, label: a bought chapter says so, below the free and VIP rules
+    [30, 0, 1, '已购'],
+    [30, 0, '1', '已购'],
+    [30, 0, 0, '30阅币'],
+    [30, 1, 1, 'vip免费'],
+    [0, 0, 1, '免费'],
+  ])('price %j vip %j bought %j: %s', (price, vip, bought, text) => {
+    expect(priceMark(price, vip, '0', '0', bought).text).toBe(text);
+  });
+
   it('renders the label', () => {
     const f = TestBed.createComponent(PriceMarkerComponent);
     f.componentRef.setInput('price', 40);

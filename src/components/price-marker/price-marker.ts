@@ -1,11 +1,11 @@
 /**
  * The price label of a chapter row.
  *
- *   priceMark(chapter.price, is_vip, share_open, is_finish) -> { text: '免费' | 'vip免费' | '30阅币', red }
- *   <price-marker [price]="c.price" [is_vip]="is_vip()" [share_open]="share_open()" [is_finish]="is_finish()" />
+ *   priceMark(chapter.price, is_vip, share_open, is_finish, chapter.is_buy) -> { text: '免费' | 'vip免费' | '已购' | '30阅币', red }
+ *   <price-marker [price]="c.price" [is_vip]="is_vip()" [share_open]="share_open()" [is_finish]="is_finish()" [is_buy]="c.is_buy" />
  *
  * The first matching rule decides; flags compare loosely (1 and "1" are the same value).
- * `is_finish` counts only while sharing is on.
+ * `is_finish` counts only while sharing is on; a chapter the reader has bought says so.
  */
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { asText, looseEq } from '../../app/util';
@@ -16,10 +16,11 @@ export interface PriceMark {
   red: boolean;
 }
 
-export function priceMark(price: unknown, is_vip: unknown, share_open: unknown, is_finish: unknown): PriceMark {
+export function priceMark(price: unknown, is_vip: unknown, share_open: unknown, is_finish: unknown, is_buy?: unknown): PriceMark {
   if (looseEq(price, 0)) return { text: '免费', red: false };
   if (looseEq(is_vip, 1)) return { text: 'vip免费', red: true };
   if (looseEq(share_open, 1) && looseEq(is_finish, 1)) return { text: '免费', red: false };
+  if (looseEq(is_buy, 1)) return { text: '已购', red: false };
   return { text: asText(price) + '阅币', red: true };
 }
 
@@ -38,5 +39,6 @@ export class PriceMarkerComponent {
   readonly is_vip = input<unknown>();
   readonly share_open = input<unknown>();
   readonly is_finish = input<unknown>();
-  readonly mark = computed(() => priceMark(this.price(), this.is_vip(), this.share_open(), this.is_finish()));
+  readonly is_buy = input<unknown>();
+  readonly mark = computed(() => priceMark(this.price(), this.is_vip(), this.share_open(), this.is_finish(), this.is_buy()));
 }
