@@ -1,6 +1,6 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { LazyImgDirective, PLACEHOLDER_IMG } from './lazy-img.directive';
+import { LazyImgDirective, PLACEHOLDER_IMG, RETRY_PAUSES_MS } from './lazy-img.directive';
 
 @Component({ imports: [LazyImgDirective], template: `<img [lazySrc]="src()" alt="" />` })
 class Host {
@@ -54,5 +54,61 @@ describe('lazySrc', () => {
     expect(img.classList.contains('loaded')).toBe(false);
     comeIntoView();
     expect(img.getAttribute('src')).toBe('https://p.example/b.svg');
+  });
+
+  describe('a picture that fails', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    const A = 'https://p.example/a.svg';
+    const inView = async () => {
+      const f = TestBed.createComponent(Host);
+      f.detectChanges();
+      await vi.advanceTimersByTimeAsync(0);
+      comeIntoView();
+      return f.nativeElement as HTMLElement;
+    };
+    /** The file fails to load; the placeholder shows until the next try. */
+    const fail = (img: HTMLImageElement) => {
+      expect(img.getAttribute('src')).toBe(A);
+      img.dispatchEvent(new Event('error'));
+      expect(img.getAttribute('src')).toBe(PLACEHOLDER_IMG);
+    };
+
+    it('is tried again after growing pauses, and shows once it loads', async () => {
+      const el = await inView();
+      const img = el.querySelector('img')!;
+      fail(img);
+      await vi.advanceTimersByTimeAsync(RETRY_PAUSES_MS[0] - 1);
+      expect(img.getAttribute('src')).toBe(PLACEHOLDER_IMG);
+      await vi.advanceTimersByTimeAsync(1);
+      fail(img);
+      await vi.advanceTimersByTimeAsync(RETRY_PAUSES_MS[1]);
+      img.dispatchEvent(new Event('load'));
+      expect(img.classList.contains('loaded')).toBe(true);
+      expect(el.querySelector('.lazy-retry')).toBeNull();
+    });
+
+    it('after the automatic tries waits for a tap on 点击重试, which loads it again', async () => {
+      const el = await inView();
+      const img = el.querySelector('img')!;
+      fail(img);
+      for (const pause of RETRY_PAUSES_MS) {
+        expect(el.querySelector('.lazy-retry')).toBeNull();
+        await vi.advanceTimersByTimeAsync(pause);
+        fail(img);
+      }
+      const retry = el.querySelector<HTMLButtonElement>('.lazy-retry')!;
+      expect(retry.textContent).toBe('点击重试');
+      expect(img.style.display).toBe('none');
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(img.getAttribute('src')).toBe(PLACEHOLDER_IMG); // no more tries by itself
+
+      retry.click();
+      expect(img.getAttribute('src')).toBe(A);
+      expect(el.querySelector('.lazy-retry')).toBeNull();
+      img.dispatchEvent(new Event('load'));
+      expect([img.classList.contains('loaded'), img.style.display]).toEqual([true, '']);
+    });
   });
 });

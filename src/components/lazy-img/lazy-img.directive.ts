@@ -5,12 +5,22 @@ export const PLACEHOLDER_IMG = './assets/imgs/timg.gif';
 /** How far ahead of the scroll area a picture starts loading, in px. */
 export const LOOK_AHEAD_PX = 600;
 
+/** Pauses before the automatic tries of a picture that failed; after the last, a tap retries. */
+export const RETRY_PAUSES_MS: readonly number[] = [500, 1000, 2000];
+
+/** The text of the tap-to-retry place of a picture that failed. */
+export const RETRY_TEXT = '点击重试';
+
 /**
  * `<img [lazySrc]="url">`: shows the placeholder and sets the real source when the picture
  * comes near the page's scroll area (`lookAhead` px ahead, so it is there when the reader gets
  * there).
  * A new picture for the same element (the next chapter) goes back to the placeholder and waits
  * for the view again. Once the real picture has loaded the element has the class `loaded`.
+ *
+ * A picture that fails never shows the browser's broken-image sign: the placeholder comes back
+ * and the picture is tried again after each pause of `RETRY_PAUSES_MS`; when those are spent, a
+ * "点击重试" button takes the picture's place (at its reserved height) and a tap loads it again.
  */
 @Directive({ selector: 'img[lazySrc]' })
 export class LazyImgDirective implements OnDestroy {
@@ -20,6 +30,11 @@ export class LazyImgDirective implements OnDestroy {
   private readonly el = inject<ElementRef<HTMLImageElement>>(ElementRef);
   private observer: IntersectionObserver | null = null;
   private visible = false;
+  /** The real picture asked for, and the automatic tries it has had. */
+  private wanted = '';
+  private tries = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private retryButton: HTMLButtonElement | null = null;
 
   constructor() {
     const img = this.el.nativeElement;
@@ -28,15 +43,20 @@ export class LazyImgDirective implements OnDestroy {
     img.addEventListener('load', () => {
       if (img.getAttribute('src') !== PLACEHOLDER_IMG) img.classList.add('loaded');
     });
+    img.addEventListener('error', () => {
+      const src = img.getAttribute('src');
+      if (src !== PLACEHOLDER_IMG && src === this.wanted) this.failed();
+    });
     effect(() => {
       const src = this.lazySrc();
       if (!this.visible) {
         void this.watch();
-      } else if (img.getAttribute('src') === PLACEHOLDER_IMG) {
+      } else if (img.getAttribute('src') === PLACEHOLDER_IMG && (this.wanted === '' || this.wanted === src)) {
         this.apply(src);
       } else if (img.getAttribute('src') !== src) {
         // Another picture in this place: lazy anew, not at once.
         this.visible = false;
+        this.reset();
         img.classList.remove('loaded');
         img.setAttribute('src', PLACEHOLDER_IMG);
         void this.watch();
@@ -47,7 +67,61 @@ export class LazyImgDirective implements OnDestroy {
   private apply(src: unknown): void {
     const img = this.el.nativeElement;
     const url = typeof src === 'string' && src !== '' ? src : PLACEHOLDER_IMG;
+    if (url !== this.wanted) this.reset();
+    this.wanted = url === PLACEHOLDER_IMG ? '' : url;
     if (img.getAttribute('src') !== url) img.setAttribute('src', url);
+  }
+
+  private failed(): void {
+    const img = this.el.nativeElement;
+    // Measured before the placeholder is back, which may lay out differently.
+    const height = img.offsetHeight;
+    img.setAttribute('src', PLACEHOLDER_IMG);
+    if (this.tries < RETRY_PAUSES_MS.length) {
+      const pause = RETRY_PAUSES_MS[this.tries++];
+      this.retryTimer = setTimeout(() => {
+        this.retryTimer = null;
+        if (this.wanted !== '') img.setAttribute('src', this.wanted);
+      }, pause);
+      return;
+    }
+    this.showRetry(height);
+  }
+
+  private showRetry(height: number): void {
+    const img = this.el.nativeElement;
+    if (this.retryButton) return;
+    const b = img.ownerDocument.createElement('button');
+    b.type = 'button';
+    b.className = 'lazy-retry';
+    b.textContent = RETRY_TEXT;
+    b.style.cssText =
+      'display:flex;align-items:center;justify-content:center;width:100%;border:0;margin:0;' +
+      `background:#f4f4f4;color:#999;font-size:14px;cursor:pointer;height:${height > 0 ? height + 'px' : '60vw'}`;
+    b.addEventListener('click', (e) => {
+      // The tap is the picture's own, not a tap on the page around it.
+      e.stopPropagation();
+      const url = this.wanted;
+      this.reset();
+      this.wanted = url;
+      if (url !== '') img.setAttribute('src', url);
+    });
+    img.style.display = 'none';
+    img.after(b);
+    this.retryButton = b;
+  }
+
+  /** Forgets the tries of the picture asked for before: timers, the retry button. */
+  private reset(): void {
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.tries = 0;
+    this.wanted = '';
+    if (this.retryButton) {
+      this.retryButton.remove();
+      this.retryButton = null;
+      this.el.nativeElement.style.display = '';
+    }
   }
 
   private async watch(): Promise<void> {
@@ -82,5 +156,6 @@ export class LazyImgDirective implements OnDestroy {
   ngOnDestroy(): void {
     this.observer?.disconnect();
     this.observer = null;
+    this.reset();
   }
 }
