@@ -104,13 +104,18 @@ test('login: checks, a failure that keeps the stored user, one request for a dou
     await waitTop(page, 'page-home');
     assert.deepEqual(await stackPages(page), ['page-home']);
 
-    // Device B's login is gone: its next token check says so.
-    await openUsers(b.page);
+    // Device B's login is gone: its next token check says so, and the service shows it
+    // nothing of the account any more.
+    await b.page.locator('ion-nav > .ion-page:last-child foot button', { hasText: '我的' }).click();
+    await waitTop(b.page, 'page-users');
     const popup = b.page.locator('.jz-popup-box', { hasText: '账号已在其他设备登录或者已过期，请重新登录！' });
     await popup.waitFor();
     const before = await stored(b.page);
     await popup.locator('.jz-popup-btn', { hasText: '确认' }).click();
-    await b.page.waitForFunction((id) => JSON.parse(localStorage.getItem('userinfo') || '{}').id !== id, before.id);
+    await b.page.waitForFunction((id) => {
+      const now = JSON.parse(localStorage.getItem('userinfo') || '{}').id;
+      return now !== undefined && now !== id;
+    }, before.id);
     assert.notEqual((await stored(b.page)).id, 1, 'device B now holds a new guest');
   } finally {
     await a.context.close();

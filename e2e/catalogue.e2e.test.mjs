@@ -80,8 +80,8 @@ test('from 更多> to the category browser: filter by a category and scroll unti
   const cat = counts.sort((a, b) => b.n - a.n)[0];
   assert.ok(cat.n > 10, 'a category with more than one page');
   await page.locator('page-cate [data-filter="categoriesid"] .opt', { hasText: cat.name }).click();
-  // The highlight moves on the next render, not within the click.
-  await page.waitForFunction((name) => document.querySelector('page-cate .opt.on')?.textContent?.trim() === name, cat.name);
+  // The highlight moves on the next redraw, not within the click.
+  await page.locator('page-cate [data-filter="categoriesid"] .opt.on', { hasText: cat.name }).waitFor();
   assert.deepEqual(await page.locator('page-cate .opt.on').allInnerTexts(), [cat.name, '全部', '全部', '最新更新']);
 
   const rows = page.locator('page-cate comic-row .title');

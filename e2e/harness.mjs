@@ -38,7 +38,14 @@ export async function startStack({ config = {}, viewport = { width: 375, height:
     throw new Error(`no built app in ${WWW}: run "npm run build" first`);
   });
   const dir = await mkdtemp(join(tmpdir(), 'jz-e2e-'));
-  const svcApp = await createServer({ dbFile: join(dir, 'service.sqlite'), dev: true, ...serverOptions });
+  // The app is served on a port of its own, known only once it listens.
+  let appOrigin = '';
+  const svcApp = await createServer({
+    dbFile: join(dir, 'service.sqlite'),
+    dev: true,
+    corsOrigins: (origin) => origin === appOrigin,
+    ...serverOptions,
+  });
   const service = await listen(svcApp);
   const web = await serveWww({
     root: WWW,
@@ -53,6 +60,7 @@ export async function startStack({ config = {}, viewport = { width: 375, height:
       ...config,
     },
   });
+  appOrigin = new URL(web.url).origin;
   const browser = await chromium.launch({
     executablePath: chromePath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

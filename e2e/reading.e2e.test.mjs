@@ -60,7 +60,7 @@ test('a guest reads a comic: free chapters in place, a priced one refused, books
   await page.locator('.jz-popup-body', { hasText: '添加成功' }).waitFor();
   await page.locator('.jz-popup-btn', { hasText: '确定' }).click();
   await page.locator('page-post .btn.shelf', { hasText: '已加入书架' }).waitFor();
-  const shelf = await s.post('/app/userbookcase/index', `uid=${user.id}&page=1`);
+  const shelf = await s.post('/app/userbookcase/index', `uid=${user.id}&page=1&token=${encodeURIComponent(user.is_login)}`);
   assert.ok(JSON.stringify(shelf.data).includes('"id":7') || JSON.stringify(shelf.data).includes('"post_id":7'));
   // the detail now shows where the reader stopped
   await page.click('page-post .all');

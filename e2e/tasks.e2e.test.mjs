@@ -37,7 +37,7 @@ test('the task centre: rows, a sign-in that credits coins once, a taken task wit
   await row(page, '每日签到').locator('.pill', { hasText: '已签到' }).waitFor();
   assert.equal(await row(page, '每日签到').locator('button').count(), 0);
   assert.equal(await coins(user.id), before + 10);
-  const again = await s.post('/app/User/signinTask', `id=1&uid=${user.id}`);
+  const again = await s.post('/app/User/signinTask', `id=1&uid=${user.id}&token=${encodeURIComponent(user.is_login)}`);
   assert.equal(again.status, 0);
   assert.equal(await coins(user.id), before + 10, 'a second sign-in the same day credits nothing');
 
@@ -75,7 +75,7 @@ test('50 distinct friends on a comic share link make its priced chapters free fo
     .prepare('SELECT id FROM chapters WHERE post_id = ? AND price > 0 ORDER BY list_order LIMIT 1')
     .get(comic).id;
   const chapterError = async () =>
-    (await s.post('/app/index/chapterInfo', `id=${chapter}&uid=${user.id}`)).data.chapter_error;
+    (await s.post('/app/index/chapterInfo', `id=${chapter}&uid=${user.id}&token=${encodeURIComponent(user.is_login)}`)).data.chapter_error;
   // The comic page's link, on the task host.
   const link = `${s.service}/cartoon/index/post.html?id=${comic}&task_uid=${user.id}`;
   assert.equal(await chapterError(), 1, 'a guest without coins cannot read it yet');
@@ -101,7 +101,7 @@ test('50 distinct friends on a comic share link make its priced chapters free fo
   await other.close();
 
   assert.equal(await chapterError(), 0, 'the share goal is reached: the chapter reads free');
-  const post = await s.post('/app/index/post', `id=${comic}&uid=${user.id}`);
+  const post = await s.post('/app/index/post', `id=${comic}&uid=${user.id}&token=${encodeURIComponent(user.is_login)}`);
   assert.deepEqual([post.data.sharecount, post.data.finishCount, post.data.is_finish], [50, 50, '1']);
   assert.equal(await coins(user.id), 0, 'nothing was bought');
   await own.close();

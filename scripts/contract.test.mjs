@@ -10,9 +10,6 @@ import { loadChecker } from './contract.mjs';
 const { runChecks, CONTRACT } = await loadChecker();
 const ACCOUNT = { user: 'reader', password: 'reader123', novelChapter: '101001' };
 
-// Checks that the service of this branch cannot pass yet. The substitute service starts refusing
-// a made-up login token on private endpoints with the token rule; then this list becomes empty.
-const EXPECTED_FAILS = ['wrong token refused'];
 
 const remove = (key) => (o) => {
   if (o && typeof o === 'object') delete o[key];
@@ -111,7 +108,7 @@ test('a fresh substitute service passes the full check', async (t) => {
   t.after(() => s.close());
   const verdicts = await runChecks({ base: s.url, level: 'full', ...ACCOUNT });
   const failed = verdicts.filter((v) => v.mark !== 'ok').map((v) => v.name);
-  assert.deepEqual(failed, EXPECTED_FAILS, show(verdicts));
+  assert.deepEqual(failed, [], show(verdicts));
   assert.equal(verdicts.filter((v) => CONTRACT.some((c) => c.name === v.name)).length, 40);
 });
 

@@ -5,6 +5,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
+import { withCsp } from './csp.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -42,7 +43,10 @@ export function serveWww({ root = 'www', host = '127.0.0.1', port = 0, config = 
       const ext = extname(file);
       // Hashed bundles never change; index.html and config.json always come fresh.
       const cache = /-[A-Z0-9]{8}\.(js|css)$/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache';
-      return send(req, res, 200, ext, await readFile(file), cache);
+      let body = await readFile(file);
+      // The page's policy names the hosts of the config it is served with.
+      if (config && file === join(base, 'index.html')) body = Buffer.from(withCsp(body.toString('utf8'), config));
+      return send(req, res, 200, ext, body, cache);
     } catch (e) {
       send(req, res, 500, '.txt', Buffer.from(String(e)));
     }

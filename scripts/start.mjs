@@ -15,8 +15,9 @@ if (!existsSync('node_modules/.package-lock.json') || !existsSync('node_modules/
 console.log('building the app…');
 run('npx', ['ng', 'build']);
 
+console.log(`development mode ${process.env.JZ_DEV === '0' ? 'off (JZ_DEV=0)' : 'on'}: /dev/ endpoints (SMS codes, coins, payments) are open; never expose this service`);
 const children = [
-  spawn('node', ['server/index.mjs'], { stdio: 'inherit' }),
+  spawn('node', ['server/index.mjs'], { stdio: 'inherit', env: { JZ_DEV: '1', ...process.env } }),
   spawn('node', ['scripts/serve-www.mjs'], { stdio: 'inherit' }),
 ];
 const stop = () => {

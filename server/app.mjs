@@ -2,6 +2,7 @@
 // envelopes for errors, and every endpoint module of routes/.
 import Fastify from 'fastify';
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDb, loadModules } from './db.mjs';
@@ -10,16 +11,30 @@ import { fail } from './lib/envelope.mjs';
 import { settingsStore } from './lib/settings.mjs';
 import { trimBase } from './lib/urls.mjs';
 import { deviceHook } from './lib/visitors.mjs';
+import { registerLimits } from './lib/limits.mjs';
+import { MAX_BODY_BYTES } from './lib/form.mjs';
+import { pageCsp } from './lib/html.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_DB = join(here, 'data', 'juanzhou.sqlite');
 const ROUTES_DIR = join(here, 'routes');
+
+/** Where the app runs by default: the development server and the Capacitor shells. */
+export const DEFAULT_CORS_ORIGINS = [
+  'http://127.0.0.1:8100',
+  'http://localhost:8100',
+  'capacitor://localhost',
+  'ionic://localhost',
+  'http://localhost',
+  'https://localhost',
+];
 
 /**
  * @typedef {object} ServiceContext
  * @property {import('better-sqlite3').Database} db
  * @property {ReturnType<typeof settingsStore>} settings settings kept in the database
  * @property {boolean} dev development mode (the /dev/ endpoints exist)
+ * @property {boolean} trustUid requests without a token are taken at their uid (old clients)
  * @property {string} publicUrl base of generated picture and stream URLs, no trailing "/"
  * @property {string} taskHost public base URL of the task host, no trailing "/"
  * @property {() => number} now the service clock, milliseconds since the epoch
@@ -29,7 +44,10 @@ const ROUTES_DIR = join(here, 'routes');
 /**
  * @param {object} [opts]
  * @param {string} [opts.dbFile] database file (default server/data/juanzhou.sqlite)
- * @param {boolean} [opts.dev] development mode, default true
+ * @param {boolean} [opts.dev] development mode, default off
+ * @param {boolean} [opts.trustUid] take requests that send no token at their uid, default off
+ * @param {string[] | ((origin: string) => boolean)} [opts.corsOrigins] origins the app may call from (default DEFAULT_CORS_ORIGINS)
+ * @param {number} [opts.rateLimitScale] multiplies the rate limits; 0 switches them off (default 1)
  * @param {string} [opts.publicUrl] default: the address the server listens on
  * @param {string} [opts.taskHost] default: the address the server listens on
  * @param {boolean | object} [opts.log] Fastify logger option, default off
@@ -39,7 +57,7 @@ const ROUTES_DIR = join(here, 'routes');
  * @returns {Promise<import('fastify').FastifyInstance & { ctx: ServiceContext }>}
  */
 export async function createServer(opts = {}) {
-  const app = Fastify({ logger: opts.log ?? false, bodyLimit: 8 * 1024 * 1024 });
+  const app = Fastify({ logger: opts.log ?? false, bodyLimit: MAX_BODY_BYTES });
   const now = opts.now ?? (() => Date.now());
 
   // Until the server listens there is no port to name; answers built before
@@ -61,7 +79,8 @@ export async function createServer(opts = {}) {
   const ctx = {
     db,
     settings: settingsStore(db),
-    dev: opts.dev ?? true,
+    dev: opts.dev ?? false,
+    trustUid: opts.trustUid ?? false,
     get publicUrl() {
       return trimBase(opts.publicUrl || listeningUrl());
     },
@@ -77,8 +96,24 @@ export async function createServer(opts = {}) {
   const delayMs = Number(opts.delayMs) > 0 ? Number(opts.delayMs) : 0;
   if (delayMs) app.addHook('onRequest', (_req, _reply, done) => void setTimeout(done, delayMs));
 
-  await app.register(cors, { origin: '*' });
+  const origins = new Set(typeof opts.corsOrigins === 'function' ? [] : (opts.corsOrigins ?? DEFAULT_CORS_ORIGINS));
+  const allowed = typeof opts.corsOrigins === 'function' ? opts.corsOrigins : (o) => origins.has(o);
+  await app.register(cors, { origin: (origin, cb) => cb(null, origin && allowed(origin) ? origin : false) });
+  await app.register(helmet, {
+    // The app on another origin shows the pictures and streams of this one.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // JSON, pictures and streams need nothing; the HTML pages get their own below.
+    contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
+  });
+  app.addHook('onSend', async (req, reply, payload) => {
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (type.startsWith('text/html') && typeof payload === 'string') {
+      reply.header('Content-Security-Policy', pageCsp(payload, ctx.publicUrl));
+    }
+    return payload;
+  });
   registerFormParser(app);
+  await registerLimits(app, { scale: opts.rateLimitScale ?? 1 });
   // Devices of the app's requests, so share pages can tell a sharer from their friends.
   app.addHook('preHandler', deviceHook(ctx));
 

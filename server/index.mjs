@@ -1,10 +1,12 @@
 #!/usr/bin/env node
 // Starts the substitute service. Settings come from the environment:
 //   JZ_HOST (127.0.0.1)  JZ_PORT (8787)  JZ_DB (server/data/juanzhou.sqlite)
-//   JZ_DEV (on unless "0")  JZ_TASK_HOST  JZ_PUBLIC_URL (both: the listening URL)
+//   JZ_DEV (off unless "1")  JZ_TASK_HOST  JZ_PUBLIC_URL (both: the listening URL)
+//   JZ_CORS_ORIGINS (comma-separated origins of the app; default DEFAULT_CORS_ORIGINS)
+//   JZ_TRUST_UID (off unless "1": requests without a token are taken at their uid)
 //   JZ_SEED_PASSWORD (reader123, used only when a new database is seeded)
 //   JZ_LOG (request log on unless "0")  JZ_DELAY_MS (hold every answer back, 0)
-import { createServer, listen, DEFAULT_DB } from './app.mjs';
+import { createServer, listen, DEFAULT_DB, DEFAULT_CORS_ORIGINS } from './app.mjs';
 
 const env = process.env;
 const host = env.JZ_HOST || '127.0.0.1';
@@ -17,7 +19,11 @@ const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
 
 const app = await createServer({
   dbFile: env.JZ_DB || DEFAULT_DB,
-  dev: env.JZ_DEV !== '0',
+  dev: env.JZ_DEV === '1',
+  trustUid: env.JZ_TRUST_UID === '1',
+  corsOrigins: env.JZ_CORS_ORIGINS
+    ? env.JZ_CORS_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean)
+    : DEFAULT_CORS_ORIGINS,
   publicUrl: env.JZ_PUBLIC_URL || undefined,
   taskHost: env.JZ_TASK_HOST || undefined,
   seedPassword: env.JZ_SEED_PASSWORD || undefined,
@@ -28,6 +34,13 @@ const app = await createServer({
 const url = await listen(app, { host, port });
 console.log(`卷轴 substitute service listening on ${url.replace(host, shownHost)}`);
 console.log(`  database ${env.JZ_DB || DEFAULT_DB}; dev mode ${app.ctx.dev ? 'on' : 'off'}`);
+if (app.ctx.trustUid) {
+  console.warn(
+    '\n!!! JZ_TRUST_UID=1: requests WITHOUT a login token are taken at their uid.\n' +
+      '!!! Anyone who knows or guesses a user id can spend that user\'s coins and read their data.\n' +
+      '!!! Use this only for old clients on a closed network.\n',
+  );
+}
 
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.once(signal, () => {

@@ -412,3 +412,21 @@ CREATE TABLE IF NOT EXISTS signins (
   created_at INTEGER NOT NULL,
   PRIMARY KEY (user_id, day)
 );
+
+-- Users who have ever put a work on their shelf: its favourite count rises
+-- once per user, however often the work is removed and added again.
+CREATE TABLE IF NOT EXISTS favorite_marks (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+  PRIMARY KEY (user_id, post_id)
+);
+
+-- Reads counted today (a work's hits rise once per reader and day). The
+-- reader is 'u<id>' for a proven user, else a keyed hash of the device.
+-- Rows of past days are removed as the days go by.
+CREATE TABLE IF NOT EXISTS post_reads (
+  reader_key TEXT NOT NULL,
+  post_id    INTEGER NOT NULL,
+  day        TEXT NOT NULL,              -- 'YYYY-MM-DD' in the service time zone
+  PRIMARY KEY (day, reader_key, post_id)
+);

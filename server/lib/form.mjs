@@ -8,6 +8,41 @@
 
 const HEX = /^[0-9a-fA-F]{2}$/;
 
+/** Largest body read (a receipt picture is the biggest thing the app sends). */
+export const MAX_BODY_BYTES = 8 * 1024 * 1024;
+/** Deepest JSON body read; the app's own fields are flat. */
+export const MAX_JSON_DEPTH = 20;
+
+/** A JSON body nested deeper than the service reads. */
+export class FormTooDeep extends Error {
+  constructor() {
+    super('body nested too deep');
+    this.statusCode = 400;
+  }
+}
+
+/**
+ * JSON.parse after a linear look at the nesting, so that no body nested
+ * thousands deep ever reaches a parser or a walker that recurses.
+ */
+export function parseJsonBody(text) {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++; // backslash: skip the escaped character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > MAX_JSON_DEPTH) throw new FormTooDeep();
+    } else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  const value = JSON.parse(text);
+  // Only a record of fields is a body; anything else reads as no fields.
+  return value && typeof value === 'object' && !Array.isArray(value) ? value : {};
+}
+
 /**
  * Percent-decoding that never throws: a broken escape stays as written and
  * bytes that are not valid UTF-8 become U+FFFD.
@@ -179,4 +214,13 @@ export function registerFormParser(app) {
     { parseAs: 'string' },
     (_req, body, done) => done(null, parseForm(/** @type {string} */ (body))),
   );
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, parseJsonBody(/** @type {string} */ (body)));
+    } catch (err) {
+      if (!(err instanceof FormTooDeep)) err.statusCode = 400;
+      done(err);
+    }
+  });
 }

@@ -64,9 +64,9 @@ function guestLogin() {
 /**
  * Creates a guest account whose password is its own login name (the user
  * centre tells a guest exactly that), with a fresh login token.
- * @returns {Record<string, any>} the new users row
+ * @returns {Promise<Record<string, any>>} the new users row
  */
-export function createGuest(ctx) {
+export async function createGuest(ctx) {
   const { db } = ctx;
   const now = nowSec(ctx);
   const insert = db.prepare(
@@ -75,7 +75,7 @@ export function createGuest(ctx) {
   );
   for (let attempt = 0; attempt < 5; attempt++) {
     const login = guestLogin();
-    const { hash, salt } = hashPassword(login);
+    const { hash, salt } = await hashPassword(login);
     try {
       const { lastInsertRowid } = insert.run(login, hash, salt, newLoginToken(), now, now);
       return findUser(db, Number(lastInsertRowid));

@@ -1,10 +1,11 @@
 // Who opens a share page. A visitor is known by a cookie that the share pages
 // set; a browser that refuses cookies is known by its address and user agent.
 // The sharer's own devices are known from the requests their app sends with
-// their uid, so a sharer opening their own link is not counted as a friend.
+// their uid and login token, so a sharer opening their own link is not counted as a friend.
 // Only keyed hashes are stored, never an address or a raw cookie.
 import { createHmac } from 'node:crypto';
 import { fields } from './form.mjs';
+import { ownerOf } from './auth.mjs';
 import { secureString } from './random.mjs';
 import { nowSec } from './time.mjs';
 
@@ -92,15 +93,15 @@ export function isOwnDevice(ctx, userId, keys) {
 }
 
 /**
- * A hook for every request: the device of a request that names a user (`uid`)
- * is noted as that user's. Never fails the request.
+ * A hook for every request: the device of a request that proves its user
+ * (`uid` with that user's token) is noted as that user's. Never fails the request.
  */
 export function deviceHook(ctx) {
   return async (req) => {
     if (req.method !== 'POST') return;
     try {
-      const uid = fields(req).int('uid');
-      if (uid !== undefined) noteDevice(ctx, uid, deviceKey(ctx, req));
+      const user = ownerOf(ctx, fields(req));
+      if (user) noteDevice(ctx, user.id, deviceKey(ctx, req));
     } catch (err) {
       req.log.warn({ err }, 'could not note the device');
     }

@@ -1,6 +1,7 @@
 // The user centre and the login.
 import { ok, fail } from '../lib/envelope.mjs';
 import { fields } from '../lib/form.mjs';
+import { ownerOf, SIGNED_OUT } from '../lib/auth.mjs';
 import { findUser, newLoginToken, publicUser, sessionUser } from '../lib/users.mjs';
 import { verifyPassword } from '../lib/password.mjs';
 import { imgBase, resolveUrl, trimBase } from '../lib/urls.mjs';
@@ -65,8 +66,8 @@ export default async function accounts(app, ctx) {
   );
 
   app.post('/app/User/getUserCenter', async (req) => {
-    const user = findUser(db, fields(req).int('uid'));
-    if (!user) return fail('用户不存在，请重新打开App');
+    const user = ownerOf(ctx, fields(req));
+    if (!user) return fail(SIGNED_OUT);
     const limit = Math.min(Math.max(settings.int('readlist.limit', 9), 0), 50);
     const data = {
       user: publicUser(user, ctx),
@@ -97,7 +98,13 @@ export default async function accounts(app, ctx) {
     // A name may be one account's login and another's phone: try both, in
     // that order, and take the one whose password matches.
     const candidates = [byLogin.get(username), byMobile.get(username)].filter(Boolean);
-    const user = candidates.find((u) => verifyPassword(password, u.pass_hash, u.pass_salt));
+    let user;
+    for (const u of candidates) {
+      if (await verifyPassword(password, u.pass_hash, u.pass_salt)) {
+        user = u;
+        break;
+      }
+    }
     // One message for an unknown name and a wrong password: the answer does
     // not tell which accounts exist.
     if (!user) return fail('用户名或密码错误');

@@ -2,7 +2,7 @@
 // the detail page's business, with the reading endpoints.)
 import { ok, fail } from '../lib/envelope.mjs';
 import { fields } from '../lib/form.mjs';
-import { findUser } from '../lib/users.mjs';
+import { ownerOf, SIGNED_OUT } from '../lib/auth.mjs';
 import { pageWindow, pagingRecord } from '../lib/posts.mjs';
 import { imgBase, resolveUrl } from '../lib/urls.mjs';
 
@@ -45,8 +45,8 @@ export default async function bookcase(app, ctx) {
 
   app.post('/app/userbookcase/index', async (req) => {
     const f = fields(req);
-    const user = findUser(db, f.int('uid'));
-    if (!user) return fail('用户不存在，请重新打开App');
+    const user = ownerOf(ctx, f);
+    if (!user) return fail(SIGNED_OUT);
     const win = pageWindow(f.int('page'), SHELF_PER_PAGE, { def: SHELF_PER_PAGE, max: SHELF_PER_PAGE });
     const rows = page.all(user.id, win.perPage, win.offset);
     const entries = rows.map((r) => {
@@ -73,8 +73,8 @@ export default async function bookcase(app, ctx) {
   // is answered like one that does not exist.
   app.post('/app/userbookcase/delete', async (req) => {
     const f = fields(req);
-    const user = findUser(db, f.int('uid'));
-    if (!user) return fail('用户不存在，请重新打开App');
+    const user = ownerOf(ctx, f);
+    if (!user) return fail(SIGNED_OUT);
     const id = f.int('id');
     if (id === undefined) return fail('请选择要移除的书籍');
     const { changes } = remove.run(id, user.id);

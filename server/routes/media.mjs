@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ok, fail } from '../lib/envelope.mjs';
 import { fields } from '../lib/form.mjs';
-import { findUser } from '../lib/users.mjs';
+import { ownerOf } from '../lib/auth.mjs';
 import { chapterItem } from '../lib/posts.mjs';
 import { imgBase, resolveUrl, videoBase } from '../lib/urls.mjs';
 import { findChapter, neighbours, openChapter } from '../lib/access.mjs';
@@ -40,7 +40,7 @@ export default async function media(app, ctx) {
     const f = fields(req);
     const chapter = findChapter(db, f.int('id', 0));
     if (!chapter || chapter.post_site_type !== 2) return fail('章节不存在');
-    const user = findUser(db, f.int('uid'));
+    const user = ownerOf(ctx, f);
     const { readable } = openChapter(ctx, user, chapter);
     const { prev, next } = neighbours(db, chapter);
     return ok({
@@ -61,7 +61,7 @@ export default async function media(app, ctx) {
     const first = post && videoChapter.get(post.id);
     const chapter = first && findChapter(db, first.id);
     if (!chapter) return fail('视频不存在');
-    const user = findUser(db, f.int('uid'));
+    const user = ownerOf(ctx, f);
     const { readable } = openChapter(ctx, user, chapter);
     return ok({
       chapterVo: { ...chapterItem(chapter, ctx), chapter_content: readable ? chapter.video_file : '' },

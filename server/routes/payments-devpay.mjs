@@ -49,11 +49,9 @@ const PAY_CSS =
   'button{margin-top:20px;width:100%;padding:12px;border:0;border-radius:4px;background:#1aad19;color:#fff;font-size:16px}' +
   '.done{color:#1aad19;margin-top:20px}.note{color:#999;font-size:13px;margin-top:24px}';
 
-// The page posts only to itself and runs no script.
-const CSP = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'";
-
+// Its policy (posts only to itself, runs no script) is the one of every page.
 function sendHtml(reply, html, code = 200) {
-  return send(reply, html, { code, csp: CSP });
+  return send(reply, html, { code });
 }
 
 function notFound(reply) {

@@ -3,7 +3,8 @@
 // supplementary orders with a receipt picture.
 import { ok, fail } from '../lib/envelope.mjs';
 import { fields } from '../lib/form.mjs';
-import { findUser, publicUser } from '../lib/users.mjs';
+import { ownerOf, SIGNED_OUT } from '../lib/auth.mjs';
+import { publicUser } from '../lib/users.mjs';
 import { resolveUrl } from '../lib/urls.mjs';
 import { nowSec } from '../lib/time.mjs';
 import { pageWindow, pagingRecord } from '../lib/posts.mjs';
@@ -60,8 +61,8 @@ export default async function payments(app, ctx) {
   const { db, settings } = ctx;
 
   app.post('/app/User/rechargePage', async (req) => {
-    const user = findUser(db, fields(req).int('uid'));
-    if (!user) return fail('用户不存在');
+    const user = ownerOf(ctx, fields(req));
+    if (!user) return fail(SIGNED_OUT);
     const now = nowSec(ctx);
 
     const combos = db.prepare("SELECT * FROM pay_combos WHERE is_open = 1 AND kind IN ('coin', 'vip') ORDER BY list_order, id").all();
@@ -134,8 +135,8 @@ export default async function payments(app, ctx) {
   // encoding, so every value here is sent already percent-encoded).
   app.post('/app/user/checkRcharge', async (req) => {
     const f = fields(req);
-    const user = findUser(db, f.int('uid'));
-    if (!user) return fail('用户不存在');
+    const user = ownerOf(ctx, f);
+    if (!user) return fail(SIGNED_OUT);
     // The payment page that takes the money exists only in development mode.
     if (!ctx.dev) return fail('支付通道暂不可用');
     const method = db.prepare('SELECT * FROM pay_methods WHERE id = ?').get(f.int('pay_id') ?? 0);
@@ -172,8 +173,8 @@ export default async function payments(app, ctx) {
   // An order that the customer service settles by hand (paid outside the app).
   app.post('/app/user/checkOrder', async (req) => {
     const f = fields(req);
-    const user = findUser(db, f.int('uid'));
-    if (!user) return fail('用户不存在');
+    const user = ownerOf(ctx, f);
+    if (!user) return fail(SIGNED_OUT);
     const tag = f.text('tag', '');
     if (!PAY_CHANNELS.has(tag)) return fail('未知的支付方式');
     const claim = readClaim(f);
@@ -187,8 +188,8 @@ export default async function payments(app, ctx) {
 
   app.post('/app/user/rechargelist', async (req) => {
     const f = fields(req);
-    const user = findUser(db, f.int('uid'));
-    if (!user) return fail('用户不存在');
+    const user = ownerOf(ctx, f);
+    if (!user) return fail(SIGNED_OUT);
     const win = pageWindow(f.int('page'), RECORDS_PER_PAGE, { def: RECORDS_PER_PAGE, max: RECORDS_PER_PAGE });
     const total = db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?').get(user.id).n;
     const rows = db
@@ -197,14 +198,15 @@ export default async function payments(app, ctx) {
     return ok({ list: pagingRecord(rows.map(orderRecord), total, win) });
   });
 
-  // A supplementary order: the receipt picture of an order in progress. The
-  // request names only the order (no user), as the app sends it, so the
-  // service cannot tell whose order it is: anyone who knows a record id can
-  // add a picture to it. Only orders in progress take one, a few at most, and
-  // a picture changes nothing until the staff look at it.
+  // A supplementary order: the receipt picture of an order in progress of
+  // the reader's own. An order of somebody else is answered like one that
+  // does not exist. Only a few pictures per order, and a picture changes
+  // nothing until the staff look at it.
   app.post('/app/user/subbudan', async (req) => {
     const f = fields(req);
-    const order = db.prepare('SELECT id, status FROM orders WHERE id = ?').get(f.int('id') ?? 0);
+    const user = ownerOf(ctx, f);
+    if (!user) return fail(SIGNED_OUT);
+    const order = db.prepare('SELECT id, status FROM orders WHERE id = ? AND user_id = ?').get(f.int('id') ?? 0, user.id);
     if (!order) return fail('订单不存在');
     if (order.status !== ORDER_STATUS.progress) return fail('该订单不能补单');
     const pic = f.text('pic');

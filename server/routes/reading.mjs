@@ -3,10 +3,12 @@
 // work to the bookshelf.
 import { ok, fail } from '../lib/envelope.mjs';
 import { fields } from '../lib/form.mjs';
-import { findUser, isVip } from '../lib/users.mjs';
+import { ownerOf, SIGNED_OUT } from '../lib/auth.mjs';
+import { isVip } from '../lib/users.mjs';
 import { categoriesOf, chapterItem, pageWindow, pagingRecord } from '../lib/posts.mjs';
 import { resolveUrl, pic } from '../lib/urls.mjs';
-import { nowSec } from '../lib/time.mjs';
+import { nowSec, today } from '../lib/time.mjs';
+import { deviceKey } from '../lib/visitors.mjs';
 import { findChapter, neighbours, openChapter, shareState } from '../lib/access.mjs';
 
 /** Chapters the detail page shows under "目录章节". */
@@ -29,6 +31,25 @@ export default async function reading(app, ctx) {
   const pageDesc = db.prepare('SELECT * FROM chapters WHERE post_id = ? ORDER BY list_order DESC LIMIT ? OFFSET ?');
   const shelfEntry = db.prepare('SELECT id, post_id, created_at FROM bookcase WHERE user_id = ? AND post_id = ?');
   const countHit = db.prepare('UPDATE posts SET post_hits = post_hits + 1 WHERE id = ?');
+  const noteRead = db.prepare('INSERT OR IGNORE INTO post_reads (day, reader_key, post_id) VALUES (?, ?, ?)');
+  const forgetReads = db.prepare('DELETE FROM post_reads WHERE day < ?');
+  const markFavorite = db.prepare('INSERT OR IGNORE INTO favorite_marks (user_id, post_id) VALUES (?, ?)');
+  // Shelf entries from before the marks were kept count as marked.
+  db.prepare('INSERT OR IGNORE INTO favorite_marks (user_id, post_id) SELECT user_id, post_id FROM bookcase').run();
+
+  let readsDay = '';
+  /** Counts a read of the work once per reader and day; says whether it counted. */
+  const countRead = (req, user, postId) => {
+    const day = today(ctx).date;
+    if (day !== readsDay) {
+      forgetReads.run(day);
+      readsDay = day;
+    }
+    const reader = user ? `u${user.id}` : deviceKey(ctx, req);
+    if (noteRead.run(day, reader, postId).changes === 0) return false;
+    countHit.run(postId);
+    return true;
+  };
 
   const postVo = (row) => ({
     id: row.id,
@@ -52,14 +73,14 @@ export default async function reading(app, ctx) {
     const f = fields(req);
     const post = findPost.get(f.int('id', 0));
     if (!post) return fail('作品不存在');
-    const user = findUser(db, f.int('uid'));
-    countHit.run(post.id);
+    const user = ownerOf(ctx, f);
+    const counted = countRead(req, user, post.id);
     const last = user ? lastRead.get(user.id, post.id) : undefined;
     const chapters = firstChapters.all(post.id, DETAIL_CHAPTERS);
     const { is_vip, share } = readerFlags(user, post);
     const shelf = user ? shelfEntry.get(user.id, post.id) : undefined;
     return ok({
-      postVo: postVo({ ...post, post_hits: post.post_hits + 1 }),
+      postVo: postVo({ ...post, post_hits: post.post_hits + (counted ? 1 : 0) }),
       pic: resolveUrl(ctx, post.thumbnail),
       user: post.author_nickname,
       categories: categoriesOf(db, [post.id]).get(post.id) ?? [],
@@ -77,7 +98,7 @@ export default async function reading(app, ctx) {
     const f = fields(req);
     const post = findPost.get(f.int('id', 0));
     if (!post) return fail('作品不存在');
-    const user = findUser(db, f.int('uid'));
+    const user = ownerOf(ctx, f);
     const desc = f.trimmed('orderby', '1') === '2';
     const win = pageWindow(f.int('page', 1), LIST_PER_PAGE, { def: LIST_PER_PAGE, max: LIST_PER_PAGE });
     const rows = (desc ? pageDesc : pageAsc).all(post.id, win.perPage, win.offset);
@@ -102,7 +123,7 @@ export default async function reading(app, ctx) {
     const chapter = findChapter(db, f.int('id', 0));
     // Novel chapters and videos have their own endpoints (and nothing to show here).
     if (!chapter || chapter.post_site_type !== 1) return fail('章节不存在');
-    const user = findUser(db, f.int('uid'));
+    const user = ownerOf(ctx, f);
     const { readable } = openChapter(ctx, user, chapter);
     const { prev, next } = neighbours(db, chapter);
     // A refused chapter carries no pictures: they are what the reader would pay for.
@@ -136,15 +157,17 @@ export default async function reading(app, ctx) {
 
   app.post('/app/userbookcase/add', async (req) => {
     const f = fields(req);
-    const user = findUser(db, f.int('uid'));
-    if (!user) return fail('用户不存在');
+    const user = ownerOf(ctx, f);
+    if (!user) return fail(SIGNED_OUT);
     const post = findPost.get(f.int('id', 0));
     if (!post) return fail('作品不存在');
     db.transaction(() => {
       const ins = db
         .prepare('INSERT OR IGNORE INTO bookcase (user_id, post_id, created_at) VALUES (?, ?, ?)')
         .run(user.id, post.id, nowSec(ctx));
-      if (ins.changes > 0) db.prepare('UPDATE posts SET post_favorites = post_favorites + 1 WHERE id = ?').run(post.id);
+      if (ins.changes > 0 && markFavorite.run(user.id, post.id).changes > 0) {
+        db.prepare('UPDATE posts SET post_favorites = post_favorites + 1 WHERE id = ?').run(post.id);
+      }
     })();
     return ok('添加成功');
   });

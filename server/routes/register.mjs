@@ -2,6 +2,7 @@
 // a phone to an account; plus the account record those screens read.
 import { ok, fail } from '../lib/envelope.mjs';
 import { fields } from '../lib/form.mjs';
+import { ownerOf, SIGNED_OUT } from '../lib/auth.mjs';
 import { hashPassword } from '../lib/password.mjs';
 import { isPhone, verifyCode } from '../lib/sms.mjs';
 import { calendar, nowSec, today } from '../lib/time.mjs';
@@ -51,12 +52,14 @@ export default async function register(app, ctx) {
       if (!inviter) return fail('邀请码无效，请核对后重试，没有邀请码请填0');
       pid = inviter.id;
     }
+    // Hashed first: from the checks to the insert nothing may wait, so no
+    // other request can take the phone or the code in between.
+    const { hash, salt } = await hashPassword(password);
     if (phoneOwner(db, phone)) return fail('该手机号已注册，请直接登录');
     const check = verifyCode(ctx, phone, '', code);
     if ('error' in check) return fail(check.error);
 
     const now = nowSec(ctx);
-    const { hash, salt } = hashPassword(password);
     const id = db.transaction(() => {
       check.use();
       const { lastInsertRowid } = db
@@ -85,11 +88,11 @@ export default async function register(app, ctx) {
     const pwProblem = passwordProblem(password);
     if (pwProblem) return fail(pwProblem);
     if (!code) return fail('请输入验证码');
+    const { hash, salt } = await hashPassword(password);
     const user = db.prepare('SELECT id FROM users WHERE mobile = ?').get(phone);
     if (!user) return fail('该手机号未绑定任何账号');
     const check = verifyCode(ctx, phone, '', code);
     if ('error' in check) return fail(check.error);
-    const { hash, salt } = hashPassword(password);
     db.transaction(() => {
       check.use();
       db.prepare('UPDATE users SET pass_hash = ?, pass_salt = ?, updated_at = ? WHERE id = ?').run(
@@ -104,8 +107,8 @@ export default async function register(app, ctx) {
 
   // The account record, as the first element of a list.
   app.post('/app/user/binding', async (req) => {
-    const user = findUser(db, fields(req).int('uid'));
-    if (!user) return fail('用户不存在');
+    const user = ownerOf(ctx, fields(req));
+    if (!user) return fail(SIGNED_OUT);
     return ok([publicUser(user, ctx)]);
   });
 
@@ -113,8 +116,8 @@ export default async function register(app, ctx) {
     const f = fields(req);
     const phone = f.trimmed('username', '');
     const code = f.trimmed('verification_code', '');
-    const user = findUser(db, f.int('uid'));
-    if (!user) return fail('用户不存在');
+    const user = ownerOf(ctx, f);
+    if (!user) return fail(SIGNED_OUT);
     if (user.mobile) return fail('该账号已绑定手机');
     if (!phone) return fail('请输入手机号');
     if (!isPhone(phone)) return fail('请输入正确的手机号');

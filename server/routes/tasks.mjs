@@ -4,6 +4,7 @@
 // task share page and the invitation page.
 import { ok, fail } from '../lib/envelope.mjs';
 import { fields } from '../lib/form.mjs';
+import { ownerOf, SIGNED_OUT } from '../lib/auth.mjs';
 import { escapeHtml, htmlPage, sendHtml } from '../lib/html.mjs';
 import { addCoins, findUser } from '../lib/users.mjs';
 import { resolveUrl } from '../lib/urls.mjs';
@@ -106,8 +107,8 @@ export default async function tasks(app, ctx) {
   };
 
   app.post('/app/User/getTaskCenter', async (req) => {
-    const user = findUser(db, fields(req).int('uid'));
-    if (!user) return fail('用户不存在');
+    const user = ownerOf(ctx, fields(req));
+    if (!user) return fail(SIGNED_OUT);
     const today = dayNow();
     return ok(
       openTasks.all().map((task) => {
@@ -150,8 +151,8 @@ export default async function tasks(app, ctx) {
 
   app.post('/app/User/getTask', async (req) => {
     const f = fields(req);
-    const user = findUser(db, f.int('uid'));
-    if (!user) return refuse('用户不存在');
+    const user = ownerOf(ctx, f);
+    if (!user) return refuse(SIGNED_OUT);
     const task = findTask.get(f.int('id', 0));
     if (!task) return refuse('任务不存在或已结束');
     if (task.task_type === 'signin') return refuse('签到任务请直接签到');
@@ -169,8 +170,8 @@ export default async function tasks(app, ctx) {
 
   app.post('/app/User/signinTask', async (req) => {
     const f = fields(req);
-    const user = findUser(db, f.int('uid'));
-    if (!user) return refuse('用户不存在');
+    const user = ownerOf(ctx, f);
+    if (!user) return refuse(SIGNED_OUT);
     const task = findTask.get(f.int('id', 0));
     if (!task || task.task_type !== 'signin') return refuse('签到任务不存在');
     const now = nowSec(ctx);
@@ -199,14 +200,17 @@ export default async function tasks(app, ctx) {
    * browser that returns without the cookie is known by its device.
    */
   const visitorOf = (req, reply) => {
-    const who = identifyVisitor(ctx, req, fields(req).text('vc') === '1');
+    const who = identifyVisitor(ctx, req, fields(req).list('vc').includes('1'));
     if (who) return who;
-    const url = req.raw.url ?? '/';
+    // Whatever `vc` the link carried, the one hop ends with vc=1, so it never loops.
+    const [path, query = ''] = (req.raw.url ?? '/').split('?', 2);
+    const kept = query.split('&').filter((p) => p !== '' && p.split('=')[0] !== 'vc');
+    const url = path + '?' + [...kept, 'vc=1'].join('&');
     reply
       .code(302)
       .header('Set-Cookie', newVisitorCookie())
       .header('Cache-Control', 'no-store')
-      .header('Location', url + (url.includes('?') ? '&' : '?') + 'vc=1')
+      .header('Location', url)
       .send();
     return null;
   };

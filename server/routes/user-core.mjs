@@ -8,7 +8,7 @@ import { resolveUrl } from '../lib/urls.mjs';
 const PLATFORMS = new Set(['ios', 'android']);
 
 export default async function userCore(app, ctx) {
-  app.post('/app/user/initUser', async () => ok(sessionUser(createGuest(ctx), ctx)));
+  app.post('/app/user/initUser', async () => ok(sessionUser(await createGuest(ctx), ctx)));
 
   // "yes" only for the token the account holds now; an account without a
   // token, an unknown account or a missing field is "no", so the app trades

@@ -1,7 +1,7 @@
 // Seeded accounts (README lists them). All share the seed password, except
 // the guest, whose password is its login name like every guest's. No account
 // starts with a valid login token: a client logs in first.
-import { hashPassword } from '../lib/password.mjs';
+import { hashPasswordSync as hashPassword } from '../lib/password.mjs';
 import { SEED_EPOCH, DAY, USERS, FIRST_NEW_USER_ID } from './data/common.mjs';
 
 const VIP_UNTIL = 1893427200; // 2030-01-01 00:00 UTC+8

@@ -25,13 +25,34 @@ export function encodeForm(fields = {}) {
 }
 
 /**
+ * The fields as the app of the user named by `uid` sends them: that user's
+ * login token last, unless the fields carry a token already. A seeded user
+ * that never logged in is given a token first, as a login would.
+ */
+export function withToken(db, fields) {
+  const entries = Array.isArray(fields) ? [...fields] : Object.entries(fields);
+  const uid = entries.find(([n]) => n === 'uid')?.[1];
+  if (uid === undefined || uid === null || entries.some(([n]) => n === 'token')) return entries;
+  const row = db.prepare('SELECT id, is_login FROM users WHERE id = ?').get(Number(uid));
+  if (!row) return entries;
+  let token = row.is_login;
+  if (!token) {
+    token = `test-token-${row.id}`;
+    db.prepare('UPDATE users SET is_login = ? WHERE id = ?').run(token, row.id);
+  }
+  return [...entries, ['token', token]];
+}
+
+/**
  * Starts a service with a new database. Call `close()` when done (it also
  * removes the database); `after(() => s.close())` in a test file does it.
  * @param {object} [opts] createServer options (dev, now, publicUrl, taskHost, seedPassword)
  */
 export async function startServer(opts = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'jz-test-'));
-  const app = await createServer({ dbFile: join(dir, 'test.sqlite'), ...opts });
+  // Endpoint tests try logins and codes far more often than a person could; the
+  // limits have their own test, on a service started with rateLimitScale 1.
+  const app = await createServer({ dbFile: join(dir, 'test.sqlite'), dev: true, rateLimitScale: 0, ...opts });
   let url;
   try {
     url = await listen(app);
@@ -59,9 +80,14 @@ export async function startServer(opts = {}) {
     url,
     /**
      * POSTs a form body like the app does. `fields` is a record, a list of
-     * pairs, or a ready body text.
+     * pairs, or a ready body text (sent as it is). Fields that name a user
+     * get that user's login token, as the app adds it (see withToken).
      */
     async post(path, fields = {}) {
+      return this.postBare(path, typeof fields === 'string' ? fields : withToken(app.ctx.db, fields));
+    },
+    /** POSTs exactly the fields given: no token is added. */
+    async postBare(path, fields = {}) {
       const body = typeof fields === 'string' ? fields : encodeForm(fields);
       const res = await fetch(url + path, {
         method: 'POST',

@@ -90,12 +90,12 @@ test('a free video names a stream that the service serves', async () => {
   assert.ok(segments.length >= 2);
   for (const seg of segments) {
     const res = await fetch(new URL(seg, d.video_url + d.chapterVo.chapter_content), {
-      headers: { Origin: 'http://app.example.test' },
+      headers: { Origin: 'http://localhost:8100' },
     });
     assert.equal(res.status, 200, seg);
     assert.equal(res.headers.get('content-type'), 'video/mp2t');
     // The app runs on another origin and video.js fetches segments with XHR.
-    assert.equal(res.headers.get('access-control-allow-origin'), '*');
+    assert.equal(res.headers.get('access-control-allow-origin'), 'http://localhost:8100');
     const bytes = new Uint8Array(await res.arrayBuffer());
     assert.equal(bytes[0], 0x47, 'MPEG-TS sync byte');
   }

@@ -220,10 +220,12 @@ test('supplementary orders take a JPEG receipt for an order in progress only', a
   const closed = s.db.prepare('SELECT id FROM orders WHERE status = 2 LIMIT 1').get().id;
   const jpeg = 'data:image/jpeg;base64,' + Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49]).toString('base64');
   const png = 'data:image/png;base64,' + Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 0, 0, 0, 0]).toString('base64');
+  const other = await s.guest();
   const receipts = (id) => s.db.prepare('SELECT COUNT(*) AS n FROM order_receipts WHERE order_id = ?').get(id).n;
 
   const cases = [
     ['order in progress', open, jpeg, -1],
+    ["another reader's order", open, jpeg, 0, other.id],
     ['passed order', closed, jpeg, 0],
     ['unknown order', 99999999, jpeg, 0],
     ['no picture', open, undefined, 0],
@@ -232,13 +234,13 @@ test('supplementary orders take a JPEG receipt for an order in progress only', a
     ['broken Base64', open, 'data:image/jpeg;base64,/9j/4AAQ%%%', 0],
     ['too large', open, 'data:image/jpeg;base64,/9j/' + 'A'.repeat(RECEIPT_MAX_BASE64), 0],
   ];
-  for (const [name, id, pic, status] of cases) {
-    assert.equal((await s.post('/app/user/subbudan', { id, pic })).json.status, status, name);
+  for (const [name, id, pic, status, uid = g.id] of cases) {
+    assert.equal((await s.post('/app/user/subbudan', { id, pic, uid })).json.status, status, name);
   }
   assert.equal(receipts(open), 1);
   assert.equal(receipts(closed), 0);
-  for (let i = 1; i < RECEIPTS_PER_ORDER; i++) await s.post('/app/user/subbudan', { id: open, pic: jpeg });
-  assert.equal((await s.post('/app/user/subbudan', { id: open, pic: jpeg })).json.status, 0, 'a few per order at most');
+  for (let i = 1; i < RECEIPTS_PER_ORDER; i++) await s.post('/app/user/subbudan', { id: open, pic: jpeg, uid: g.id });
+  assert.equal((await s.post('/app/user/subbudan', { id: open, pic: jpeg, uid: g.id })).json.status, 0, 'a few per order at most');
   assert.equal(receipts(open), RECEIPTS_PER_ORDER);
 });
 

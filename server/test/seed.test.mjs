@@ -74,8 +74,8 @@ test('seeded accounts: the registered reader, the test user, new ids after them'
   assert.equal(reader.id, USERS.reader.id);
   assert.equal(reader.mobile, '13800000001');
   assert.equal(reader.is_guest, 0);
-  assert.ok(verifyPassword('seed-secret', reader.pass_hash, reader.pass_salt));
-  assert.ok(!verifyPassword('reader123', reader.pass_hash, reader.pass_salt));
+  assert.ok(await verifyPassword('seed-secret', reader.pass_hash, reader.pass_salt));
+  assert.ok(!(await verifyPassword('reader123', reader.pass_hash, reader.pass_salt)));
   assert.ok(one('SELECT id FROM users WHERE id = 3'));
   const guest = await s.guest();
   assert.ok(guest.id > USERS.guest.id);

@@ -99,7 +99,7 @@ test('register: checks in turn, then a new account with the phone, the inviter k
   assert.ok(user.id >= 1001);
   assert.ok(!Object.keys(user).some((k) => /pass|salt|hash/.test(k)), 'no password material');
   assert.equal(row(user.id).is_guest, 0);
-  assert.ok(verifyPassword('secret1', row(user.id).pass_hash, row(user.id).pass_salt));
+  assert.ok(await verifyPassword('secret1', row(user.id).pass_hash, row(user.id).pass_salt));
   assert.equal(row(1).coin, coinsBefore + 50, 'the inviter gets the invitation reward');
   // the record the app stores passes the token check
   const check = await s.post('/app/user/checkUserToken', { uid: user.id, token: user.is_login });
@@ -174,9 +174,9 @@ test('password reset: the account of the phone gets the new password and keeps i
   const res = await s.post('/app/user/passwordReset', base);
   assert.deepEqual(res.json, { status: -1, data: '重置成功' });
   const after = row(1);
-  assert.ok(verifyPassword('newpass1', after.pass_hash, after.pass_salt));
+  assert.ok(await verifyPassword('newpass1', after.pass_hash, after.pass_salt));
   assert.equal(after.is_login, before.is_login);
-  assert.ok(verifyPassword(guest.user_login, row(guest.id).pass_hash, row(guest.id).pass_salt), 'the asking account is untouched');
+  assert.ok(await verifyPassword(guest.user_login, row(guest.id).pass_hash, row(guest.id).pass_salt), 'the asking account is untouched');
   assert.equal((await s.post('/app/user/passwordReset', base)).json.data, '验证码已使用，请重新获取');
 });
 
@@ -188,13 +188,13 @@ test('binding: the account record without its login token; binding a phone once'
   assert.equal(rec.json.data[0].id, guest.id);
   assert.equal(rec.json.data[0].mobile, '');
   assert.ok(!('is_login' in rec.json.data[0]));
-  assert.deepEqual((await s.post('/app/user/binding', { uid: undefined })).json, { status: 0, data: '用户不存在' });
+  assert.deepEqual((await s.post('/app/user/binding', { uid: undefined })).json, { status: 0, data: '登录已失效，请重新登录' });
 
   const phone = freshPhone();
   const code = await sentCode(phone, 'bingdi');
   const base = { username: phone, uid: guest.id, verification_code: code };
   for (const [change, msg] of [
-    [{ uid: 999999 }, '用户不存在'],
+    [{ uid: 999999 }, '登录已失效，请重新登录'],
     [{ uid: 1 }, '该账号已绑定手机'],
     [{ username: '' }, '请输入手机号'],
     [{ verification_code: '' }, '请输入验证码'],

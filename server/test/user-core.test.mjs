@@ -28,7 +28,7 @@ test('initUser creates a guest that can log in with its login name', async () =>
   assert.equal(row.is_guest, 1);
   const { verifyPassword } = await import('../lib/password.mjs');
   const { pass_salt } = s.db.prepare('SELECT pass_salt FROM users WHERE id = ?').get(a.id);
-  assert.ok(verifyPassword(a.user_login, row.pass_hash, pass_salt), 'guest password is its login name');
+  assert.ok(await verifyPassword(a.user_login, row.pass_hash, pass_salt), 'guest password is its login name');
 });
 
 test('checkUserToken accepts only the current token of that user', async () => {

@@ -98,15 +98,32 @@ describe('GlobalserviceProvider: current user', () => {
 describe('GlobalserviceProvider: token check', () => {
   beforeEach(() => localStorage.setItem('userinfo', '{"id":5,"is_login":"old"}'));
 
-  it('"yes" or a failed answer does nothing', () => {
+  it('sends uid and token as given, once: the request layer adds no second token', () => {
+    const { g, ctl } = setup();
+    g.chackIsLogin(5, 'old');
+    expect(ctl.expectOne(HOST + '/app/user/checkUserToken').request.body).toBe('uid=5&token=old');
+  });
+
+  // Only a well-formed "no longer valid" opens the popup; whatever else comes is "could not check".
+  it.each([
+    ['"yes"', '{"status":-1,"data":"yes"}', 0],
+    ['"no"', '{"status":-1,"data":"no"}', 1],
+    ['another text', '{"status":-1,"data":"expired"}', 1],
+    ['data null', '{"status":-1,"data":null}', 0],
+    ['data a number', '{"status":-1,"data":0}', 0],
+    ['data a record', '{"status":-1,"data":{"ok":false}}', 0],
+    ['a failure envelope', '{"status":0,"data":"no"}', 0],
+    ['not JSON', 'oops', 0],
+    ['HTTP 500', null, 0],
+  ] as const)('answer %s: %i popup(s)', (_name, answer, count) => {
     const { g, ctl, popups } = setup();
     g.chackIsLogin(5, 'old');
     const req = ctl.expectOne(HOST + '/app/user/checkUserToken');
-    expect(req.request.body).toBe('uid=5&token=old');
-    req.flush('{"status":-1,"data":"yes"}');
-    g.chackIsLogin(5, 'old');
-    ctl.expectOne(HOST + '/app/user/checkUserToken').flush('{"status":1,"data":"no"}');
-    expect(popups).toHaveLength(0);
+    if (answer === null) req.flush('{"status":0,"data":"error"}', { status: 500, statusText: 'Server Error' });
+    else req.flush(answer);
+    expect(popups).toHaveLength(count);
+    expect(localStorage.getItem('userinfo')).toBe('{"id":5,"is_login":"old"}');
+    ctl.expectNone(HOST + '/app/user/initUser');
   });
 
   it.each(['onOk', 'onCancel'])('a rejected login: the popup button %s replaces the user by a new guest', (button) => {

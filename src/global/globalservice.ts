@@ -90,13 +90,18 @@ export class GlobalserviceProvider {
     });
   }
 
-  /** Token check: a login the service no longer accepts is replaced by a new guest user. */
+  /**
+   * Token check: a login the service no longer accepts is replaced by a new guest user.
+   * Only a well-formed "no longer valid" (success with a text other than "yes") counts:
+   * a guest's account, coins and shelf live only in the stored record, so a failed or
+   * garbled answer is "could not check" and changes nothing.
+   */
   chackIsLogin(uid: unknown, token: unknown): void {
     this.http.postFun(
       AppConfig.getUserToken(),
       { uid: asField(uid), token: asField(token) },
       (res) => {
-        if (!isSuccess(res) || res.data === 'yes') return;
+        if (!isSuccess(res) || typeof res.data !== 'string' || res.data === 'yes') return;
         const replace = () => {
           this.storage.remove('userinfo');
           this.requestGuest(() => undefined);

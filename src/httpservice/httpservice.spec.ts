@@ -49,6 +49,32 @@ describe('HttpserviceProvider.toBodyString', () => {
   });
 });
 
+describe('HttpserviceProvider: the login token', () => {
+  afterEach(() => localStorage.removeItem('userinfo'));
+
+  // [case, stored user, fields, exact body]
+  const cases: [string, string | null, Fields, string][] = [
+    ['last, after every other field', '{"id":5,"is_login":"AbC+1/x"}', { id: 7, uid: 5, page: 1 }, 'id=7&uid=5&page=1&token=AbC%2B1%2Fx'],
+    ['also beside a bare uid', '{"is_login":"tok"}', { id: 7, uid: undefined }, 'id=7&uid&token=tok'],
+    ['never a second one', '{"id":5,"is_login":"new"}', { uid: 5, token: 'old' }, 'uid=5&token=old'],
+    ['not without uid', '{"id":5,"is_login":"tok"}', { id: 7 }, 'id=7'],
+    ['not without a stored user', null, { uid: 5 }, 'uid=5'],
+    ['not from a record that does not parse', '{oops', { uid: 5 }, 'uid=5'],
+    ['not an empty or non-text token', '{"id":5,"is_login":""}', { uid: 5 }, 'uid=5'],
+    ['not a number token', '{"id":5,"is_login":12}', { uid: 5 }, 'uid=5'],
+  ];
+  it.each(cases)('%s', (_name, stored, fields, body) => {
+    if (stored === null) localStorage.removeItem('userinfo');
+    else localStorage.setItem('userinfo', stored);
+    const log = vi.spyOn(console, 'log');
+    const { http, ctl } = setup();
+    http.postFun('/x', fields, () => undefined);
+    expect(ctl.expectOne(AppConfig.getHostUrl() + '/x').request.body).toBe(body);
+    expect(log).not.toHaveBeenCalled();
+    log.mockRestore();
+  });
+});
+
 describe('HttpserviceProvider posting', () => {
   it('posts the body with exactly the two headers and hands the parsed answer over', () => {
     const { http, ctl } = setup();

@@ -6,6 +6,7 @@ import { AppConfig } from '../app/app.config';
 import { LOADING_MAX_MS, shieldTaps } from '../app/tap-gate';
 import { Fields, FieldValue, toBodyString, toQueryPair } from './form-encoding';
 import { REQUEST_HEADERS } from './request-headers';
+import { StorageService } from '../platform/storage';
 
 export type { Fields, FieldValue } from './form-encoding';
 export { asField, percentEncode } from './form-encoding';
@@ -48,6 +49,7 @@ interface Indicator {
 export class HttpserviceProvider {
   private readonly http = inject(HttpClient);
   private readonly loadingCtrl = inject(LoadingController);
+  private readonly storage = inject(StorageService);
 
   /** The two request headers, and no other. */
   readonly postHeader = REQUEST_HEADERS;
@@ -91,9 +93,20 @@ export class HttpserviceProvider {
     return toQueryPair(name, value);
   }
 
+  /**
+   * A body that names a user (`uid`) proves it with the stored user's login token, sent
+   * last, so the service answers only that user's own app. Bodies that carry a token
+   * already (the token check) and bodies sent while no user is stored stay as they are.
+   */
+  private withLoginToken(fields: Fields): Fields {
+    if (!fields || !Object.prototype.hasOwnProperty.call(fields, 'uid') || 'token' in fields) return fields;
+    const token = this.storage.getJSON('userinfo')?.['is_login'];
+    return typeof token === 'string' && token !== '' ? { ...fields, token } : fields;
+  }
+
   private send(path: string, fields: Fields, callback: AnswerCallback, options: PostOptions, indicator: Indicator | null): void {
     // The one place where fields become the body.
-    const body = this.toBodyString(fields);
+    const body = this.toBodyString(this.withLoginToken(fields));
     const { counts, end } = this.answerRule(options);
     const close = () => {
       if (!indicator || indicator.closed) return;

@@ -1,8 +1,8 @@
-import { Directive, computed, inject, input, signal } from '@angular/core';
-import { AppConfig } from '../../app/app.config';
+import { Directive, inject, input } from '@angular/core';
 import { NavService } from '../../app/nav.service';
+import { footData, injectCurrentUser } from '../../app/page-start';
 import { asText, isSuccess } from '../../app/util';
-import { GlobalserviceProvider, UserInfo } from '../../global/globalservice';
+import { GlobalserviceProvider } from '../../global/globalservice';
 import { Fields, injectRequests } from '../../httpservice/httpservice';
 import { coverOf, records } from './open-post';
 
@@ -23,18 +23,16 @@ export abstract class CataloguePage {
   protected readonly nav = inject(NavService);
 
   readonly foot_tag = input<string>();
-  readonly foot_data = computed(() => ({ foot_tag: this.foot_tag(), siteType: AppConfig.getSiteType() }));
-  readonly userInfo = signal<UserInfo>({});
+  readonly foot_data = footData(this.foot_tag);
+  private readonly user = injectCurrentUser();
+  readonly userInfo = this.user.info;
 
   readonly cover = coverOf;
   readonly text = asText;
 
   /** Reads the current user into `userInfo`; with `check`, runs the token check for it too. */
   protected readUser(check: boolean): void {
-    this.global.getUserInfo((u) => {
-      this.userInfo.set(u);
-      if (check) this.global.chackIsLogin(u.id, u.is_login);
-    });
+    this.user.read(undefined, { check });
   }
 
   /**

@@ -27,15 +27,16 @@ import { coverOf } from './open-post';
   styles: `
     :host { display: block; min-width: 0; }
     .card { cursor: pointer; }
-    .card-cover { position: relative; height: var(--comic-card-cover-height, 145px); border-radius: 4px; overflow: hidden; background: #f3f3f3; }
+    .card-cover { position: relative; height: var(--comic-card-cover-height, 145px); border-radius: 4px; overflow: hidden; background: var(--jz-bg-soft); }
     .card-cover img { display: block; width: 100%; height: 100%; object-fit: cover; }
     .bar {
-      position: absolute; left: 0; right: 0; bottom: 0; display: flex; justify-content: space-between; gap: 4px;
-      padding: 2px 5px; background: rgba(0, 0, 0, 0.55); color: #fff; font-size: 11px; line-height: 16px;
+      position: absolute; left: 0; right: 0; bottom: 0; display: flex; flex-wrap: wrap; justify-content: space-between; column-gap: 4px;
+      padding: 2px 5px; background: var(--jz-shade); color: var(--jz-white); font-size: 12px; line-height: 16px;
     }
     .bar span { overflow: hidden; white-space: nowrap; text-overflow: ellipsis; }
-    .bar span:last-child { flex: none; }
-    .card-title { margin-top: 5px; font-size: 13px; color: #333; overflow: hidden; white-space: nowrap; text-overflow: ellipsis; }
+    /* When both do not fit on one line, the source goes to a second line, on the right. */
+    .bar span:last-child { flex: none; margin-left: auto; }
+    .card-title { margin-top: 5px; font-size: 13px; color: var(--jz-text); overflow: hidden; white-space: nowrap; text-overflow: ellipsis; }
   `,
 })
 export class ComicCardComponent {

@@ -46,19 +46,19 @@ import { authorOf, coverOf } from './open-post';
   `,
   styles: `
     :host { display: block; }
-    .row { position: relative; display: flex; padding: 10px 12px; border-bottom: 1px solid #f0f0f0; }
+    .row { position: relative; display: flex; padding: 10px 12px; border-bottom: 1px solid var(--jz-line-soft); }
     .cover { flex: none; width: 25%; max-width: 68px; cursor: pointer; }
-    .cover img { display: block; width: 100%; aspect-ratio: 3 / 4; object-fit: cover; border-radius: 4px; background: #f3f3f3; }
+    .cover img { display: block; width: 100%; aspect-ratio: 3 / 4; object-fit: cover; border-radius: 4px; background: var(--jz-bg-soft); }
     .info { flex: 1; min-width: 0; margin-left: 10px; display: flex; flex-direction: column; }
-    .title { font-weight: bold; font-size: 15px; color: #222; cursor: pointer; overflow: hidden; white-space: nowrap; text-overflow: ellipsis; padding-right: 30px; }
-    .excerpt { margin-top: 4px; font-size: 12px; line-height: 17px; color: #777; cursor: pointer; display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical; overflow: hidden; }
+    .title { padding-block: 2px; margin-block: -2px; font-weight: bold; font-size: 15px; color: var(--jz-text); cursor: pointer; overflow: hidden; white-space: nowrap; text-overflow: ellipsis; padding-right: 30px; }
+    .excerpt { margin-top: 4px; font-size: 12px; line-height: 17px; color: var(--jz-text-muted); cursor: pointer; display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical; overflow: hidden; }
     .meta { margin-top: auto; padding-top: 6px; display: flex; align-items: center; gap: 6px; font-size: 12px; }
-    .author { flex: 1; min-width: 0; color: #999; cursor: pointer; overflow: hidden; white-space: nowrap; text-overflow: ellipsis; }
+    .author { flex: 1; min-width: 0; padding-block: 4px; margin-block: -4px; color: var(--jz-text-muted); cursor: pointer; overflow: hidden; white-space: nowrap; text-overflow: ellipsis; }
     .author svg { vertical-align: -1px; }
-    .author.accent { color: var(--jz-red); }
+    .author.accent { color: var(--jz-red-ink); }
     .tags { flex: none; display: flex; gap: 4px; max-width: 60%; overflow: hidden; }
-    .tag { flex: none; border: 1px solid #ccc; color: #888; border-radius: 3px; padding: 0 4px; font-size: 11px; line-height: 16px; white-space: nowrap; }
-    .tag.accent { border-color: var(--jz-red); color: var(--jz-red); }
+    .tag { flex: none; border: 1px solid var(--jz-border-strong); color: var(--jz-text-muted); border-radius: 3px; padding: 0 4px; font-size: 12px; line-height: 16px; white-space: nowrap; }
+    .tag.accent { border-color: var(--jz-red-ink); color: var(--jz-red-ink); }
   `,
 })
 export class ComicRowComponent {

@@ -52,11 +52,11 @@ export function newReportState(): ErrorReportState {
     .erro-form { text-align: left; }
     .options { display: flex; gap: 24px; margin-bottom: 6px; }
     .option { display: inline-flex; align-items: center; gap: 4px; }
-    .warn { color: #e0201a; margin: 4px 0; }
+    .warn { color: var(--jz-alert); margin: 4px 0; }
     .warn[hidden] { display: none; }
     .note { display: block; margin-top: 6px; }
     .note span { display: block; margin-bottom: 4px; }
-    textarea { width: 100%; box-sizing: border-box; border: 1px solid #ddd; border-radius: 4px; padding: 6px; font: inherit; resize: none; }
+    textarea { width: 100%; box-sizing: border-box; border: 1px solid var(--jz-border); border-radius: 4px; padding: 6px; font: inherit; resize: none; }
   `,
 })
 export class ErrorReportFormComponent {
@@ -118,7 +118,7 @@ export class ChapterErrorService {
   template: `<button type="button" class="feedback" (click)="tap($event)">问题反馈</button>`,
   styles: `
     :host { display: inline-block; }
-    .feedback { border: 0; border-radius: 3px; background: #e0201a; color: #fff; font-size: 11px; padding: 2px 5px; line-height: 1.4; cursor: pointer; white-space: nowrap; }
+    .feedback { border: 6px solid transparent; margin: -6px; border-radius: 9px; background: var(--jz-alert) padding-box; color: var(--jz-white); font-size: 12px; padding: 2px 5px; line-height: 1.4; cursor: pointer; white-space: nowrap; }
   `,
 })
 export class FeedbackLinkComponent {

@@ -43,11 +43,11 @@ export function iphoneXFlag(ratio: unknown = globalThis.devicePixelRatio, width:
     </nav>
   `,
   styles: `
-    .foot { display: flex; height: 45px; background: #fff; border-top: 1px solid #e5e5e5; }
-    .foot.tall { height: 60px; padding-bottom: 15px; }
-    .tab { flex: 1 1 0; display: flex; flex-direction: column; align-items: center; justify-content: center; border: 0; background: none; padding: 0; font-size: 10px; color: #000; cursor: pointer; }
+    .foot { display: flex; box-sizing: border-box; height: calc(45px + var(--jz-safe-bottom)); padding: 0 var(--jz-safe-right) var(--jz-safe-bottom) var(--jz-safe-left); background: var(--jz-white); border-top: 1px solid var(--jz-line); }
+    .foot.tall { height: calc(45px + max(15px, var(--jz-safe-bottom))); padding-bottom: max(15px, var(--jz-safe-bottom)); }
+    .tab { flex: 1 1 0; display: flex; flex-direction: column; align-items: center; justify-content: center; border: 0; background: none; padding: 0; font-size: 12px; line-height: 14px; color: var(--jz-black); cursor: pointer; }
     .tab img { width: 24px; height: 24px; }
-    .tab.on { color: #ea390f; }
+    .tab.on { color: var(--jz-red-ink); }
   `,
 })
 export class FootComponent {

@@ -42,10 +42,10 @@ import { PopupService } from '../popup/popup.service';
     .title { flex: 1; font-size: 17px; font-weight: 500; margin-left: 8px; overflow: hidden; white-space: nowrap; text-overflow: ellipsis; }
     .cates { flex: 1; display: grid; grid-template-columns: repeat(5, 1fr); gap: 2px; }
     .cate { border: 0; background: none; font-size: 13px; padding: 2px 0; overflow: hidden; white-space: nowrap; }
-    .search-icon { border: 0; background: none; width: 40px; height: 40px; color: #333; display: flex; align-items: center; justify-content: center; cursor: pointer; }
-    .field { width: 60%; height: 32px; border: 1px solid #ddd; border-radius: 16px; padding: 0 12px; font-size: 14px; outline: none; min-width: 0; }
+    .search-icon { border: 0; background: none; width: 40px; height: 40px; color: var(--jz-text); display: flex; align-items: center; justify-content: center; cursor: pointer; }
+    .field { width: 60%; height: 32px; border: 1px solid var(--jz-border); border-radius: 16px; padding: 0 12px; font-size: 14px; outline: none; min-width: 0; }
     .ok, .cancel { width: 20%; border: 0; background: none; font-size: 15px; height: 36px; cursor: pointer; }
-    .ok { color: #ea390f; }
+    .ok { color: var(--jz-red-ink); }
   `,
 })
 export class IndexheadComponent {

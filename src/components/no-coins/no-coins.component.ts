@@ -30,11 +30,11 @@ export function isRefused(chapter_error: unknown): boolean {
   `,
   styles: `
     .no-coins { position: fixed; left: 0; right: 0; z-index: 20; margin: 0 auto; max-width: 480px; box-sizing: border-box;
-      padding: 16px 20px; background: rgba(240, 240, 240, 0.94); }
-    .notice { margin: 0 0 14px; text-align: center; color: #e0201a; font-size: 15px; }
-    .btn { display: block; width: 100%; margin: 0 0 10px; padding: 11px 0; border: 0; border-radius: 4px; font-size: 15px; color: #fff; cursor: pointer; }
-    .btn.task { background: #f5b400; }
-    .btn.recharge, .btn.change { background: #e0201a; }
+      padding: 16px 20px; background: var(--jz-frost); }
+    .notice { margin: 0 0 14px; text-align: center; color: var(--jz-alert); font-size: 15px; }
+    .btn { display: block; width: 100%; margin: 0 0 10px; padding: 11px 0; border: 0; border-radius: 4px; font-size: 15px; color: var(--jz-white); cursor: pointer; }
+    .btn.task { background: var(--jz-gold); color: var(--jz-text); }
+    .btn.recharge, .btn.change { background: var(--jz-alert); }
     .btn:last-child { margin-bottom: 0; }
   `,
 })

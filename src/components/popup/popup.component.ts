@@ -39,15 +39,15 @@ export interface PopupContent {
   `,
   styles: `
     :host { display: block; }
-    .jz-popup-box { background: #fff; border-radius: 8px; overflow: hidden; }
-    .jz-popup-title { display: flex; align-items: center; justify-content: space-between; padding: 10px 12px; background: #f7f7f7; font-size: 15px; border-bottom: 1px solid #eee; }
-    .jz-popup-close { border: 0; background: none; font-size: 22px; line-height: 1; color: #999; padding: 0 4px; cursor: pointer; }
-    .jz-popup-body { padding: 16px 14px; font-size: 14px; color: #333; line-height: 1.6; max-height: 60vh; overflow: auto; word-break: break-all; }
+    .jz-popup-box { background: var(--jz-white); border-radius: 8px; overflow: hidden; }
+    .jz-popup-title { display: flex; align-items: center; justify-content: space-between; padding: 10px 12px; background: var(--jz-bg-soft); font-size: 15px; border-bottom: 1px solid var(--jz-line); }
+    .jz-popup-close { border: 0; background: none; font-size: 22px; line-height: 1; color: var(--jz-text-muted); padding: 0 4px; cursor: pointer; }
+    .jz-popup-body { padding: 16px 14px; font-size: 14px; color: var(--jz-text); line-height: 1.6; max-height: 60vh; overflow: auto; word-break: break-all; }
     .jz-popup-body.center { text-align: center; }
-    .jz-popup-buttons { display: flex; border-top: 1px solid #eee; }
-    .jz-popup-btn { flex: 1; border: 0; background: #fff; padding: 11px 0; font-size: 15px; color: #666; cursor: pointer; }
-    .jz-popup-btn + .jz-popup-btn { border-left: 1px solid #eee; }
-    .jz-popup-btn.primary { color: #ea390f; }
+    .jz-popup-buttons { display: flex; border-top: 1px solid var(--jz-line); }
+    .jz-popup-btn { flex: 1; border: 0; background: var(--jz-white); padding: 11px 0; font-size: 15px; color: var(--jz-text-3); cursor: pointer; }
+    .jz-popup-btn + .jz-popup-btn { border-left: 1px solid var(--jz-line); }
+    .jz-popup-btn.primary { color: var(--jz-red-ink); }
   `,
 })
 export class PopupComponent {

@@ -30,8 +30,8 @@ export function priceMark(price: unknown, is_vip: unknown, share_open: unknown, 
   template: `<span class="price-marker" [class.red]="mark().red">{{ mark().text }}</span>`,
   styles: `
     :host { display: inline-block; }
-    .price-marker { font-size: 12px; color: #999; white-space: nowrap; }
-    .price-marker.red { color: #ea390f; }
+    .price-marker { font-size: 12px; color: var(--jz-text-muted); white-space: nowrap; }
+    .price-marker.red { color: var(--jz-red-ink); }
   `,
 })
 export class PriceMarkerComponent {

@@ -25,6 +25,8 @@ export function openReader<T extends ReaderPage>(page: Type<T>, path: string, id
     chackIsLogin: vi.fn(),
     getUserInfo: vi.fn((cb: (u: any) => void) => cb({ id: uid, is_login: 'tok' })),
   };
+  // The stored user, as the real global service keeps it: the request layer reads its token there.
+  localStorage.setItem('userinfo', JSON.stringify({ id: uid, is_login: 'tok' }));
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
@@ -102,13 +104,13 @@ export function readerFrameCases(c: ReaderCase): void {
     t.scrollToTop.mockClear();
     t.cells()[2].click();
     const next = t.request();
-    expect(next.request.body).toBe(`id=${c.first + 1}&uid=${c.uid}`);
+    expect(next.request.body).toBe(`id=${c.first + 1}&uid=${c.uid}&token=tok`);
     t.answer(next, c.chapter(c.first + 1));
     expect([t.title(), c.body(t)]).toEqual([c.titleOf(c.first + 1), c.bodyOf(c.first + 1)]);
     expect(t.scrollToTop).toHaveBeenCalledTimes(1);
     t.cells()[0].click();
     const back = t.request();
-    expect(back.request.body).toBe(`id=${c.first}&uid=${c.uid}`);
+    expect(back.request.body).toBe(`id=${c.first}&uid=${c.uid}&token=tok`);
     t.answer(back, c.chapter(c.first));
     expect([t.title(), c.body(t)]).toEqual([c.titleOf(c.first), c.bodyOf(c.first)]);
     expect(t.scrollToTop).toHaveBeenCalledTimes(2);

@@ -13,33 +13,17 @@
  */
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { NoCoinsComponent } from '../no-coins/no-coins.component';
+import { TopBarComponent } from '../top-bar/top-bar';
 import type { ReaderPage } from './reader-page';
 
 /** Back on the left; the bookshelf and home on the right. */
 @Component({
   selector: 'reader-head',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <div class="head">
-      <button type="button" class="icon" aria-label="返回" (click)="reader().goBackPage()">
-        <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M15 4 7 12l8 8" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/></svg>
-      </button>
-      <span class="spacer"></span>
-      <button type="button" class="link" (click)="reader().gotoBookCase()">书架</button>
-      <button type="button" class="link" (click)="reader().gotoHome()">首页</button>
-    </div>
-  `,
+  imports: [TopBarComponent],
+  template: `<top-bar (back)="reader().go.goBackPage()" (bookcase)="reader().go.gotoBookCase()" (home)="reader().go.gotoHome()" />`,
   styles: `
     :host { display: block; }
-    .head {
-      display: flex;
-      align-items: center;
-      height: 44px;
-      padding: 0 4px;
-      .spacer { flex: 1; }
-      button { border: 0; background: none; color: #333; cursor: pointer; height: 40px; padding: 0 10px; display: flex; align-items: center; }
-      .link { font-size: 15px; }
-    }
   `,
 })
 export class ReaderHeadComponent {
@@ -57,7 +41,7 @@ export class ReaderHeadComponent {
   template: `
     @if (reader().refused()) {
       <no-coins [price]="reader().chapterVo()['price']" [top]="300"
-        (gotoTask)="reader().gotoTask()" (gotoRecharge)="reader().gotoRecharge()" (gotoChangeUser)="reader().gotoChangeUser()" />
+        (gotoTask)="reader().go.gotoTask()" (gotoRecharge)="reader().go.gotoRecharge()" (gotoChangeUser)="reader().go.gotoChangeUser()" />
     }
     <div class="bottom-space"></div>
   `,
@@ -97,9 +81,11 @@ export class ReaderEndComponent {
       left: 0;
       right: 0;
       bottom: 0;
-      height: 44px;
+      box-sizing: border-box;
+      height: calc(44px + var(--jz-safe-bottom));
+      padding-bottom: var(--jz-safe-bottom);
       display: flex;
-      background: rgba(30, 30, 30, 0.85);
+      background: var(--jz-bar-dark);
     }
     .cell {
       flex: 1 1 0;
@@ -108,12 +94,12 @@ export class ReaderEndComponent {
       justify-content: center;
       border: 0;
       background: none;
-      color: #fff;
+      color: var(--jz-text-on-dark);
       font-size: 14px;
       white-space: pre;
       cursor: pointer;
     }
-    .inert { color: #aaa; cursor: default; }
+    .inert { color: var(--jz-text-on-dark-muted); cursor: default; }
   `,
 })
 export class ReaderBarComponent {

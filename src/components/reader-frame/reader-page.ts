@@ -1,8 +1,10 @@
 import { Directive, OnInit, computed, inject, input, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavService } from '../../app/nav.service';
+import { injectPageNav } from '../../app/page-nav';
+import { injectCurrentUser } from '../../app/page-start';
 import { asRecord, asText, dataObj, isSuccess } from '../../app/util';
-import { GlobalserviceProvider, UserInfo } from '../../global/globalservice';
+import { GlobalserviceProvider } from '../../global/globalservice';
 import { injectRequests } from '../../httpservice/httpservice';
 import { isRefused } from '../no-coins/no-coins.component';
 
@@ -24,13 +26,16 @@ export abstract class ReaderPage implements OnInit {
   protected readonly http = injectRequests();
   protected readonly global = inject(GlobalserviceProvider);
   protected readonly nav = inject(NavService);
+  /** The top bar's and the refused chapter's ways out. */
+  readonly go = injectPageNav();
   private readonly content = viewChild(IonContent);
 
   /** The navigation parameter `id`; the chapter shown is the state `id`. */
   readonly navId = input<string | number | undefined>(undefined, { alias: 'id' });
 
   readonly id = signal('');
-  readonly userInfo = signal<UserInfo>({});
+  private readonly user = injectCurrentUser();
+  readonly userInfo = this.user.info;
   readonly chapterVo = signal<Record<string, any>>({});
   readonly upData = signal<unknown>(undefined);
   readonly nextData = signal<unknown>(undefined);
@@ -50,11 +55,7 @@ export abstract class ReaderPage implements OnInit {
 
   ngOnInit(): void {
     this.id.set(asText(this.navId()));
-    this.global.getUserInfo((u) => {
-      this.userInfo.set(u);
-      this.global.chackIsLogin(u.id, u.is_login);
-      this.loadData();
-    });
+    this.user.read(() => this.loadData());
   }
 
   loadData(): void {
@@ -79,33 +80,9 @@ export abstract class ReaderPage implements OnInit {
     this.loadData();
   }
 
-  goBackPage(): void {
-    void this.nav.pop();
-  }
-
-  gotoBookCase(): void {
-    void this.nav.push('UserbookcasePage');
-  }
-
-  gotoHome(): void {
-    void this.nav.setRoot('HomePage');
-  }
-
   /** The work's chapter list; nothing to open before the chapter has told its work. */
   gotoList(id: unknown): void {
     if (asText(id) === '') return;
     void this.nav.push('ChapterlistPage', { id });
-  }
-
-  gotoTask(): void {
-    void this.nav.push('TaskcenterPage');
-  }
-
-  gotoRecharge(): void {
-    void this.nav.push('RechargepagePage');
-  }
-
-  gotoChangeUser(): void {
-    void this.nav.push('ChangeuserPage');
   }
 }

@@ -6,6 +6,7 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppConfig } from '../../app/app.config';
+import { runVersionCheck } from '../../app/page-start';
 import { asText, isSuccess, looseEq } from '../../app/util';
 import { CataloguePage } from '../../components/catalogue/catalogue-page';
 import { ComicRowComponent } from '../../components/catalogue/comic-row.component';
@@ -94,7 +95,7 @@ export class CatePage extends CataloguePage implements OnInit {
 
   constructor() {
     super();
-    this.global.isUpgrade();
+    runVersionCheck();
   }
 
   ngOnInit(): void {

@@ -22,7 +22,7 @@ describe('ChapterinfoPage', () => {
     const t = setup();
     expect(t.global.isUpgrade).toHaveBeenCalled();
     expect(t.global.chackIsLogin).toHaveBeenCalledWith(5, 'tok');
-    expect(t.request().request.body).toBe('id=7003&uid=5');
+    expect(t.request().request.body).toBe('id=7003&uid=5&token=tok');
   });
 
   it('a readable chapter: title, full-width lazy pictures, no panel', () => {

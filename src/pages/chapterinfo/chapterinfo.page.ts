@@ -3,6 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppConfig } from '../../app/app.config';
+import { runVersionCheck } from '../../app/page-start';
 import { asList, asText } from '../../app/util';
 import { LazyImgDirective } from '../../components/lazy-img/lazy-img.directive';
 import { READER_FRAME } from '../../components/reader-frame/reader-frame';
@@ -22,7 +23,7 @@ export class ChapterinfoPage extends ReaderPage {
 
   constructor() {
     super();
-    this.global.isUpgrade();
+    runVersionCheck();
   }
 
   protected chapterPath(): string {

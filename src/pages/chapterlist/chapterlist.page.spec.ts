@@ -41,7 +41,7 @@ describe('ChapterlistPage', () => {
   it('first page: title, order bar, rows with their own price marker', () => {
     const t = setup();
     const req = t.request();
-    expect(req.request.body).toBe('id=2&uid=5&orderby=1&page=1');
+    expect(req.request.body).toBe('id=2&uid=5&orderby=1&page=1&token=tok');
     t.answer(req, listPage(1, 3, [1, 2]));
     expect(t.el.querySelector('userhead .title')!.textContent).toBe('银河恋曲');
     expect(t.marked()).toEqual(['按正序']);
@@ -79,13 +79,13 @@ describe('ChapterlistPage', () => {
     vi.advanceTimersByTime(1);
     expect(complete).toHaveBeenCalled();
     const failed = t.request();
-    expect(failed.request.body).toBe('id=2&uid=5&orderby=1&page=2');
+    expect(failed.request.body).toBe('id=2&uid=5&orderby=1&page=2&token=tok');
     t.answer(failed, '服务器繁忙', 0);
     expect([t.page.page, t.names()]).toEqual([2, ['第1话', '第2话']]);
     t.page.doInfinite(null);
     vi.advanceTimersByTime(500);
     const again = t.request();
-    expect(again.request.body).toBe('id=2&uid=5&orderby=1&page=2');
+    expect(again.request.body).toBe('id=2&uid=5&orderby=1&page=2&token=tok');
     t.answer(again, listPage(2, 2, [3]));
     expect(t.names()).toEqual(['第1话', '第2话', '第3话']);
     expect(t.page.page).toBe(3);
@@ -117,14 +117,14 @@ describe('ChapterlistPage', () => {
     expect(t.names()).toEqual([]);
     expect(t.marked()).toEqual(['按倒序']);
     const desc = t.request();
-    expect(desc.request.body).toBe('id=2&uid=5&orderby=2&page=1');
+    expect(desc.request.body).toBe('id=2&uid=5&orderby=2&page=1&token=tok');
     t.answer(desc, listPage(1, 3, [60, 59]));
     t.answer(oldOrder, listPage(2, 3, [3, 4]));
     expect(t.names()).toEqual(['第60话', '第59话']);
     expect(t.page.page).toBe(2);
     // the marked half again reloads page 1 in the same order
     (t.el.querySelectorAll('.orderbar button')[1] as HTMLElement).click();
-    expect(t.request().request.body).toBe('id=2&uid=5&orderby=2&page=1');
+    expect(t.request().request.body).toBe('id=2&uid=5&orderby=2&page=1&token=tok');
   });
 
   it('last-read row and each row report and open their own chapter', () => {

@@ -6,13 +6,13 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppConfig } from '../../app/app.config';
 import { NavService } from '../../app/nav.service';
+import { injectCurrentUser, runVersionCheck } from '../../app/page-start';
 import { asInt, asList, asText, dataObj, isRecord, isSuccess, looseEq } from '../../app/util';
 import { ChapterErrorService, FeedbackLinkComponent } from '../../components/feedback/chapter-error';
 import { LazyImgDirective } from '../../components/lazy-img/lazy-img.directive';
 import { InfiniteEvent, PagedList, injectPagedList } from '../../components/paging/paging';
 import { PriceMarkerComponent } from '../../components/price-marker/price-marker';
 import { UserheadComponent } from '../../components/userhead/userhead.component';
-import { GlobalserviceProvider, UserInfo } from '../../global/globalservice';
 
 /** All chapters of one comic, page by page, in either order. */
 @Component({
@@ -32,13 +32,13 @@ import { GlobalserviceProvider, UserInfo } from '../../global/globalservice';
   styleUrl: './chapterlist.page.scss',
 })
 export class ChapterlistPage implements OnInit {
-  private readonly global = inject(GlobalserviceProvider);
   private readonly nav = inject(NavService);
   private readonly report = inject(ChapterErrorService);
 
   readonly id = input<string | number>();
 
-  readonly userInfo = signal<UserInfo>({});
+  private readonly user = injectCurrentUser();
+  readonly userInfo = this.user.info;
   readonly title = signal('');
   readonly orderby = signal<'1' | '2'>('1');
   readonly chapter = signal<unknown>(undefined);
@@ -89,16 +89,12 @@ export class ChapterlistPage implements OnInit {
   });
 
   constructor() {
-    this.global.isUpgrade();
+    runVersionCheck();
   }
 
   ngOnInit(): void {
     this.siteType.set(AppConfig.getSiteType());
-    this.global.getUserInfo((u) => {
-      this.userInfo.set(u);
-      this.global.chackIsLogin(u.id, u.is_login);
-      this.loadData();
-    });
+    this.user.read(() => this.loadData());
   }
 
   loadData(): void {

@@ -2,7 +2,8 @@ import { TestRequest } from '@angular/common/http/testing';
 import { AppConfig } from '../../app/app.config';
 import { listComic } from '../../testing/comics';
 import { HOST, resetPageTesting, setupPage } from '../../testing/page-testing';
-import { HomePage, adPieces, shortcutButtons } from './home.page';
+import { adPieces, shortcutButtons } from './home-answers';
+import { HomePage } from './home.page';
 
 /** The nine home requests in the order they leave, with their exact bodies. */
 const NINE: [string, string][] = [

@@ -33,10 +33,13 @@ export function ensureSwiper(): void {
   `,
   styles: `
     :host { display: block; }
-    .box { display: block; width: 100%; background: #eee; }
+    .box { display: block; width: 100%; background: var(--jz-bg-page); }
     swiper-slide img { display: block; width: 100%; height: 100%; object-fit: cover; cursor: pointer; }
-    .box::part(bullet-active) { background: #fff; opacity: 1; }
-    .box::part(bullet) { background: #fff; opacity: 0.6; }
+    .box { --swiper-pagination-bullet-horizontal-gap: 0px; --swiper-pagination-bottom: 0px; }
+    /* 8 px dots; the transparent border makes each a 24 px hit area. */
+    .box::part(bullet), .box::part(bullet-active) { border: 8px solid transparent; box-sizing: content-box; background-clip: content-box; }
+    .box::part(bullet-active) { background-color: var(--jz-white); opacity: 1; }
+    .box::part(bullet) { background-color: var(--jz-white); opacity: 0.6; }
   `,
 })
 export class SlideShowComponent implements OnDestroy {

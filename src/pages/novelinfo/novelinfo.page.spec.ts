@@ -32,7 +32,7 @@ describe('NovelinfoPage', () => {
     const t = setup();
     expect(t.global.isUpgrade).not.toHaveBeenCalled();
     expect(t.global.chackIsLogin).toHaveBeenCalledWith(7, 'tok');
-    expect(t.request().request.body).toBe('id=102004&uid=7');
+    expect(t.request().request.body).toBe('id=102004&uid=7&token=tok');
   });
 
   it('a readable chapter shows title and paragraphs; a refused one only title and panel', () => {

@@ -51,7 +51,7 @@ describe('PostPage', () => {
     const t = setup();
     expect(t.global.isUpgrade).toHaveBeenCalled();
     expect(t.global.chackIsLogin).toHaveBeenCalledWith(5, 'tok');
-    expect(t.request().request.body).toBe('id=2&uid=5');
+    expect(t.request().request.body).toBe('id=2&uid=5&token=tok');
     expect(t.copy.copyAction).toHaveBeenCalledWith(t.el);
     expect(t.q('#share_copy')?.closest('.share-box')?.querySelector('#share_button')).not.toBeNull();
   });
@@ -116,7 +116,7 @@ describe('PostPage', () => {
     t.answer(t.request(), DETAIL);
     t.q('.btn.shelf')!.click();
     const add = t.request('/app/userbookcase/add');
-    expect(add.request.body).toBe('id=2&uid=5');
+    expect(add.request.body).toBe('id=2&uid=5&token=tok');
     t.answer(add, '添加成功');
     expect(t.popup.message).toHaveBeenCalledWith('添加成功');
     t.answer(t.request(), { ...DETAIL, user_bookcase: { id: 9 } });

@@ -1,15 +1,18 @@
 import { AfterViewInit, Component, OnInit, ElementRef, computed, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
+import { fieldOf } from '../../app/answer-fields';
 import { AppConfig } from '../../app/app.config';
 import { CopyObj } from '../../app/copy-action';
 import { NavService } from '../../app/nav.service';
+import { injectPageNav } from '../../app/page-nav';
+import { footData, injectCurrentUser, runVersionCheck } from '../../app/page-start';
 import { asList, asRecord, asText, dataObj, isRecord, isSuccess, looseEq } from '../../app/util';
 import { ChapterErrorService, FeedbackLinkComponent } from '../../components/feedback/chapter-error';
 import { FootComponent } from '../../components/foot/foot.component';
 import { PopupService } from '../../components/popup/popup.service';
 import { PriceMarkerComponent } from '../../components/price-marker/price-marker';
-import { GlobalserviceProvider, UserInfo } from '../../global/globalservice';
+import { TopBarComponent } from '../../components/top-bar/top-bar';
 import { injectRequests } from '../../httpservice/httpservice';
 
 /** The share link of a comic for a reader, on the task host as it is at this moment. */
@@ -26,14 +29,14 @@ export function shareLink(postId: unknown, uid: unknown): string {
 /** Detail of one comic: cover, start reading, bookshelf, share link, first chapters. */
 @Component({
   selector: 'page-post',
-  imports: [IonContent, IonFooter, FootComponent, PriceMarkerComponent, FeedbackLinkComponent],
+  imports: [IonContent, IonFooter, FootComponent, PriceMarkerComponent, FeedbackLinkComponent, TopBarComponent],
   templateUrl: './post.page.html',
   styleUrl: './post.page.scss',
 })
 export class PostPage implements OnInit, AfterViewInit {
   private readonly http = injectRequests();
-  private readonly global = inject(GlobalserviceProvider);
   private readonly nav = inject(NavService);
+  readonly go = injectPageNav();
   private readonly popup = inject(PopupService);
   private readonly copyObj = inject(CopyObj);
   private readonly report = inject(ChapterErrorService);
@@ -41,31 +44,36 @@ export class PostPage implements OnInit, AfterViewInit {
 
   readonly id = input<string | number>();
   readonly foot_tag = input<string>();
-  readonly foot_data = computed(() => ({ foot_tag: this.foot_tag(), siteType: AppConfig.getSiteType() }));
+  readonly foot_data = footData(this.foot_tag);
 
-  readonly userInfo = signal<UserInfo>({});
-  readonly postVo = signal<Record<string, any>>({});
-  readonly pic = signal('');
-  readonly nickname = signal<unknown>(undefined);
-  readonly categories = signal<any[] | undefined>(undefined);
-  readonly chapter = signal<Record<string, any> | null | undefined>(undefined);
-  readonly chapterList = signal<any[] | undefined>(undefined);
-  readonly startReadId = signal<unknown>(undefined);
-  readonly user_bookcase = signal<unknown>(undefined);
-  readonly is_vip = signal<unknown>(undefined);
-  readonly share_open = signal<unknown>(undefined);
-  readonly issharenow = signal<unknown>(undefined);
-  readonly isshare = signal<unknown>(undefined);
-  readonly sharecount = signal<unknown>(undefined);
-  readonly finishCount = signal<unknown>(undefined);
-  readonly is_finish = signal<unknown>(undefined);
-  readonly share = signal<string | undefined>(undefined);
+  private readonly user = injectCurrentUser();
+  readonly userInfo = this.user.info;
+  /** The last successful answer's `data`; null until one has come. */
+  private readonly detail = signal<Record<string, unknown> | null>(null);
+  readonly postVo = fieldOf(this.detail, 'postVo', asRecord);
+  readonly pic = fieldOf(this.detail, 'pic', asText);
+  readonly nickname = fieldOf(this.detail, 'user');
+  readonly categories = fieldOf(this.detail, 'categories', asList);
+  readonly chapter = fieldOf(this.detail, 'chapter');
+  readonly chapterList = fieldOf(this.detail, 'chapterList', asList);
+  readonly startReadId = fieldOf(this.detail, 'startReadId');
+  readonly user_bookcase = fieldOf(this.detail, 'user_bookcase');
+  readonly is_vip = fieldOf(this.detail, 'is_vip');
+  readonly share_open = fieldOf(this.detail, 'share_open');
   readonly siteType = signal<number | undefined>(undefined);
 
   readonly asText = asText;
   readonly looseEq = looseEq;
   readonly onShelf = computed(() => this.user_bookcase() !== null && this.user_bookcase() !== undefined);
   readonly shareOn = computed(() => looseEq(this.share_open(), 1));
+  /** The sharing goal's fields count only while sharing is on. */
+  private readonly shareDetail = computed(() => (this.shareOn() ? this.detail() : null));
+  readonly issharenow = fieldOf(this.shareDetail, 'issharenow');
+  readonly isshare = fieldOf(this.shareDetail, 'isshare');
+  readonly sharecount = fieldOf(this.shareDetail, 'sharecount');
+  readonly finishCount = fieldOf(this.shareDetail, 'finishCount');
+  readonly is_finish = fieldOf(this.shareDetail, 'is_finish');
+  readonly share = computed(() => (this.detail() ? shareLink(this.postVo()['id'], this.userInfo().id) : undefined));
   /** The last-read row: an empty record (or list) is no chapter, as in the chapter list. */
   readonly lastRead = computed(() => {
     const c = this.chapter();
@@ -73,16 +81,12 @@ export class PostPage implements OnInit, AfterViewInit {
   });
 
   constructor() {
-    this.global.isUpgrade();
+    runVersionCheck();
   }
 
   ngOnInit(): void {
     this.siteType.set(AppConfig.getSiteType());
-    this.global.getUserInfo((u) => {
-      this.userInfo.set(u);
-      this.global.chackIsLogin(u.id, u.is_login);
-      this.loadData();
-    });
+    this.user.read(() => this.loadData());
   }
 
   ngAfterViewInit(): void {
@@ -98,40 +102,9 @@ export class PostPage implements OnInit, AfterViewInit {
       { id: asText(id), uid: this.userInfo().id },
       (res) => {
         if (!isSuccess(res)) return;
-        const d = dataObj(res);
-        this.chapter.set(d['chapter']);
-        this.user_bookcase.set(d['user_bookcase']);
-        this.startReadId.set(d['startReadId']);
-        const vo = d['postVo'];
-        this.postVo.set(asRecord(vo));
-        this.chapterList.set(asList(d['chapterList']));
-        this.pic.set(asText(d['pic']));
-        this.nickname.set(d['user']);
-        this.categories.set(asList(d['categories']));
-        this.is_vip.set(d['is_vip']);
-        this.share_open.set(d['share_open']);
-        if (looseEq(d['share_open'], 1)) {
-          this.issharenow.set(d['issharenow']);
-          this.isshare.set(d['isshare']);
-          this.sharecount.set(d['sharecount']);
-          this.is_finish.set(d['is_finish']);
-          this.finishCount.set(d['finishCount']);
-        }
-        this.share.set(shareLink(this.postVo()['id'], this.userInfo().id));
+        this.detail.set(dataObj(res));
       },
     );
-  }
-
-  goBackPage(): void {
-    void this.nav.pop();
-  }
-
-  gotoBookCase(): void {
-    void this.nav.push('UserbookcasePage');
-  }
-
-  gotoHome(): void {
-    void this.nav.setRoot('HomePage');
   }
 
   gotoChapterInfo(id: unknown): void {

@@ -5,6 +5,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppConfig } from '../../app/app.config';
+import { runVersionCheck } from '../../app/page-start';
 import { CataloguePage } from '../../components/catalogue/catalogue-page';
 import { ComicRowComponent } from '../../components/catalogue/comic-row.component';
 import { postPageName } from '../../components/catalogue/open-post';
@@ -37,7 +38,7 @@ export class SearchPage extends CataloguePage {
 
   constructor() {
     super();
-    this.global.isUpgrade();
+    runVersionCheck();
   }
 
   /** Every showing searches again, also when the reader comes back from a comic. */

@@ -4,6 +4,7 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppConfig } from '../../app/app.config';
+import { runVersionCheck } from '../../app/page-start';
 import { CataloguePage } from '../../components/catalogue/catalogue-page';
 import { ComicCardComponent } from '../../components/catalogue/comic-card.component';
 import { postIdOf, postPageName } from '../../components/catalogue/open-post';
@@ -37,7 +38,7 @@ export class UpdatetagPage extends CataloguePage implements OnInit {
 
   constructor() {
     super();
-    this.global.isUpgrade();
+    runVersionCheck();
   }
 
   ngOnInit(): void {

@@ -46,7 +46,7 @@ describe('UserbookcasePage', () => {
     t.render();
     expect(t.el.querySelector('.jz-empty')!.textContent).toBe('暂无书籍');
     const req = t.ctl.expectOne(SHELF);
-    expect(req.request.body).toBe('uid=5&page=1');
+    expect(req.request.body).toBe('uid=5&page=1&token=tok');
     req.flush(shelfPage([1, 2], 1));
     expect(t.titles()).toEqual(['书1', '书2']);
     expect(t.el.querySelector('.jz-empty')).toBeNull();
@@ -64,7 +64,7 @@ describe('UserbookcasePage', () => {
 
     const done = t.scroll();
     const second = t.ctl.expectOne(SHELF);
-    expect(second.request.body).toBe('uid=5&page=2');
+    expect(second.request.body).toBe('uid=5&page=2&token=tok');
     expect(done).toHaveBeenCalledTimes(1);
     second.flush(shelfPage([3], 2));
     expect(t.titles()).toEqual(['书1', '书2', '书3']);
@@ -93,7 +93,7 @@ describe('UserbookcasePage', () => {
     failed.flush(JSON.stringify({ status: 0, data: '用户不存在' }));
     expect(t.titles()).toEqual(['书1']);
     t.scroll();
-    expect(t.ctl.expectOne(SHELF).request.body).toBe('uid=5&page=2');
+    expect(t.ctl.expectOne(SHELF).request.body).toBe('uid=5&page=2&token=tok');
   });
 
   it('removal: confirm, request, "移除成功", a fresh load from page 1 that a late page answer cannot spoil', () => {
@@ -107,13 +107,13 @@ describe('UserbookcasePage', () => {
     t.ctl.expectNone(DELETE);
     t.confirms[0].ok();
     const del = t.ctl.expectOne(DELETE);
-    expect(del.request.body).toBe('id=2&uid=5');
+    expect(del.request.body).toBe('id=2&uid=5&token=tok');
     del.flush(JSON.stringify({ status: -1, data: '移除成功' }));
     expect(t.popup.message).toHaveBeenCalledWith('移除成功');
     expect(t.titles()).toEqual([]);
 
     const fresh = t.ctl.expectOne(SHELF);
-    expect(fresh.request.body).toBe('uid=5&page=1');
+    expect(fresh.request.body).toBe('uid=5&page=1&token=tok');
     lateScroll.flush(shelfPage([3], 2));
     fresh.flush(shelfPage([1, 3], 1));
     expect(t.titles()).toEqual(['书1', '书3']);

@@ -1,4 +1,4 @@
-import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { Component, OnInit, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -7,13 +7,13 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppConfig } from '../../app/app.config';
 import { NavService } from '../../app/nav.service';
+import { footData, injectCurrentUser, runVersionCheck } from '../../app/page-start';
 import { asInt, asText, isSuccess } from '../../app/util';
 import { FootComponent } from '../../components/foot/foot.component';
 import { IndexheadComponent } from '../../components/indexhead/indexhead.component';
 import { LazyImgDirective } from '../../components/lazy-img/lazy-img.directive';
 import { InfiniteEvent, injectPagedList, listPageOf } from '../../components/paging/paging';
 import { PopupService } from '../../components/popup/popup.service';
-import { GlobalserviceProvider, UserInfo } from '../../global/globalservice';
 import { asField, injectRequests } from '../../httpservice/httpservice';
 
 /** The reader's bookshelf, page by page as it scrolls. */
@@ -34,16 +34,16 @@ import { asField, injectRequests } from '../../httpservice/httpservice';
   styleUrl: './userbookcase.page.scss',
 })
 export class UserbookcasePage implements OnInit {
-  private readonly global = inject(GlobalserviceProvider);
   private readonly http = injectRequests();
   private readonly nav = inject(NavService);
   private readonly popup = inject(PopupService);
 
   readonly foot_tag = input<string>();
   readonly head_title = '书架';
-  readonly foot_data = computed(() => ({ foot_tag: this.foot_tag(), siteType: AppConfig.getSiteType() }));
+  readonly foot_data = footData(this.foot_tag);
 
-  readonly userInfo = signal<UserInfo>({});
+  private readonly user = injectCurrentUser();
+  readonly userInfo = this.user.info;
   readonly xiaoshuoimgurl = AppConfig.getImageXSHost();
   readonly siteType = signal<number | undefined>(undefined);
 
@@ -71,15 +71,11 @@ export class UserbookcasePage implements OnInit {
   }
 
   constructor() {
-    this.global.isUpgrade();
+    runVersionCheck();
   }
 
   ngOnInit(): void {
-    this.global.getUserInfo((u) => {
-      this.userInfo.set(u);
-      this.global.chackIsLogin(u.id, u.is_login);
-      this.freshLoad();
-    });
+    this.user.read(() => this.freshLoad());
     this.siteType.set(AppConfig.getSiteType());
   }
 

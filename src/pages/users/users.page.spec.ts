@@ -195,11 +195,11 @@ describe('UsersPage: requests and recent reading', () => {
     t.enter();
     const check = t.ctl.expectOne(HOST + '/app/user/checkUserToken');
     expect(check.request.body).toBe('uid&token=tok');
-    expect(t.ctl.expectOne(CENTER).request.body).toBe('uid');
+    expect(t.ctl.expectOne(CENTER).request.body).toBe('uid&token=tok');
     localStorage.setItem('userinfo', JSON.stringify({ id: 9, is_login: 't9' }));
     t.enter();
     expect(t.ctl.expectOne(HOST + '/app/user/checkUserToken').request.body).toBe('uid=9&token=t9');
-    expect(t.ctl.expectOne(CENTER).request.body).toBe('uid=9');
+    expect(t.ctl.expectOne(CENTER).request.body).toBe('uid=9&token=t9');
   });
 
   it('of two reloads in flight, an older answer arriving last does not overwrite the newer', async () => {

@@ -1,9 +1,12 @@
 import { Component, computed, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
+import { fieldOf } from '../../app/answer-fields';
 import { AppConfig } from '../../app/app.config';
 import { NavService } from '../../app/nav.service';
+import { footData, injectCurrentUser, runVersionCheck } from '../../app/page-start';
 import { asList, asText, isRecord, isSuccess, looseEq } from '../../app/util';
+import { postPageName } from '../../components/catalogue/open-post';
 import { FootComponent } from '../../components/foot/foot.component';
 import { PopupService } from '../../components/popup/popup.service';
 import { GlobalserviceProvider, UserInfo } from '../../global/globalservice';
@@ -32,29 +35,33 @@ export class UsersPage {
   private readonly service = inject(CustomerService);
 
   readonly foot_tag = input<string>();
-  readonly foot_data = computed(() => ({ foot_tag: this.foot_tag(), siteType: AppConfig.getSiteType() }));
+  readonly foot_data = footData(this.foot_tag);
 
-  readonly userInfo = signal<UserInfo>({});
-  readonly readList = signal<any[]>([]);
+  private readonly user = injectCurrentUser();
+  readonly userInfo = this.user.info;
+  /** The last successful answer's `data`, its picture already chosen; null until one has come. */
+  private readonly center = signal<Record<string, unknown> | null>(null);
+  readonly readList = fieldOf(this.center, 'readList', asList);
   readonly version = signal('');
-  readonly taskshow = signal<unknown>(0);
-  readonly recharge = signal<unknown>(0);
-  readonly bing = signal<unknown>(0);
-  readonly changepasswd = signal<unknown>(0);
-  readonly changuser = signal<unknown>(0);
-  readonly download = signal<unknown>(0);
-  readonly serviceuser = signal<unknown>(0);
-  readonly versions = signal<unknown>(0);
-  readonly qapage = signal<unknown>(undefined);
-  readonly service_online = signal<unknown>(undefined);
-  readonly headpic = signal<unknown>(undefined);
-  readonly servicepic = signal<unknown>(undefined);
-  readonly downloadurl = signal<unknown>(undefined);
-  readonly qapageurl = signal<unknown>(undefined);
-  readonly service_online_link = signal<unknown>(undefined);
-  readonly promotion_open = signal<unknown>(undefined);
-  readonly xiaoshuoimgurl = signal('');
-  readonly videoimgurl = signal('');
+  // Menu entries: each shows when its switch is 1.
+  readonly taskshow = fieldOf(this.center, 'taskshow');
+  readonly recharge = fieldOf(this.center, 'recharge');
+  readonly bing = fieldOf(this.center, 'bing');
+  readonly changepasswd = fieldOf(this.center, 'changepasswd');
+  readonly changuser = fieldOf(this.center, 'changuser');
+  readonly download = fieldOf(this.center, 'download');
+  readonly serviceuser = fieldOf(this.center, 'serviceuser');
+  readonly versions = fieldOf(this.center, 'versions');
+  readonly qapage = fieldOf(this.center, 'qapage');
+  readonly service_online = fieldOf(this.center, 'service_online');
+  readonly headpic = fieldOf(this.center, 'headpic');
+  readonly servicepic = fieldOf(this.center, 'servicepic');
+  readonly downloadurl = fieldOf(this.center, 'downloadurl');
+  readonly qapageurl = fieldOf(this.center, 'qapageurl');
+  readonly service_online_link = fieldOf(this.center, 'service_online_link');
+  readonly promotion_open = fieldOf(this.center, 'promotion_open');
+  readonly xiaoshuoimgurl = fieldOf(this.center, 'xiaoshuoimgurl', asText);
+  readonly videoimgurl = fieldOf(this.center, 'videoimgurl', asText);
   readonly siteType = signal<number | undefined>(undefined);
 
   readonly on = looseEq;
@@ -91,15 +98,11 @@ export class UsersPage {
   readonly hasHeadpic = computed(() => asText(this.headpic()) !== '');
 
   constructor() {
-    this.global.isUpgrade();
+    runVersionCheck();
   }
 
   ionViewWillEnter(): void {
-    this.global.getUserInfo((u) => {
-      this.userInfo.set(u);
-      this.global.chackIsLogin(u.id, u.is_login);
-      this.loadCenter(u.id);
-    });
+    this.user.read((u) => this.loadCenter(u.id));
     void this.appInfo
       .get()
       .then((info) => this.version.set(asText(info.version)))
@@ -118,27 +121,10 @@ export class UsersPage {
         if (looseEq(user.is_vip, 1)) user.vip_closetime = this.global.formatTime(user.vip_closetime, 'nyrhz');
         this.userInfo.set(user);
       }
-      this.readList.set(asList(d.readList));
-      this.servicepic.set(d.servicepic);
+      // The account's own picture wins over the service's default one.
       const avatar = this.userInfo().avatar;
-      this.headpic.set(avatar !== undefined && avatar !== null && avatar !== '' ? avatar : d.headpic);
-      this.taskshow.set(d.taskshow);
-      this.recharge.set(d.recharge);
-      this.bing.set(d.bing);
-      this.changepasswd.set(d.changepasswd);
-      this.changuser.set(d.changuser);
-      this.download.set(d.download);
-      this.serviceuser.set(d.serviceuser);
-      this.versions.set(d.versions);
-      this.qapage.set(d.qapage);
-      this.service_online.set(d.service_online);
-      this.downloadurl.set(d.downloadurl);
-      this.qapageurl.set(d.qapageurl);
-      this.service_online_link.set(d.service_online_link);
-      this.promotion_open.set(d.promotion_open);
-      this.xiaoshuoimgurl.set(asText(d.xiaoshuoimgurl));
-      this.videoimgurl.set(asText(d.videoimgurl));
-    }, { latest: this.readList });
+      this.center.set({ ...d, headpic: avatar !== undefined && avatar !== null && avatar !== '' ? avatar : d.headpic });
+    }, { latest: this.center });
   }
 
   /** A recent reading entry's picture, by site type. */
@@ -199,7 +185,7 @@ export class UsersPage {
   }
 
   gotoPost(id: unknown): void {
-    void this.nav.push(AppConfig.getSiteType() === 3 ? 'VideoinfoPage' : 'PostPage', { id });
+    void this.nav.push(postPageName(), { id });
   }
 
   gotoCate(): void {

@@ -55,7 +55,11 @@ function setup(params: { id?: unknown; foot_tag?: string } = { id: '205' }, { us
     isUpgrade: vi.fn(),
     chackIsLogin: vi.fn(),
     getUserInfo: vi.fn((cb: (u: any) => void) => {
-      giveUser = () => cb({ id: 7, is_login: 'tok' });
+      giveUser = () => {
+        // stored first, as the real service does: the request layer reads the token there
+        localStorage.setItem('userinfo', JSON.stringify({ id: 7, is_login: 'tok' }));
+        cb({ id: 7, is_login: 'tok' });
+      };
       if (!userLater) giveUser();
     }),
   };
@@ -100,7 +104,7 @@ describe('VideoinfoPage', () => {
     t.http.expectNone((r) => r.url.endsWith('/app/index/loadVideo'));
     t.giveUser();
     expect(t.global.chackIsLogin).toHaveBeenCalledWith(7, 'tok');
-    expect(t.video().request.body).toBe('id=205&uid=7');
+    expect(t.video().request.body).toBe('id=205&uid=7&token=tok');
     expect(t.el.querySelector('foot .tab.on')?.textContent?.trim()).toBe('排行');
   });
 
@@ -181,6 +185,23 @@ describe('VideoinfoPage', () => {
     const failed = t.overlays.filter((o) => o.opts.message !== '请稍等...');
     expect(failed.map((o) => [o.opts.message, o.opts.duration])).toEqual([['加载失败，请刷新页面！', 5000]]);
     expect(failed[0].present).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['javascript:', 'javascript:', 'alert(1)//.m3u8'],
+    ['data:', 'data:application/vnd.apple.mpegurl,', '%23EXTM3U'],
+    ['file:', 'file:///sdcard/', 'x.m3u8'],
+    ['intent:', 'intent://video/', 'x.m3u8#Intent;end'],
+    ['relative', '/video/', 'demo/index.m3u8'],
+    ['protocol-relative', '//evil.test/video/', 'demo/index.m3u8'],
+    ['no base', null, 'demo/index.m3u8'],
+  ])('a %s source never reaches the player; the failure overlay shows', async (_name, base, content) => {
+    const t = setup();
+    await t.answer({ ...OK_VIDEO, video_url: base, chapterVo: { ...OK_VIDEO.chapterVo, chapter_content: content } });
+    await settle();
+    expect(t.factory).not.toHaveBeenCalled();
+    const failed = t.overlays.filter((o) => o.opts.message !== '请稍等...');
+    expect(failed.map((o) => o.opts.message)).toEqual(['加载失败，请刷新页面！']);
   });
 
   it('leaving the page disposes the player; a video that arrives after leaving gets none', async () => {

@@ -4,13 +4,16 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { AppConfig } from '../../app/app.config';
 import { NavService } from '../../app/nav.service';
+import { injectPageNav } from '../../app/page-nav';
+import { footData, injectCurrentUser, runVersionCheck } from '../../app/page-start';
 import { LOADING_MAX_MS } from '../../app/tap-gate';
 import { asList, asRecord, asText, dataObj, isSuccess } from '../../app/util';
 import { FootComponent } from '../../components/foot/foot.component';
 import { NoCoinsComponent, isRefused } from '../../components/no-coins/no-coins.component';
-import { GlobalserviceProvider, UserInfo } from '../../global/globalservice';
+import { TopBarComponent } from '../../components/top-bar/top-bar';
 import { injectRequests } from '../../httpservice/httpservice';
 import { VIDEO_PLAYER_FACTORY, VideoPlayer } from './video-player';
+import { isWebUrl } from '../../platform/system-browser';
 
 export const LOAD_FAILED = '加载失败，请刷新页面！';
 export const HLS_TYPE = 'application/x-mpegURL';
@@ -19,7 +22,7 @@ export const HLS_TYPE = 'application/x-mpegURL';
 /** One video played from its HLS stream, with "猜你喜欢" below it. */
 @Component({
   selector: 'page-videoinfo',
-  imports: [IonContent, IonFooter, FootComponent, NoCoinsComponent],
+  imports: [IonContent, IonFooter, FootComponent, NoCoinsComponent, TopBarComponent],
   templateUrl: './videoinfo.page.html',
   styleUrl: './videoinfo.page.scss',
 })
@@ -28,13 +31,14 @@ export class VideoinfoPage implements OnInit, OnDestroy {
   readonly foot_tag = input<string>();
 
   private readonly http = injectRequests();
-  private readonly global = inject(GlobalserviceProvider);
   private readonly nav = inject(NavService);
+  readonly go = injectPageNav();
   private readonly loadingCtrl = inject(LoadingController);
   private readonly makePlayer = inject(VIDEO_PLAYER_FACTORY);
 
-  readonly foot_data = computed(() => ({ foot_tag: this.foot_tag(), siteType: AppConfig.getSiteType() }));
-  readonly userInfo = signal<UserInfo>({});
+  readonly foot_data = footData(this.foot_tag);
+  private readonly user = injectCurrentUser();
+  readonly userInfo = this.user.info;
   readonly chapterVo = signal<Record<string, any>>({});
   readonly post = signal<Record<string, any>>({});
   readonly chapter_error = signal<unknown>(undefined);
@@ -51,15 +55,11 @@ export class VideoinfoPage implements OnInit, OnDestroy {
   private errorOverlay: HTMLIonLoadingElement | null = null;
 
   constructor() {
-    this.global.isUpgrade();
+    runVersionCheck();
   }
 
   ngOnInit(): void {
-    this.global.getUserInfo((u) => {
-      this.userInfo.set(u);
-      this.global.chackIsLogin(u.id, u.is_login);
-      this.loadData();
-    });
+    this.user.read(() => this.loadData());
     // The related list needs no user, so it does not wait for one.
     this.randvideo();
   }
@@ -87,7 +87,10 @@ export class VideoinfoPage implements OnInit, OnDestroy {
         this.chapterVo.set(asRecord(d['chapterVo']));
         this.post.set(asRecord(d['post']));
         if (!isRefused(d['chapter_error'])) {
-          void this.setupPlayer(asText(d['video_url']) + asText(this.chapterVo()['chapter_content']));
+          const src = asText(d['video_url']) + asText(this.chapterVo()['chapter_content']);
+          // Only a web stream reaches the player: never script, data, file, intent or relative sources.
+          if (/^https?:\/\//i.test(src) && isWebUrl(src)) void this.setupPlayer(src);
+          else void this.showLoadFailed();
         }
       },
     );
@@ -106,10 +109,7 @@ export class VideoinfoPage implements OnInit, OnDestroy {
     return asText(this.img_url()) + asText(asRecord(item)['post_content']);
   }
 
-  goBackPage(): void {
-    void this.nav.pop();
-  }
-
+  /** Home leaves no video page beneath it, so its player cannot come back to life. */
   gotoHome(): void {
     void this.nav.removeTop();
     void this.nav.setRoot('HomePage');
@@ -124,18 +124,6 @@ export class VideoinfoPage implements OnInit, OnDestroy {
       /* a player in a bad state is disposed on leave all the same */
     }
     void this.nav.replace('VideoinfoPage', { id });
-  }
-
-  gotoTask(): void {
-    void this.nav.push('TaskcenterPage');
-  }
-
-  gotoRecharge(): void {
-    void this.nav.push('RechargepagePage');
-  }
-
-  gotoChangeUser(): void {
-    void this.nav.push('ChangeuserPage');
   }
 
   private async setupPlayer(src: string): Promise<void> {

@@ -31,7 +31,7 @@ describe('BindingPage', () => {
     const { bindingReqs, global, bound, view } = setup();
     expect(global.isUpgrade).toHaveBeenCalledTimes(1);
     expect(global.chackIsLogin.mock.calls).toEqual([[7, 'tok7']]);
-    expect(bindingReqs.map((r) => r.request.body)).toEqual(['uid=7']);
+    expect(bindingReqs.map((r) => r.request.body)).toEqual(['uid=7&token=tok7']);
     expect(view()).toBe('form');
     await bound({ status: -1, data: [{ id: 7, mobile: '13900000007' }] });
     expect(view()).toBe('已绑定手机：13900000007');
@@ -79,7 +79,7 @@ describe('BindingPage', () => {
     tap(el, 'button.submit');
     tap(el, 'button.submit');
     const reqs = posts(BIND);
-    expect(reqs.map((r) => r.request.body)).toEqual(['username=13900000007&uid=7&verification_code=246810']);
+    expect(reqs.map((r) => r.request.body)).toEqual(['username=13900000007&uid=7&verification_code=246810&token=tok7']);
     sendJson(reqs[0], { status: -1, data: '绑定成功' });
     await microtasks();
     render();

@@ -3,10 +3,10 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppConfig } from '../../../app/app.config';
+import { injectCurrentUser, runVersionCheck } from '../../../app/page-start';
 import { asText } from '../../../app/util';
 import { SmsCodeFlow } from '../../../components/sms-code/sms-code';
 import { UserheadComponent } from '../../../components/userhead/userhead.component';
-import { GlobalserviceProvider, UserInfo } from '../../../global/globalservice';
 
 /** Binds a phone number to the current account; an account with one only sees it. */
 @Component({
@@ -18,24 +18,20 @@ import { GlobalserviceProvider, UserInfo } from '../../../global/globalservice';
 })
 export class BindingPage {
   readonly head_title = '绑定手机';
-  private readonly global = inject(GlobalserviceProvider);
   readonly sms = inject(SmsCodeFlow);
 
-  readonly userInfo = signal<UserInfo>({});
+  private readonly user = injectCurrentUser();
+  readonly userInfo = this.user.info;
   readonly phone = signal('');
   /** The bound phone, or '' when the account has none (empty, null or missing). */
   readonly mobile = computed(() => asText(this.userInfo().mobile));
 
   constructor() {
-    this.global.isUpgrade();
+    runVersionCheck();
   }
 
   ionViewWillEnter(): void {
-    this.global.getUserInfo((u) => {
-      this.userInfo.set(u);
-      this.global.chackIsLogin(u.id, u.is_login);
-      this.sms.loadBinding(u.id, (record) => this.userInfo.set(record));
-    });
+    this.user.read((u) => this.sms.loadBinding(u.id, (record) => this.userInfo.set(record)));
   }
 
   send(channel: string): void {

@@ -4,6 +4,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppConfig } from '../../../app/app.config';
 import { NavService } from '../../../app/nav.service';
+import { runVersionCheck } from '../../../app/page-start';
 import { TapGate } from '../../../app/tap-gate';
 import { asText, isRecord, isSuccess } from '../../../app/util';
 import { AccountAlert } from '../../../components/account-alert/account-alert';
@@ -35,7 +36,7 @@ export class ChangeuserPage {
   private readonly gate = new TapGate();
 
   constructor() {
-    this.global.isUpgrade();
+    runVersionCheck();
   }
 
   doLogin(): void {

@@ -27,7 +27,7 @@ describe('PasswdPage', () => {
     const { bindingReqs, phoneField, bound, global } = setup({ id: 1, is_login: 't', mobile: '13800000001' });
     expect(global.isUpgrade).toHaveBeenCalledTimes(1);
     expect(global.chackIsLogin.mock.calls).toEqual([]);
-    expect(bindingReqs.map((r) => r.request.body)).toEqual(['uid=1']);
+    expect(bindingReqs.map((r) => r.request.body)).toEqual(['uid=1&token=t']);
     // until the answer: read-only as the stored record says, still empty
     expect([phoneField().readOnly, phoneField().value]).toEqual([true, '']);
     await bound({ status: -1, data: [{ id: 1, mobile: '13800000001' }] });
@@ -87,7 +87,7 @@ describe('PasswdPage', () => {
     tap(el, 'button.submit');
     const reqs = posts(RESET);
     expect(reqs.map((r) => r.request.body)).toEqual([
-      'username=13800000001&verification_code=654321&password=new%26pass&uid=5',
+      'username=13800000001&verification_code=654321&password=new%26pass&uid=5&token=tok',
     ]);
     sendJson(reqs[0], { status: -1, data: '重置成功' });
     await microtasks();

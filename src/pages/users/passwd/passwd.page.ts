@@ -3,10 +3,10 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppConfig } from '../../../app/app.config';
+import { injectCurrentUser, runVersionCheck } from '../../../app/page-start';
 import { asText } from '../../../app/util';
 import { SmsCodeFlow } from '../../../components/sms-code/sms-code';
 import { UserheadComponent } from '../../../components/userhead/userhead.component';
-import { GlobalserviceProvider, UserInfo } from '../../../global/globalservice';
 
 /** A new password for the account of a phone, proven with an SMS code. */
 @Component({
@@ -18,10 +18,10 @@ import { GlobalserviceProvider, UserInfo } from '../../../global/globalservice';
 })
 export class PasswdPage {
   readonly head_title = '重置密码';
-  private readonly global = inject(GlobalserviceProvider);
   readonly sms = inject(SmsCodeFlow);
 
-  readonly userInfo = signal<UserInfo>({});
+  private readonly user = injectCurrentUser();
+  readonly userInfo = this.user.info;
   readonly phone = signal('');
   readonly passwd = signal('');
   readonly code = signal('');
@@ -32,17 +32,16 @@ export class PasswdPage {
   readonly phoneReadonly = computed(() => asText(this.userInfo().mobile) !== '');
 
   constructor() {
-    this.global.isUpgrade();
+    runVersionCheck();
   }
 
   ionViewWillEnter(): void {
-    this.global.getUserInfo((u) => {
-      this.userInfo.set(u);
+    this.user.read((u) => {
       this.sms.loadBinding(u.id, (record) => {
         this.userInfo.set(record);
         this.phone.set(asText(record['mobile']));
       });
-    });
+    }, { check: false });
   }
 
   send(channel: string): void {

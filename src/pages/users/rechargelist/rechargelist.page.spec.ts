@@ -61,7 +61,7 @@ describe('RechargelistPage', () => {
   it('rows: amount with ¥, the "nyr-" time and the state; the link only on records in progress', async () => {
     const t = setup();
     const req = await t.enter(pageOf([rec(1, 1), rec(2, 2, { money: 0.01 }), rec(3, 3), rec(4, 4), rec(5, 9)], 1));
-    expect(req.request.body).toBe('uid=7&page=1');
+    expect(req.request.body).toBe('uid=7&page=1&token=tok');
     expect(t.global.chackIsLogin).not.toHaveBeenCalled();
     expect(t.rows()).toEqual([
       ['¥30', nyr(T1), '进行中 -[未到账反馈]'],
@@ -85,7 +85,7 @@ describe('RechargelistPage', () => {
       t.ctl.expectNone(LIST);
       vi.advanceTimersByTime(1);
       const second = t.ctl.match(LIST);
-      expect(second.map((r) => r.request.body)).toEqual(['uid=7&page=2']);
+      expect(second.map((r) => r.request.body)).toEqual(['uid=7&page=2&token=tok']);
       expect(complete).toHaveBeenCalledTimes(2);
       second[0].flush(pageOf([rec(3, 2)], 2));
       expect(t.page.dataList().map((r) => r.id)).toEqual([1, 2, 3]);
@@ -197,7 +197,8 @@ describe('RechargelistPage', () => {
     ] as const) {
       await t.tap('.panel .submit');
       const req = t.ctl.expectOne(UPLOAD);
-      expect(req.request.body).toBe('id=11&pic=data%3Aimage%2Fjpeg%3Bbase64%2C%2F9j%2Fab%2Bc%2Fd%3D%3D');
+      // The order's owner last, so the service can check whose order it is.
+      expect(req.request.body).toBe('id=11&pic=data%3Aimage%2Fjpeg%3Bbase64%2C%2F9j%2Fab%2Bc%2Fd%3D%3D&uid=7&token=tok');
       req.flush(answer);
       await t.settle();
       expect(t.alerts().at(-1)).toBe(text);

@@ -5,12 +5,13 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppConfig } from '../../../app/app.config';
+import { injectCurrentUser, runVersionCheck } from '../../../app/page-start';
 import { asText, isSuccess, looseEq } from '../../../app/util';
 import { AccountAlert } from '../../../components/account-alert/account-alert';
 import { InfiniteEvent, injectPagedList, listPageOf } from '../../../components/paging/paging';
 import { PopupService } from '../../../components/popup/popup.service';
 import { UserheadComponent } from '../../../components/userhead/userhead.component';
-import { GlobalserviceProvider, UserInfo } from '../../../global/globalservice';
+import { GlobalserviceProvider } from '../../../global/globalservice';
 import { FieldValue, injectRequests } from '../../../httpservice/httpservice';
 import { ImagePicker } from '../../../platform/image-picker';
 import { detailsBody, statusName } from './recharge-names';
@@ -31,7 +32,8 @@ export class RechargelistPage {
 
   readonly head_title = '充值记录';
 
-  readonly userInfo = signal<UserInfo>({});
+  private readonly user = injectCurrentUser();
+  readonly userInfo = this.user.info;
   /** The chosen receipt picture as a data URL; one for the whole page. */
   readonly imageResponse = signal('');
   /** Records whose supplementary order panel is open. */
@@ -64,14 +66,11 @@ export class RechargelistPage {
   readonly statusName = statusName;
 
   constructor() {
-    this.global.isUpgrade();
+    runVersionCheck();
   }
 
   ionViewWillEnter(): void {
-    this.global.getUserInfo((u) => {
-      this.userInfo.set(u);
-      this.loadData();
-    });
+    this.user.read(() => this.loadData(), { check: false });
   }
 
   loadData(): void {
@@ -117,7 +116,7 @@ export class RechargelistPage {
   subbudan(id: unknown): void {
     this.http.postFunHasLoad(
       AppConfig.getSubbudan(),
-      { id: id as FieldValue, pic: this.imageResponse() },
+      { id: id as FieldValue, pic: this.imageResponse(), uid: this.userInfo().id as FieldValue },
       (res) => void this.alerts.show(isSuccess(res) ? '上传成功!' : '上传失败!'),
     );
   }

@@ -84,7 +84,7 @@ describe('RechargepagePage', () => {
     const t = setup();
     const req = await t.enter();
     expect(t.global.chackIsLogin).toHaveBeenCalledWith(7, 'tok');
-    expect(req.request.body).toBe('uid=7');
+    expect(req.request.body).toBe('uid=7&token=tok');
     expect(t.global.isUpgrade).toHaveBeenCalledTimes(1);
   });
 
@@ -164,7 +164,7 @@ describe('RechargepagePage', () => {
     t.ctl.expectNone(PAY);
     t.confirm();
     const req = t.ctl.expectOne(PAY);
-    expect(req.request.body).toBe(`uid=7&money=30&type=2&tag=wx&op_type=1&coin=3300&vip_type=&domino=${TASK_HOST}&promotion_id&pay_id=2`);
+    expect(req.request.body).toBe(`uid=7&money=30&type=2&tag=wx&op_type=1&coin=3300&vip_type=&domino=${TASK_HOST}&promotion_id&pay_id=2&token=tok`);
     req.flush({ form_url: '/pay/form', create: { a: 1, b: 2 }, url: 'http%3A%2F%2Fback' });
     expect(t.windowOpen.mock.calls).toEqual([[HOST + '/pay/form?a=1&b=2&url=http%3A%2F%2Fback', '_system', 'location=yes']]);
   });
@@ -176,7 +176,7 @@ describe('RechargepagePage', () => {
     await t.tap('.pay-btn', '支付宝支付');
     t.confirm();
     const req = t.ctl.expectOne(PAY);
-    expect(req.request.body).toBe(`uid=7&money=30&type=1&tag=al&op_type=2&coin=0&vip_type=vip30&domino=${TASK_HOST}&promotion_id=&pay_id=1`);
+    expect(req.request.body).toBe(`uid=7&money=30&type=1&tag=al&op_type=2&coin=0&vip_type=vip30&domino=${TASK_HOST}&promotion_id=&pay_id=1&token=tok`);
     req.flush({ payUrl: 'https://pay.example/p/1' });
     expect(t.windowOpen.mock.calls).toEqual([['https://pay.example/p/1', '_system', 'location=yes']]);
   });
@@ -221,7 +221,7 @@ describe('RechargepagePage', () => {
     await t.tap('.order-btn.submit');
     t.confirm();
     const req = t.ctl.expectOne(ORDER);
-    expect(req.request.body).toBe(`uid=7&money=6&tag=wx&op_type=1&coin=1200&vip_type=&domino=${TASK_HOST}&promotion_id=1`);
+    expect(req.request.body).toBe(`uid=7&money=6&tag=wx&op_type=1&coin=1200&vip_type=&domino=${TASK_HOST}&promotion_id=1&token=tok`);
     req.flush({ status: -1, data: { order_no: 'R1' } });
     expect(t.popup.message.mock.calls.at(-1)).toEqual(['下单成功，请与客服确认']);
     t.page.SubOrder('wx');

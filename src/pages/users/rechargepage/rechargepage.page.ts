@@ -4,12 +4,12 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppConfig } from '../../../app/app.config';
 import { NavService } from '../../../app/nav.service';
+import { injectCurrentUser, runVersionCheck } from '../../../app/page-start';
 import { runtimeConfig } from '../../../app/runtime-config';
 import { asList, asText, dataObj, escapeHtml, isRecord, isSuccess, looseEq } from '../../../app/util';
 import { PopupService } from '../../../components/popup/popup.service';
 import { RichTextPipe } from '../../../components/rich-text/rich-text';
 import { UserheadComponent } from '../../../components/userhead/userhead.component';
-import { GlobalserviceProvider, UserInfo } from '../../../global/globalservice';
 import { FieldValue, HttpserviceProvider } from '../../../httpservice/httpservice';
 import { SystemBrowser } from '../../../platform/system-browser';
 import { CustomerService } from '../customer-service';
@@ -23,7 +23,6 @@ import { hasAmount, payTarget, visiblePayMethods } from './recharge-rules';
   styleUrl: './rechargepage.page.scss',
 })
 export class RechargepagePage {
-  private readonly global = inject(GlobalserviceProvider);
   private readonly http = inject(HttpserviceProvider);
   private readonly nav = inject(NavService);
   private readonly popup = inject(PopupService);
@@ -32,7 +31,8 @@ export class RechargepagePage {
 
   readonly head_title = '充值';
 
-  readonly userInfo = signal<UserInfo>({});
+  private readonly user = injectCurrentUser();
+  readonly userInfo = this.user.info;
   readonly rechargeStatus = signal<unknown>(undefined);
   readonly promotion_open = signal<unknown>(undefined);
   readonly promotion_member = signal<any[]>([]);
@@ -65,15 +65,11 @@ export class RechargepagePage {
   readonly looseEq = looseEq;
 
   constructor() {
-    this.global.isUpgrade();
+    runVersionCheck();
   }
 
   ionViewWillEnter(): void {
-    this.global.getUserInfo((u) => {
-      this.userInfo.set(u);
-      this.global.chackIsLogin(u.id, u.is_login);
-      this.loadData();
-    });
+    this.user.read(() => this.loadData());
   }
 
   loadData(): void {

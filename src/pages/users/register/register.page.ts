@@ -5,9 +5,9 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppConfig } from '../../../app/app.config';
 import { NavService } from '../../../app/nav.service';
+import { runVersionCheck } from '../../../app/page-start';
 import { SmsCodeFlow } from '../../../components/sms-code/sms-code';
 import { UserheadComponent } from '../../../components/userhead/userhead.component';
-import { GlobalserviceProvider } from '../../../global/globalservice';
 import { StorageService } from '../../../platform/storage';
 
 /** A new account for a phone number, proven with an SMS code; it becomes the current user. */
@@ -20,7 +20,6 @@ import { StorageService } from '../../../platform/storage';
 })
 export class RegisterPage {
   readonly head_title = '注册';
-  private readonly global = inject(GlobalserviceProvider);
   private readonly storage = inject(StorageService);
   private readonly nav = inject(NavService);
   readonly sms = inject(SmsCodeFlow);
@@ -33,7 +32,7 @@ export class RegisterPage {
   readonly pid = signal<number | string>(0);
 
   constructor() {
-    this.global.isUpgrade();
+    runVersionCheck();
   }
 
   send(channel: string): void {

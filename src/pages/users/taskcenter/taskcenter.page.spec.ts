@@ -28,7 +28,7 @@ function setup() {
   /** Enters the page and answers its list request. */
   const enter = async (answer: object) => {
     t.page.ionViewWillEnter();
-    await t.flush(t.post(LIST, 'uid=7'), answer);
+    await t.flush(t.post(LIST, 'uid=7&token=tok'), answer);
   };
   const rows = () => [...t.el.querySelectorAll('.task-row')] as HTMLElement[];
   return { ...t, clipboard, enter, rows };
@@ -130,7 +130,7 @@ describe('TaskcenterPage', () => {
     await enter({ status: -1, data: [task({ id: 4, ...over })] });
     (rows()[0].querySelector('.task-state button') as HTMLElement).click();
     const req = ctl.expectOne(HOST + path);
-    expect(req.request.body).toBe('id=4&uid=7');
+    expect(req.request.body).toBe('id=4&uid=7&token=tok');
     req.flush({ status: -1, data: '', message: '领取成功，<b>加油</b>' });
     expect(popup.message).toHaveBeenCalledWith('领取成功，<b>加油</b>');
     const reload = ctl.expectOne(LIST);

@@ -4,10 +4,10 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppConfig } from '../../../app/app.config';
 import { CopyObj } from '../../../app/copy-action';
+import { injectCurrentUser, runVersionCheck } from '../../../app/page-start';
 import { asList, asText, isSuccess, looseEq } from '../../../app/util';
 import { PopupService } from '../../../components/popup/popup.service';
 import { UserheadComponent } from '../../../components/userhead/userhead.component';
-import { GlobalserviceProvider, UserInfo } from '../../../global/globalservice';
 import { injectRequests } from '../../../httpservice/httpservice';
 
 /** What a task row shows in its state column. */
@@ -44,10 +44,10 @@ export function hasShareBlock(task: Record<string, unknown> | null | undefined):
 export class TaskcenterPage {
   readonly head_title = '任务中心';
   readonly taskList = signal<any[]>([]);
-  readonly userInfo = signal<UserInfo>({});
+  private readonly user = injectCurrentUser();
+  readonly userInfo = this.user.info;
 
   private readonly http = injectRequests();
-  private readonly global = inject(GlobalserviceProvider);
   private readonly popup = inject(PopupService);
   private readonly copyObj = inject(CopyObj);
   private readonly el = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -58,13 +58,11 @@ export class TaskcenterPage {
   readonly asText = asText;
 
   constructor() {
-    this.global.isUpgrade();
+    runVersionCheck();
   }
 
   ionViewWillEnter(): void {
-    this.global.getUserInfo((u) => {
-      this.userInfo.set(u);
-      this.global.chackIsLogin(u.id, u.is_login);
+    this.user.read(() => {
       this.loadTask();
       this.copy_action();
     });

@@ -1,0 +1,55 @@
+// The app's Content-Security-Policy. Scripts come only from the app itself,
+// nothing inline and no eval; the service, task and novel picture hosts of
+// config.json are the only other places the app talks to or shows media from.
+// src/index.html carries the policy for the default config.json; serve-www
+// writes it anew for the config it serves, and a deployment with other hosts
+// writes its own with `node scripts/csp.mjs path/to/config.json`.
+import { readFile } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Origins of the hosts named in a config (service, task, novel pictures), in order, once each. */
+export function configOrigins(config) {
+  const out = [];
+  for (const key of ['serviceHost', 'taskHost', 'novelImageHost']) {
+    try {
+      const { origin } = new URL(String(config?.[key] ?? ''));
+      if (origin !== 'null' && !out.includes(origin)) out.push(origin);
+    } catch {
+      /* not a URL: nothing to allow */
+    }
+  }
+  return out;
+}
+
+export function appCsp(config) {
+  const hosts = configOrigins(config).join(' ');
+  const own = (extra = '') => `'self'${extra}${hosts ? ' ' + hosts : ''}`;
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // The toolkit, Swiper and the player set styles from script and inject component styles.
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${own(' data: blob:')}`,
+    // The player plays HLS through MediaSource (blob: URLs) and transmuxes in a blob: worker.
+    `media-src ${own(' blob:')}`,
+    "worker-src 'self' blob:",
+    `connect-src ${own()}`,
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    `form-action ${own()}`,
+  ].join('; ');
+}
+
+const META = /<meta http-equiv="Content-Security-Policy" content="[^"]*"\s*\/?>/;
+
+/** index.html with the policy of `config` in its Content-Security-Policy meta. */
+export function withCsp(html, config) {
+  return html.replace(META, `<meta http-equiv="Content-Security-Policy" content="${appCsp(config)}" />`);
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const file = process.argv[2] ?? 'src/config.json';
+  console.log(appCsp(JSON.parse(await readFile(file, 'utf8'))));
+}
