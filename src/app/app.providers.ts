@@ -1,6 +1,8 @@
 import { provideHttpClient } from '@angular/common/http';
-import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { DownloadsService } from '../downloads/downloads.service';
+import { DEVICE_ANSWERS } from '../httpservice/httpservice';
 
 export const appProviders: ApplicationConfig = {
   providers: [
@@ -9,5 +11,11 @@ export const appProviders: ApplicationConfig = {
     // useSetInputAPI: navigation parameters reach the pages' signal inputs.
     // innerHTMLTemplatesEnabled: alert texts from the service are cleaned HTML.
     provideIonicAngular({ useSetInputAPI: true, innerHTMLTemplatesEnabled: true, mode: 'ios', swipeBackEnabled: false }),
+    // Downloaded chapters and what opens around them are read from the device.
+    { provide: DEVICE_ANSWERS, useExisting: DownloadsService },
+    provideAppInitializer(() => {
+      // Not awaited: the app starts at once, the downloads go on when the store is open.
+      void inject(DownloadsService).start().catch((e) => console.warn('downloads unavailable', e));
+    }),
   ],
 };
