@@ -29,6 +29,7 @@ export const PAGES: Record<string, PageEntry> = {
   RechargepagePage: { load: () => import('../pages/users/rechargepage/rechargepage.page').then((m) => m.RechargepagePage) },
   RechargelistPage: { load: () => import('../pages/users/rechargelist/rechargelist.page').then((m) => m.RechargelistPage) },
   TaskcenterPage: { load: () => import('../pages/users/taskcenter/taskcenter.page').then((m) => m.TaskcenterPage) },
+  DownloadsPage: { load: () => import('../pages/downloads/downloads.page').then((m) => m.DownloadsPage) },
 };
 
 export function pageEntry(name: string): PageEntry | undefined {
