@@ -137,15 +137,19 @@ export class DownloadQueue {
     return this.index.chapters.reduce((s, c) => s + c.bytes, 0);
   }
 
-  /** About how much a chapter of `pictures` pictures takes, from what is stored; 0 when unknown. */
-  bytesPerPicture(): number {
-    let bytes = 0;
-    let n = 0;
-    for (const c of this.index.chapters) {
-      bytes += c.bytes;
-      n += c.got.length;
-    }
-    return n > 0 ? bytes / n : 0;
+  /** About how much a chapter takes, from the chapters stored whole; 0 when none is. */
+  bytesPerChapter(): number {
+    const done = this.index.chapters.filter((c) => c.state === 'done' && c.bytes > 0);
+    return done.length > 0 ? done.reduce((s, c) => s + c.bytes, 0) / done.length : 0;
+  }
+
+  /** New title or cover of a comic that has downloads. */
+  updateComic(comic: ComicDownload): void {
+    const known = this.index.comics.find((c) => c.id === asText(comic.id));
+    if (!known) return;
+    if (comic.title) known.title = comic.title;
+    if (comic.cover) known.cover = comic.cover;
+    this.save();
   }
 
   /**
@@ -184,10 +188,10 @@ export class DownloadQueue {
       n++;
     }
     if (n > 0) {
-      const known = this.index.comics.find((c) => c.id === asText(comic.id));
-      if (known) Object.assign(known, { title: comic.title || known.title, cover: comic.cover || known.cover });
-      else this.index.comics.push({ id: asText(comic.id), title: asText(comic.title), cover: asText(comic.cover) });
-      this.save();
+      if (!this.index.comics.some((c) => c.id === asText(comic.id))) {
+        this.index.comics.push({ id: asText(comic.id), title: asText(comic.title), cover: asText(comic.cover) });
+      }
+      this.updateComic(comic);
       this.pump();
     }
     return n;

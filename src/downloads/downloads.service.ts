@@ -10,7 +10,7 @@
  */
 import { Injectable, inject, signal } from '@angular/core';
 import { AppConfig } from '../app/app.config';
-import { asText, isRecord, isSuccess } from '../app/util';
+import { asText, dataObj, isRecord, isSuccess } from '../app/util';
 import { DeviceAnswers, Fields, HttpserviceProvider } from '../httpservice/httpservice';
 import { isNative } from '../platform/native';
 import { StorageService } from '../platform/storage';
@@ -113,7 +113,15 @@ export class DownloadsService implements DeviceAnswers {
         [AppConfig.getChapterlist(), { id: comic.id, uid, orderby: '1', page: 1 }],
         [AppConfig.getUserBook(), { uid, page: 1 }],
       ] as [string, Fields][]) {
-        this.ask(path, fields).then((a) => this.keep(path, fields, a)).catch(() => undefined);
+        this.ask(path, fields)
+          .then((a) => {
+            this.keep(path, fields, a);
+            const vo = dataObj(a)['postVo'];
+            if (path === AppConfig.getPostData() && isRecord(vo)) {
+              q.updateComic({ id: comic.id, title: asText(vo['post_title']), cover: asText(dataObj(a)['pic']) || asText(vo['more']?.thumbnail) });
+            }
+          })
+          .catch(() => undefined);
       }
     }
     return n;

@@ -13,6 +13,7 @@ import { LazyImgDirective } from '../../components/lazy-img/lazy-img.directive';
 import { InfiniteEvent, PagedList, injectPagedList } from '../../components/paging/paging';
 import { PriceMarkerComponent } from '../../components/price-marker/price-marker';
 import { UserheadComponent } from '../../components/userhead/userhead.component';
+import { DOWNLOAD_PICK, DownloadPick } from '../../downloads/download-pick';
 
 /** All chapters of one comic, page by page, in either order. */
 @Component({
@@ -27,6 +28,7 @@ import { UserheadComponent } from '../../components/userhead/userhead.component'
     LazyImgDirective,
     PriceMarkerComponent,
     FeedbackLinkComponent,
+    DOWNLOAD_PICK,
   ],
   templateUrl: './chapterlist.page.html',
   styleUrl: './chapterlist.page.scss',
@@ -70,6 +72,12 @@ export class ChapterlistPage implements OnInit {
     },
   });
   readonly clist = this.list.items;
+  /** The "下载" mode: chapters ticked for reading without a network. */
+  readonly pick = new DownloadPick(
+    this.clist,
+    () => ({ is_vip: this.is_vip(), share_open: this.share_open(), is_finish: this.is_finish() }),
+    () => ({ id: asText(this.id()), title: this.title(), cover: '' }),
+  );
 
   /** The next page to ask for. */
   get page(): number {
