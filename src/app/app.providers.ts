@@ -14,8 +14,12 @@ export const appProviders: ApplicationConfig = {
     // Downloaded chapters and what opens around them are read from the device.
     { provide: DEVICE_ANSWERS, useExisting: DownloadsService },
     provideAppInitializer(() => {
-      // Not awaited: the app starts at once, the downloads go on when the store is open.
-      void inject(DownloadsService).start().catch((e) => console.warn('downloads unavailable', e));
+      // The store opens in a few milliseconds, so a chapter opened straight from an address
+      // already finds its copy; a slow store does not hold the app back for long.
+      const open = inject(DownloadsService)
+        .start()
+        .catch((e) => console.warn('downloads unavailable', e));
+      return Promise.race([open, new Promise((r) => setTimeout(r, 500))]).then(() => undefined);
     }),
   ],
 };

@@ -9,6 +9,7 @@
  * guest, a switch), what only the old account could read goes.
  */
 import { Injectable, inject, signal } from '@angular/core';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { AppConfig } from '../app/app.config';
 import { asText, dataObj, isRecord, isSuccess } from '../app/util';
 import { DeviceAnswers, Fields, HttpserviceProvider } from '../httpservice/httpservice';
@@ -16,6 +17,8 @@ import { isNative } from '../platform/native';
 import { StorageService } from '../platform/storage';
 import { ChapterChoice, DownloadQueue, DownloadSource, chapterKey } from './download-queue';
 import { ChapterDownload, ComicDownload, DownloadBackend } from './download-types';
+
+export const NOT_DOWNLOADED_TEXT = '该章节未下载';
 
 /** The key of a kept answer for a request, or null when such answers are not kept. */
 export function answerKey(path: string, fields: Fields): string | null {
@@ -32,6 +35,7 @@ export function answerKey(path: string, fields: Fields): string | null {
 export class DownloadsService implements DeviceAnswers {
   private readonly http = inject(HttpserviceProvider);
   private readonly storage = inject(StorageService);
+  private readonly toastCtrl = inject(ToastController);
 
   /** Moves on every change of the downloads; pages read it to draw them anew. */
   readonly version = signal(0);
@@ -129,7 +133,7 @@ export class DownloadsService implements DeviceAnswers {
 
   /** The pictures of a downloaded chapter as addresses on the device, in order; null when not all are there. */
   async pictures(id: unknown): Promise<string[] | null> {
-    const q = this.queue;
+    const q = await this.start().catch(() => null);
     const c = q?.chapter(asText(id));
     if (!q || !c || c.state !== 'done' || !this.backend) return null;
     const srcs = await Promise.all(c.pictures.map((_u, n) => this.backend!.pictureSrc(c.id, n).catch(() => null)));
@@ -168,6 +172,19 @@ export class DownloadsService implements DeviceAnswers {
     const key = answerKey(path, fields);
     if (!key || !this.backend || !isSuccess(answer) || path === AppConfig.getChapterinfo()) return;
     this.backend.putAnswer(key, answer).catch((e) => console.warn('answer not kept', key, e));
+  }
+
+  /**
+   * Whether the reader may go to this chapter now: not when the network is gone and the
+   * chapter is not on the device, which is then said ("该章节未下载") and nothing else happens.
+   */
+  mayOpen(id: unknown): boolean {
+    if (navigator.onLine !== false || this.isReadable(id)) return true;
+    void this.toastCtrl
+      .create({ message: NOT_DOWNLOADED_TEXT, duration: 2000, position: 'middle', cssClass: 'jz-not-downloaded' })
+      .then((t) => t.present())
+      .catch(() => undefined);
+    return false;
   }
 
   /** A request of the downloads' own, as a promise: the answer, or a rejection when none came. */

@@ -4,6 +4,7 @@ import { NavService } from '../../app/nav.service';
 import { injectPageNav } from '../../app/page-nav';
 import { injectCurrentUser } from '../../app/page-start';
 import { asRecord, asText, dataObj, isSuccess } from '../../app/util';
+import { DownloadsService } from '../../downloads/downloads.service';
 import { GlobalserviceProvider } from '../../global/globalservice';
 import { injectRequests } from '../../httpservice/httpservice';
 import { isRefused } from '../no-coins/no-coins.component';
@@ -26,6 +27,7 @@ export abstract class ReaderPage implements OnInit {
   protected readonly http = injectRequests();
   protected readonly global = inject(GlobalserviceProvider);
   protected readonly nav = inject(NavService);
+  protected readonly downloads = inject(DownloadsService);
   /** The top bar's and the refused chapter's ways out. */
   readonly go = injectPageNav();
   private readonly content = viewChild(IonContent);
@@ -76,6 +78,8 @@ export abstract class ReaderPage implements OnInit {
   }
 
   reloadData(id: unknown): void {
+    // Without a network only chapters on the device open; the one shown stays.
+    if (!this.downloads.mayOpen(id)) return;
     this.id.set(asText(id));
     this.loadData();
   }

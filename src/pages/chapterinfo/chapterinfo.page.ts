@@ -19,7 +19,11 @@ import { ReaderPage } from '../../components/reader-frame/reader-page';
 export class ChapterinfoPage extends ReaderPage {
   readonly photoList = signal<any[]>([]);
 
-  readonly pictures = computed(() => this.photoList().map((p) => asText(p?.url)));
+  /** The pictures of a downloaded chapter, from the device; null while they are not (yet) read. */
+  private readonly devicePictures = signal<string[] | null>(null);
+  private readonly readingDevice = signal(false);
+
+  readonly pictures = computed(() => this.devicePictures() ?? (this.readingDevice() ? [] : this.photoList().map((p) => asText(p?.url))));
 
   constructor() {
     super();
@@ -33,5 +37,15 @@ export class ChapterinfoPage extends ReaderPage {
   /** The pictures come whether or not the chapter is refused; the panel then lies over them. */
   protected show(d: Record<string, unknown>): void {
     this.photoList.set(asList(d['pic']));
+    this.devicePictures.set(null);
+    const id = this.id();
+    if (!this.downloads.isReadable(id)) return;
+    // A downloaded chapter shows its stored pictures, never the service's (there may be no network).
+    this.readingDevice.set(true);
+    void this.downloads.pictures(id).then((srcs) => {
+      if (this.id() !== id) return;
+      this.readingDevice.set(false);
+      this.devicePictures.set(srcs);
+    });
   }
 }
