@@ -16,6 +16,7 @@
 // refused and nothing changes.
 import { addCoins, isVip } from './users.mjs';
 import { nowSec, today } from './time.mjs';
+import { chapterItem } from './posts.mjs';
 
 /** A published chapter with the fields of its work that the rules need. */
 export function findChapter(db, id) {
@@ -94,6 +95,33 @@ export function freeReason(ctx, user, chapter) {
   return bought ? 'bought' : null;
 }
 
+/**
+ * Which of some chapters of one work the reader owns, for the is_buy flag of chapter rows: the
+ * ones bought, or all of them when the work is free throughout (nothing there is ever bought).
+ * A reader without an account owns none. Reads only.
+ * @param {Record<string, any> | undefined} user a users row
+ * @param {{ isfree: number }} post the work
+ * @param {number[]} chapterIds
+ * @returns {{ has(id: number): boolean }}
+ */
+export function ownedChapters(ctx, user, post, chapterIds) {
+  if (post.isfree === 1) return { has: () => true };
+  if (!user || chapterIds.length === 0) return new Set();
+  const rows = ctx.db
+    .prepare('SELECT chapter_id FROM chapter_purchases WHERE user_id = ? AND chapter_id IN (SELECT value FROM json_each(?))')
+    .all(user.id, JSON.stringify(chapterIds));
+  return new Set(rows.map((r) => r.chapter_id));
+}
+
+/**
+ * The reader's flags that decide what a chapter row costs them, beside is_buy: is_vip (1 or 0)
+ * and the share state (share_open, is_finish and the rest of shareState). `post` needs id and
+ * share_goal.
+ */
+export function readerFlags(ctx, user, post) {
+  return { is_vip: user && isVip(user, ctx) ? 1 : 0, share: shareState(ctx, user?.id, post) };
+}
+
 class NotEnoughCoins extends Error {}
 
 /**
@@ -161,4 +189,30 @@ export function neighbours(db, chapter) {
     .prepare('SELECT * FROM chapters WHERE post_id = ? AND list_order > ? ORDER BY list_order ASC LIMIT 1')
     .get(chapter.post_id, chapter.list_order);
   return { prev, next };
+}
+
+/** The work of a findChapter row, as ownedChapters and readerFlags take it. */
+function workOf(chapter) {
+  return { id: chapter.post_id, isfree: chapter.post_isfree, share_goal: chapter.post_share_goal };
+}
+
+/**
+ * What a reading answer says about the chapter opened and its neighbours, for the reader that
+ * asked (after openChapter, so a chapter just bought counts as owned): chapterVo, upData and
+ * nextData (null at either end) with is_buy, and the flags is_vip, share_open and is_finish
+ * that tell, with them, which neighbour would cost coins.
+ */
+export function chapterRecords(ctx, user, chapter) {
+  const { prev, next } = neighbours(ctx.db, chapter);
+  const work = workOf(chapter);
+  const owned = ownedChapters(ctx, user, work, [chapter, prev, next].filter(Boolean).map((c) => c.id));
+  const { is_vip, share } = readerFlags(ctx, user, work);
+  return {
+    chapterVo: chapterItem(chapter, ctx, owned),
+    upData: prev ? chapterItem(prev, ctx, owned) : null,
+    nextData: next ? chapterItem(next, ctx, owned) : null,
+    is_vip,
+    share_open: share.share_open,
+    is_finish: share.is_finish,
+  };
 }

@@ -55,9 +55,13 @@ export function listItems(rows, ctx) {
   return rows.map((r) => listItem(r, ctx, cats.get(r.id) ?? []));
 }
 
-/** A chapter as chapter rows carry it: id, name, price, pid, list_order, more.thumbnail. */
-export function chapterItem(row, ctx) {
-  return {
+/**
+ * A chapter as chapter rows carry it: id, name, price, pid, list_order, more.thumbnail, and
+ * is_buy (1 or 0) when `owned` says which chapters the reader has paid for (see ownedChapters).
+ * @param {{ has(id: number): boolean }} [owned]
+ */
+export function chapterItem(row, ctx, owned) {
+  const item = {
     id: row.id,
     pid: row.post_id,
     name: row.name,
@@ -65,6 +69,8 @@ export function chapterItem(row, ctx) {
     list_order: row.list_order,
     more: { thumbnail: resolveUrl(ctx, row.thumbnail) },
   };
+  if (owned) item.is_buy = owned.has(row.id) ? 1 : 0;
+  return item;
 }
 
 /**

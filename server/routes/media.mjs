@@ -9,7 +9,7 @@ import { fields } from '../lib/form.mjs';
 import { ownerOf } from '../lib/auth.mjs';
 import { chapterItem } from '../lib/posts.mjs';
 import { imgBase, resolveUrl, videoBase } from '../lib/urls.mjs';
-import { findChapter, neighbours, openChapter } from '../lib/access.mjs';
+import { chapterRecords, findChapter, openChapter } from '../lib/access.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const HLS_DIR = join(here, '..', 'fixtures', 'hls');
@@ -42,29 +42,37 @@ export default async function media(app, ctx) {
     if (!chapter || chapter.post_site_type !== 2) return fail('章节不存在');
     const user = ownerOf(ctx, f);
     const { readable } = openChapter(ctx, user, chapter);
-    const { prev, next } = neighbours(db, chapter);
+    const { chapterVo, upData, nextData, ...flags } = chapterRecords(ctx, user, chapter);
     return ok({
-      chapterVo: chapterItem(chapter, ctx),
+      chapterVo,
       chapterDetailed: readable ? chapter.content : '',
-      upData: prev ? chapterItem(prev, ctx) : null,
-      nextData: next ? chapterItem(next, ctx) : null,
+      upData,
+      nextData,
       chapter_error: readable ? 0 : 1,
+      ...flags,
     });
   });
 
   // One video by the id of the work (the lists carry work ids); it is played
   // from its single chapter, whose price and access rules are a chapter's.
   // A refused video does not name its stream.
-  app.post('/app/index/loadVideo', async (req) => {
-    const f = fields(req);
-    const post = findVideo.get(f.int('id', 0));
+  const videoOf = (id) => {
+    const post = findVideo.get(id);
     const first = post && videoChapter.get(post.id);
     const chapter = first && findChapter(db, first.id);
-    if (!chapter) return fail('视频不存在');
+    return chapter ? { post, chapter } : undefined;
+  };
+
+  app.post('/app/index/loadVideo', async (req) => {
+    const f = fields(req);
+    const video = videoOf(f.int('id', 0));
+    if (!video) return fail('视频不存在');
+    const { post, chapter } = video;
     const user = ownerOf(ctx, f);
     const { readable } = openChapter(ctx, user, chapter);
+    const { chapterVo } = chapterRecords(ctx, user, chapter);
     return ok({
-      chapterVo: { ...chapterItem(chapter, ctx), chapter_content: readable ? chapter.video_file : '' },
+      chapterVo: { ...chapterVo, chapter_content: readable ? chapter.video_file : '' },
       post: {
         id: post.id,
         post_title: post.post_title,
@@ -74,6 +82,16 @@ export default async function media(app, ctx) {
       video_url: videoBase(ctx),
       chapter_error: readable ? 0 : 1,
     });
+  });
+
+  // What opening a video would cost the reader, without opening it (loadVideo buys at once):
+  // the video's chapter record with price and is_buy, and the reader's flags.
+  app.post('/app/index/videoCost', async (req) => {
+    const f = fields(req);
+    const video = videoOf(f.int('id', 0));
+    if (!video) return fail('视频不存在');
+    const { chapterVo, is_vip, share_open, is_finish } = chapterRecords(ctx, ownerOf(ctx, f), video.chapter);
+    return ok({ chapterVo, is_vip, share_open, is_finish });
   });
 
   app.post('/app/index/randvideo', async () => {

@@ -4,12 +4,11 @@
 import { ok, fail } from '../lib/envelope.mjs';
 import { fields } from '../lib/form.mjs';
 import { ownerOf, SIGNED_OUT } from '../lib/auth.mjs';
-import { isVip } from '../lib/users.mjs';
 import { categoriesOf, chapterItem, pageWindow, pagingRecord } from '../lib/posts.mjs';
 import { resolveUrl, pic } from '../lib/urls.mjs';
 import { nowSec, today } from '../lib/time.mjs';
 import { deviceKey } from '../lib/visitors.mjs';
-import { findChapter, neighbours, openChapter, shareState } from '../lib/access.mjs';
+import { chapterRecords, findChapter, openChapter, ownedChapters, readerFlags } from '../lib/access.mjs';
 
 /** Chapters the detail page shows under "目录章节". */
 const DETAIL_CHAPTERS = 6;
@@ -63,12 +62,6 @@ export default async function reading(app, ctx) {
     more: { thumbnail: resolveUrl(ctx, row.thumbnail) },
   });
 
-  /** The reader's flags that every chapter row's price marker reads. */
-  const readerFlags = (user, post) => {
-    const share = shareState(ctx, user?.id, post);
-    return { is_vip: user && isVip(user, ctx) ? 1 : 0, share };
-  };
-
   app.post('/app/index/post', async (req) => {
     const f = fields(req);
     const post = findPost.get(f.int('id', 0));
@@ -77,15 +70,16 @@ export default async function reading(app, ctx) {
     const counted = countRead(req, user, post.id);
     const last = user ? lastRead.get(user.id, post.id) : undefined;
     const chapters = firstChapters.all(post.id, DETAIL_CHAPTERS);
-    const { is_vip, share } = readerFlags(user, post);
+    const { is_vip, share } = readerFlags(ctx, user, post);
     const shelf = user ? shelfEntry.get(user.id, post.id) : undefined;
+    const owned = ownedChapters(ctx, user, post, [...chapters, last].filter(Boolean).map((c) => c.id));
     return ok({
       postVo: postVo({ ...post, post_hits: post.post_hits + (counted ? 1 : 0) }),
       pic: resolveUrl(ctx, post.thumbnail),
       user: post.author_nickname,
       categories: categoriesOf(db, [post.id]).get(post.id) ?? [],
-      chapter: last ? chapterItem(last, ctx) : null,
-      chapterList: chapters.map((c) => chapterItem(c, ctx)),
+      chapter: last ? chapterItem(last, ctx, owned) : null,
+      chapterList: chapters.map((c) => chapterItem(c, ctx, owned)),
       // "开始阅读" goes on where the reader stopped, else from the first chapter
       startReadId: last ? last.id : (chapters[0]?.id ?? null),
       user_bookcase: shelf ?? null,
@@ -103,15 +97,16 @@ export default async function reading(app, ctx) {
     const win = pageWindow(f.int('page', 1), LIST_PER_PAGE, { def: LIST_PER_PAGE, max: LIST_PER_PAGE });
     const rows = (desc ? pageDesc : pageAsc).all(post.id, win.perPage, win.offset);
     const last = user ? lastRead.get(user.id, post.id) : undefined;
-    const { is_vip, share } = readerFlags(user, post);
+    const { is_vip, share } = readerFlags(ctx, user, post);
+    const owned = ownedChapters(ctx, user, post, [...rows, last].filter(Boolean).map((c) => c.id));
     return ok({
       postVo: postVo(post),
       chapterList: pagingRecord(
-        rows.map((c) => chapterItem(c, ctx)),
+        rows.map((c) => chapterItem(c, ctx, owned)),
         countChapters.get(post.id).n,
         win,
       ),
-      chapter: last ? chapterItem(last, ctx) : null,
+      chapter: last ? chapterItem(last, ctx, owned) : null,
       is_vip,
       share_open: share.share_open,
       is_finish: share.is_finish,
@@ -125,18 +120,13 @@ export default async function reading(app, ctx) {
     if (!chapter || chapter.post_site_type !== 1) return fail('章节不存在');
     const user = ownerOf(ctx, f);
     const { readable } = openChapter(ctx, user, chapter);
-    const { prev, next } = neighbours(db, chapter);
+    const records = chapterRecords(ctx, user, chapter);
     // A refused chapter carries no pictures: they are what the reader would pay for.
     const pictures = readable
       ? Array.from({ length: chapter.pic_count }, (_, i) => ({ url: resolveUrl(ctx, pic.page(chapter.id, i + 1)) }))
       : [];
-    return ok({
-      chapterVo: chapterItem(chapter, ctx),
-      pic: pictures,
-      upData: prev ? chapterItem(prev, ctx) : null,
-      nextData: next ? chapterItem(next, ctx) : null,
-      chapter_error: readable ? 0 : 1,
-    });
+    const { chapterVo, upData, nextData, ...flags } = records;
+    return ok({ chapterVo, pic: pictures, upData, nextData, chapter_error: readable ? 0 : 1, ...flags });
   });
 
   app.post('/app/index/subChapterError', async (req) => {

@@ -146,3 +146,18 @@ test('stream paths outside the stream folder or of other types are not served', 
     assert.equal((await s.get(path)).status, 404, path);
   }
 });
+
+test('videoCost tells the price and whether it is owned, and spends nothing', async () => {
+  const g = await s.guest();
+  s.db.prepare('UPDATE users SET coin = 100 WHERE id = ?').run(g.id);
+  const cost = async () => (await s.post('/app/index/videoCost', { id: PRICED_VIDEO, uid: g.id })).json;
+  const before = await cost();
+  assert.equal(before.status, -1);
+  assert.deepEqual([before.data.chapterVo.price, before.data.chapterVo.is_buy, before.data.is_vip], [40, 0, 0]);
+  assert.equal(before.data.chapterVo.chapter_content, undefined, 'no stream named');
+  assert.equal(coins(g.id), 100);
+  await s.post('/app/index/loadVideo', { id: PRICED_VIDEO, uid: g.id });
+  assert.equal((await cost()).data.chapterVo.is_buy, 1);
+  assert.equal(coins(g.id), 60);
+  assert.equal((await s.post('/app/index/videoCost', { id: 1, uid: g.id })).json.status, 0, 'not a video');
+});

@@ -204,3 +204,29 @@ test('adding to the bookshelf', async () => {
   assert.equal((await s.post('/app/userbookcase/add', { id: 12, uid: undefined })).json.status, 0);
   assert.equal((await s.post('/app/userbookcase/add', { id: 99999, uid: g.id })).json.status, 0);
 });
+
+test('chapter rows say which chapters the reader owns, and the reading answers carry the flags that price the neighbours', async () => {
+  const g = await s.guest();
+  const cid = 7005;
+  setUser(g.id, { coin: priceOf(cid) });
+  const owned = (rows) => Object.fromEntries(rows.filter((c) => [7004, 7005, 7006].includes(c.id)).map((c) => [c.id, c.is_buy]));
+  const post = async (uid) => (await s.post('/app/index/post', { id: 7, uid })).json.data;
+  const list = async (uid) => (await s.post('/app/index/chapterList', { id: 7, uid, orderby: 1, page: 1 })).json.data;
+
+  assert.deepEqual(owned((await list(g.id)).chapterList.data), { 7004: 0, 7005: 0, 7006: 0 });
+  const opened = (await chapterInfo(cid, g.id)).data; // buys it
+  assert.deepEqual([opened.chapterVo.is_buy, opened.upData.is_buy, opened.nextData.is_buy], [1, 0, 0]);
+  assert.deepEqual([opened.is_vip, opened.share_open, opened.is_finish], [0, '1', '0']);
+  assert.deepEqual(owned((await list(g.id)).chapterList.data), { 7004: 0, 7005: 1, 7006: 0 });
+  const d = await post(g.id);
+  assert.deepEqual([d.chapter.id, d.chapter.is_buy], [cid, 1]);
+  assert.equal((await chapterInfo(7004, g.id)).data.nextData.is_buy, 1);
+  // someone else, and no account at all, own nothing
+  assert.deepEqual(owned((await list(undefined)).chapterList.data), { 7004: 0, 7005: 0, 7006: 0 });
+  assert.equal((await chapterInfo(7004, 1)).data.nextData.is_buy, 0);
+  // the flags follow the reader
+  setUser(g.id, { vip_closetime: 4102444800 });
+  assert.equal((await chapterInfo(7004, g.id)).data.is_vip, 1);
+  addVisits(g.id, 7, 50);
+  assert.equal((await chapterInfo(7004, g.id)).data.is_finish, '1');
+});

@@ -124,6 +124,10 @@ export class AppConfig {
   static getLoadVideo(): string {
     return '/app/index/loadVideo';
   }
+  /** What opening a video would cost, without opening it. */
+  static getVideoCost(): string {
+    return '/app/index/videoCost';
+  }
   static getRandvideo(): string {
     return '/app/index/randvideo';
   }
