@@ -29,10 +29,30 @@ async function readThrough(page) {
   return reader.locator('img.page').evaluateAll((els) => els.map((e) => e.getAttribute('src')));
 }
 
+/**
+ * Makes the app's own code available without a network: from the service worker once it
+ * controls the page; a build without one loads the reader's code once instead.
+ */
+async function shellForOffline(page) {
+  const worker = await fetch(s.app + '/ngsw-worker.js').then((r) => r.ok, () => false);
+  if (worker) {
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.reload();
+    await waitTop(page, 'page-home');
+    assert.ok(await page.evaluate(() => !!navigator.serviceWorker.controller));
+    return;
+  }
+  await nav(page, 'push', 'ChapterinfoPage', { id: 7001 });
+  await waitTop(page, 'page-chapterinfo');
+  await nav(page, 'setRoot', 'HomePage');
+  await waitTop(page, 'page-home');
+}
+
 test('two free chapters downloaded, read without a network from 我的下载, then one deleted', async () => {
   const page = await s.open();
   await waitTop(page, 'page-home');
   await page.waitForFunction(() => localStorage.getItem('userinfo'));
+  await shellForOffline(page);
 
   // Ticks in the chapter list: the free chapters tick, a priced one says so.
   await nav(page, 'push', 'ChapterlistPage', { id: 7 });
@@ -46,7 +66,7 @@ test('two free chapters downloaded, read without a network from 我的下载, th
   assert.equal(await rows.nth(3).locator('input.tick').count(), 0);
   await rows.nth(0).locator('input.tick').check();
   await rows.nth(1).locator('input.tick').check();
-  assert.equal((await list.locator('download-bar .start').innerText()).trim(), '开始下载（2章）');
+  await list.locator('download-bar .start', { hasText: '开始下载（2章）' }).waitFor();
   await list.locator('download-bar .start').click();
 
   // Progress on the rows, then 已下载.

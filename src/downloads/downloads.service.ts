@@ -8,7 +8,7 @@
  * The account is looked at on every use: when another user is stored (a login, a logout to a
  * guest, a switch), what only the old account could read goes.
  */
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, Injector, inject, signal } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { AppConfig } from '../app/app.config';
 import { asText, dataObj, isRecord, isSuccess } from '../app/util';
@@ -33,7 +33,11 @@ export function answerKey(path: string, fields: Fields): string | null {
 
 @Injectable({ providedIn: 'root' })
 export class DownloadsService implements DeviceAnswers {
-  private readonly http = inject(HttpserviceProvider);
+  // Asked for when first needed: the request layer itself asks this service for kept answers.
+  private readonly injector = inject(Injector);
+  private get http(): HttpserviceProvider {
+    return this.injector.get(HttpserviceProvider);
+  }
   private readonly storage = inject(StorageService);
   private readonly toastCtrl = inject(ToastController);
 
