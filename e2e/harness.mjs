@@ -40,13 +40,16 @@ export async function startStack({ config = {}, viewport = { width: 375, height:
   const dir = await mkdtemp(join(tmpdir(), 'jz-e2e-'));
   // The app is served on a port of its own, known only once it listens.
   let appOrigin = '';
-  const svcApp = await createServer({
-    dbFile: join(dir, 'service.sqlite'),
-    dev: true,
-    corsOrigins: (origin) => origin === appOrigin,
-    ...serverOptions,
-  });
+  const makeService = () =>
+    createServer({
+      dbFile: join(dir, 'service.sqlite'),
+      dev: true,
+      corsOrigins: (origin) => origin === appOrigin,
+      ...serverOptions,
+    });
+  let svcApp = await makeService();
   const service = await listen(svcApp);
+  const servicePort = Number(new URL(service).port);
   const web = await serveWww({
     root: WWW,
     config: {
@@ -73,7 +76,9 @@ export async function startStack({ config = {}, viewport = { width: 375, height:
   const stack = {
     service,
     app: web.url,
-    svcApp,
+    get svcApp() {
+      return svcApp;
+    },
     browser,
     context,
     page,
@@ -92,6 +97,15 @@ export async function startStack({ config = {}, viewport = { width: 375, height:
         body,
       });
       return res.json();
+    },
+    /** Stops the service: requests then find nobody listening. */
+    async stopService() {
+      await svcApp.close();
+    },
+    /** Starts the service again on its address, with the data it had. */
+    async startService() {
+      svcApp = await makeService();
+      await listen(svcApp, { port: servicePort });
     },
     async close() {
       await browser.close().catch(() => undefined);

@@ -147,7 +147,7 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/
 
 /** Runs axe-core's contrast and target-size rules over the top page; gives the violations. */
 export async function axeCheck(page) {
-  if (!(await page.evaluate(() => !!window.axe))) await page.addScriptTag({ content: axeSource });
+  if (!(await page.evaluate(() => !!window.axe))) await page.evaluate(axeSource); // through the debugger, which the app's script policy does not cover
   return page.evaluate(async () => {
     const top = [...document.querySelectorAll('ion-nav > .ion-page')].pop();
     const res = await window.axe.run(top, { runOnly: { type: 'rule', values: ['color-contrast', 'target-size'] }, resultTypes: ['violations'] });

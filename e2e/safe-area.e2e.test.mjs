@@ -29,7 +29,7 @@ test('with a notch and a home bar, the tab bar, the reader bar and the header co
   const cases = [
     // page, controls that must sit below the top inset, controls that must sit above the bottom one
     ['home', 'indexhead .search-icon', 'foot .tab'],
-    ['comic detail', '.topbar button', 'foot .tab'],
+    ['comic detail', 'top-bar button', 'foot .tab'],
     ['reader', 'reader-head button', 'reader-bar .cell'],
     ['user centre', '.account-text, .headpic', 'foot .tab'],
     ['recharge', 'userhead button', null],

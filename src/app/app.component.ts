@@ -2,6 +2,7 @@ import { AfterViewInit, Component, ElementRef, inject, viewChild } from '@angula
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
+import { NetworkToast } from '../components/feedback/network-toast';
 import { onPlatformReady } from '../platform/status-bar';
 import { NavService } from './nav.service';
 import { runtimeConfig } from './runtime-config';
@@ -15,6 +16,10 @@ export class AppComponent implements AfterViewInit {
   private readonly navEl = viewChild.required('nav', { read: ElementRef });
   private readonly navService = inject(NavService);
   private readonly platform = inject(Platform);
+
+  constructor() {
+    inject(NetworkToast).start();
+  }
 
   ngAfterViewInit(): void {
     const nav = this.navEl().nativeElement as HTMLIonNavElement;

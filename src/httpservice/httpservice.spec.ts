@@ -128,6 +128,22 @@ describe('HttpserviceProvider posting', () => {
     expect(order).toEqual(['dismiss', 'callback']);
   });
 
+  it.each([
+    ['HTTP error', (r: any) => r.flush('oops', { status: 500, statusText: 'err' })],
+    ['transport failure', (r: any) => r.error(new ProgressEvent('error'))],
+    ['body that is not JSON', (r: any) => r.flush('<html>')],
+  ])('a failed request (%s) takes its indicator and tap shield away at once', async (_n, fail) => {
+    const { http, ctl, loading } = setup();
+    document.querySelectorAll('.jz-tap-shield').forEach((e) => e.remove());
+    http.postFunHasLoad('/a', {}, () => undefined);
+    await Promise.resolve();
+    await Promise.resolve();
+    fail(ctl.expectOne(AppConfig.getHostUrl() + '/a'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(loading.dismiss).toHaveBeenCalledTimes(1);
+    expect(document.querySelectorAll('.jz-tap-shield').length).toBe(0);
+  });
+
   it('taps are blocked from the moment of the request until the indicator shows or the answer comes', async () => {
     const { http, ctl, loading } = setup();
     document.querySelectorAll('.jz-tap-shield').forEach((e) => e.remove());

@@ -165,7 +165,9 @@ export class HttpserviceProvider {
     const body = this.toBodyString(this.withLoginToken(fields));
     const { counts, end } = rule;
     const fail = (failure: RequestFailure) => {
-      // The callback never runs; a loading indicator closes by its own 5000 ms limit.
+      // The callback never runs. The request is over: its indicator goes at once, so the page
+      // ("重新加载", the rest of it) can be tapped while the failure is told.
+      this.closeIndicator(indicator);
       if (!options.background) this.failuresSubject.next(failure);
       const mine = counts();
       end();
@@ -201,13 +203,16 @@ export class HttpserviceProvider {
       });
   }
 
+  private closeIndicator(indicator: Indicator | null): void {
+    if (!indicator || indicator.closed) return;
+    indicator.closed = true;
+    indicator.unshield();
+    void indicator.el?.dismiss().catch(() => undefined);
+  }
+
   /** Hands an answer to its callback, by the answer rule, and closes the loading indicator. */
   private deliver(path: string, answer: unknown, callback: AnswerCallback, options: PostOptions, indicator: Indicator | null, rule: AnswerRule): void {
-    if (indicator && !indicator.closed) {
-      indicator.closed = true;
-      indicator.unshield();
-      void indicator.el?.dismiss().catch(() => undefined);
-    }
+    this.closeIndicator(indicator);
     const mine = rule.counts();
     rule.end();
     try {

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { AccountAlert } from './account-alert';
+import { AccountAlert, REFUSED_TEXT, refusalText } from './account-alert';
 
 describe('AccountAlert', () => {
   function setup(create: (o: any) => Promise<{ present: () => Promise<void> }>) {
@@ -45,5 +45,20 @@ describe('AccountAlert', () => {
     show();
     await shown;
     expect(shields()).toBe(0);
+  });
+
+  it.each([
+    ['the data text', { status: 0, data: '今日已签到' }, '今日已签到'],
+    ['the message when data is no text', { status: 0, data: { code: 3 }, message: '该套餐已下架' }, '该套餐已下架'],
+    ['the message when data is empty', { status: 0, data: ' ', message: '支付通道暂不可用' }, '支付通道暂不可用'],
+    ['a number in data as its digits', { status: 0, data: 404 }, '404'],
+    ['neither', { status: 0 }, REFUSED_TEXT],
+    ['objects in both', { status: 0, data: {}, message: [] }, REFUSED_TEXT],
+    ['no answer record at all', 'oops', REFUSED_TEXT],
+  ])('a refusal says why: %s', async (_n, res, text) => {
+    expect(refusalText(res)).toBe(text);
+    const { alert, made } = setup(async () => ({ present: async () => undefined }));
+    await alert.refused(res);
+    expect(made[0].subHeader).toBe(text);
   });
 });

@@ -1,6 +1,19 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { shieldTaps } from '../../app/tap-gate';
+import { asText, isRecord } from '../../app/util';
+
+/** Said when the service refused an action without saying why. */
+export const REFUSED_TEXT = '操作失败，请稍后再试';
+
+/**
+ * Why the service refused an action: the text of `data` (its rule for failures), else the
+ * top-level `message`, else a general line. Only text is shown, never a record's "[object Object]".
+ */
+export function refusalText(res: unknown): string {
+  const r = isRecord(res) ? res : {};
+  return asText(r['data']).trim() || asText(r['message']).trim() || REFUSED_TEXT;
+}
 
 /**
  * The alert of the account and payment screens: the title "提示！", the text as subtitle
@@ -21,5 +34,10 @@ export class AccountAlert {
       .then((a) => a.present())
       .catch(() => undefined)
       .finally(unshield);
+  }
+
+  /** Tells the reader why the service refused an action (see `refusalText`). */
+  refused(res: unknown): Promise<void> {
+    return this.show(refusalText(res));
   }
 }

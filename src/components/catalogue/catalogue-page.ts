@@ -4,7 +4,17 @@ import { footData, injectCurrentUser } from '../../app/page-start';
 import { asText, isSuccess } from '../../app/util';
 import { GlobalserviceProvider } from '../../global/globalservice';
 import { Fields, injectRequests } from '../../httpservice/httpservice';
+import { LoadRound, PageLoad, inRound } from '../feedback/load-state';
 import { coverOf, records } from './open-post';
+
+/** How a list or block request is sent. */
+export interface BlockOptions {
+  loading?: boolean;
+  /** Runs on every answer. */
+  answered?: () => void;
+  /** The page load the request belongs to: its failure may show "加载失败". */
+  round?: LoadRound;
+}
 
 /** Where a list answer goes: a signal of list items. */
 export interface ListTarget {
@@ -27,6 +37,9 @@ export abstract class CataloguePage {
   private readonly user = injectCurrentUser();
   readonly userInfo = this.user.info;
 
+  /** The state of the page's load: "加载失败" in place of content that never came. */
+  readonly load = new PageLoad();
+
   readonly cover = coverOf;
   readonly text = asText;
 
@@ -42,7 +55,7 @@ export abstract class CataloguePage {
    * sent last for `target` counts, whatever order the answers come in. `answered` runs on
    * every answer.
    */
-  protected loadList(path: string, fields: Fields, target: ListTarget, opts: { loading?: boolean; answered?: () => void } = {}): void {
+  protected loadList(path: string, fields: Fields, target: ListTarget, opts: BlockOptions = {}): void {
     this.latestAnswer(path, fields, target, (res) => {
       if (isSuccess(res) && Array.isArray(res.data)) target.set(records(res.data));
     }, opts);
@@ -59,9 +72,9 @@ export abstract class CataloguePage {
     fields: Fields,
     key: object,
     apply: (res: any) => void,
-    opts: { loading?: boolean; answered?: () => void } = {},
+    opts: BlockOptions = {},
   ): void {
-    const options = { latest: key, answered: opts.answered };
+    const options = inRound(opts.round, { latest: key, answered: opts.answered });
     if (opts.loading) this.http.postFunHasLoad(path, fields, apply, options);
     else this.http.postFun(path, fields, apply, options);
   }

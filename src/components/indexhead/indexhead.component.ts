@@ -1,7 +1,7 @@
 import { Component, inject, input, signal } from '@angular/core';
 import { AppConfig } from '../../app/app.config';
 import { NavService } from '../../app/nav.service';
-import { asList, isSuccess } from '../../app/util';
+import { asList, asText, isSuccess } from '../../app/util';
 import { injectRequests } from '../../httpservice/httpservice';
 import { PopupService } from '../popup/popup.service';
 
@@ -15,7 +15,7 @@ import { PopupService } from '../popup/popup.service';
           @if (siteType === 3) {
             <div class="cates">
               @for (c of categories(); track $index) {
-                <button type="button" class="cate" (click)="gotocate(c?.id)">{{ c?.name }}</button>
+                <button type="button" class="cate" (click)="gotocate(c?.id)">{{ label(c?.name) }}</button>
               }
             </div>
           } @else {
@@ -55,6 +55,7 @@ export class IndexheadComponent {
 
   readonly head_title = input<string | null | undefined>('');
   readonly siteType = AppConfig.getSiteType();
+  readonly label = asText;
   readonly categories = signal<any[]>([]);
   readonly searchOpen = signal(false);
   readonly text = signal('');

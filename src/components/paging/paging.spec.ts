@@ -128,4 +128,32 @@ describe('PagedList', () => {
     expect(matchPosts(ctl, path)).toEqual([]);
     expect(list.hasMore()).toBe(false);
   });
+
+  it('the first page failing is the list failing; a later page failing is not, and frees the next request at once', () => {
+    const { ctl, list, answer } = setup();
+    list.load();
+    expectPost(ctl, path).error(new ProgressEvent('error'));
+    expect([list.state.failed(), list.answered()]).toEqual([true, false]);
+    list.load();
+    answer([1, 2], 3);
+    expect([list.state.phase(), list.answered(), list.atEnd()]).toEqual(['shown', true, false]);
+    list.load();
+    expectPost(ctl, path).flush('oops', { status: 500, statusText: 'Server Error' });
+    expect(list.state.failed()).toBe(false);
+    list.load();
+    answer([3], 2);
+    expect([list.items(), list.atEnd()]).toEqual([[1, 2, 3], true]);
+    // started again on an empty list, a failing first page shows the failure once more
+    list.reload();
+    expect([list.answered(), list.atEnd()]).toEqual([false, false]);
+    expectPost(ctl, path).error(new ProgressEvent('error'));
+    expect(list.state.failed()).toBe(true);
+  });
+
+  it('a refused first page is no answered list', () => {
+    const { ctl, list } = setup();
+    list.load();
+    sendJson(expectPost(ctl, path), { status: 0, data: '用户不存在' });
+    expect([list.answered(), list.state.failed()]).toEqual([false, false]);
+  });
 });

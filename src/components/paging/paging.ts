@@ -2,6 +2,7 @@ import { DestroyRef, inject, signal } from '@angular/core';
 import { Fields, PageRequests, injectRequests } from '../../httpservice/httpservice';
 import { LOADING_MAX_MS } from '../../app/tap-gate';
 import { asInt, asList, dataObj, isSuccess } from '../../app/util';
+import { LoadRound, PageLoad, inRound } from '../feedback/load-state';
 
 /** How long after the infinite scroll fires the next page is asked for. */
 export const INFINITE_DELAY_MS = 500;
@@ -128,6 +129,12 @@ export class PagedList<T> {
   page = 1;
   /** The last page number the service reported. */
   pageCount: number;
+  /** The load of the first page: "加载失败" when it failed and nothing is shown. */
+  readonly state = new PageLoad();
+  /** A page of the current list was answered: only then is an empty list really empty. */
+  readonly answered = signal(false);
+  /** The last page is shown: no page follows until the list starts again. */
+  readonly atEnd = signal(false);
   private readonly paging: Paging;
 
   constructor(
@@ -143,14 +150,19 @@ export class PagedList<T> {
     return !this.ended() && this.page <= this.pageCount;
   }
 
-  /** Asks for the next page, under the loading indicator. */
-  load(): void {
-    if (this.ended()) return;
+  /**
+   * Asks for the next page, under the loading indicator. The first page is the list's load
+   * (given back, for a pull to refresh to wait on); a failed request frees the next at once.
+   */
+  load(): LoadRound | undefined {
+    if (this.ended()) return undefined;
     const asked = this.page;
     const fields = this.source.fields(asked);
-    if (!fields) return;
+    if (!fields) return undefined;
     const request = this.paging.begin();
-    if (!request) return;
+    if (!request) return undefined;
+    const round = asked === 1 ? this.state.begin() : undefined;
+    const options = inRound(round, { failed: () => request.done() });
     this.http.postFunHasLoad(this.source.path, fields, (res) => {
       request.done();
       if (!request.current() || asked !== this.page) return;
@@ -160,7 +172,10 @@ export class PagedList<T> {
       if (got.pageCount !== undefined) this.pageCount = got.pageCount;
       if (got.end) this.ended.set(true);
       else this.page = (got.page ?? asked) + 1;
-    });
+      this.answered.set(true);
+      this.atEnd.set(!this.hasMore());
+    }, options);
+    return round;
   }
 
   /** Starts again on an empty list from page 1; answers asked for before no longer count. */
@@ -169,12 +184,16 @@ export class PagedList<T> {
     this.items.set([]);
     this.page = 1;
     this.ended.set(false);
+    this.answered.set(false);
+    this.atEnd.set(false);
+    // the list is empty again: a failed first page shows "加载失败"
+    this.state.reset();
   }
 
   /** `restart`, then the first page. */
-  reload(): void {
+  reload(): LoadRound | undefined {
     this.restart();
-    this.load();
+    return this.load();
   }
 
   /** The infinite scroll's handler: the next page when there is one. */

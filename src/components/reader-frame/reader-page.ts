@@ -7,6 +7,7 @@ import { asRecord, asText, dataObj, isSuccess } from '../../app/util';
 import { DownloadsService } from '../../downloads/downloads.service';
 import { GlobalserviceProvider } from '../../global/globalservice';
 import { injectRequests } from '../../httpservice/httpservice';
+import { reloadOnForeground } from '../../platform/foreground';
 import { isRefused } from '../no-coins/no-coins.component';
 
 /** A neighbour chapter is offered only when it names a chapter to load. */
@@ -49,11 +50,27 @@ export abstract class ReaderPage implements OnInit {
 
   readonly asText = asText;
 
+  /**
+   * A refused chapter is asked for again when the reader may have paid meanwhile: back from
+   * the recharge page, or back in the app from the system browser. Once readable, it opens.
+   */
+  private readonly retryRefused = () => {
+    if (this.refused()) this.loadData();
+  };
+
   /** The endpoint's path (an `AppConfig` getter) that answers with one chapter. */
   protected abstract chapterPath(): string;
 
   /** Takes the page's own part of a successful answer; the shared fields are already set. */
   protected abstract show(data: Record<string, unknown>): void;
+
+  constructor() {
+    reloadOnForeground(this.retryRefused);
+  }
+
+  ionViewWillEnter(): void {
+    this.retryRefused();
+  }
 
   ngOnInit(): void {
     this.id.set(asText(this.navId()));

@@ -27,8 +27,9 @@ export class UserheadComponent {
   private readonly nav = inject(NavService);
   readonly head_title = input<string | null | undefined>('');
 
-  goback(): void {
-    void this.nav.pop();
+  /** Back to the page beneath; a page opened first (a link, a reload) has none: home then. */
+  async goback(): Promise<void> {
+    if (!(await this.nav.pop())) await this.nav.setRoot('HomePage');
   }
 
   gohome(): void {

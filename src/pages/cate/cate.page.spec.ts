@@ -230,4 +230,31 @@ describe('CatePage', () => {
       [target, { id: 12, foot_tag: 'm03' }],
     ]);
   });
+
+  it('a filter without match says "暂无相关作品"; a list that ran out says "没有更多了" under its rows', async () => {
+    const { enter, flush, option, stable, lists, el, p } = setup();
+    await flush(enter(), page(1, 2));
+    expect(el.querySelector('list-status')!.textContent!.trim()).toBe('');
+    p.doInfinite(null);
+    await new Promise((r) => setTimeout(r, 550));
+    await flush(lists()[0], page());
+    expect(el.querySelector('list-note')!.textContent).toBe('没有更多了');
+    option('isfree', '免费').click();
+    await stable();
+    await flush(lists()[0], page());
+    expect([el.querySelector('list-note'), el.querySelector('.jz-empty')!.textContent]).toEqual([null, '暂无相关作品']);
+  });
+
+  it('a first page that failed: "加载失败" in place of the list; "重新加载" asks for page 1 again', async () => {
+    const { enter, flush, stable, lists, el, titles } = setup();
+    enter().error(new ProgressEvent('error'));
+    await stable();
+    expect(el.querySelector('load-failed')).not.toBeNull();
+    expect(el.querySelector('.filters')).not.toBeNull();
+    (el.querySelector('load-failed button') as HTMLElement).click();
+    const [again] = lists();
+    expect(again.request.body).toBe(FIRST);
+    await flush(again, page(5));
+    expect([titles(), el.querySelector('load-failed')]).toEqual([['作品5'], null]);
+  });
 });

@@ -11,8 +11,10 @@ import { asText, isSuccess, looseEq } from '../../app/util';
 import { CataloguePage } from '../../components/catalogue/catalogue-page';
 import { ComicRowComponent } from '../../components/catalogue/comic-row.component';
 import { postPageName, records } from '../../components/catalogue/open-post';
+import { REFRESHER, RefreshEvent, pullToRefresh } from '../../components/feedback/load-state';
 import { FootComponent } from '../../components/foot/foot.component';
 import { IndexheadComponent } from '../../components/indexhead/indexhead.component';
+import { ListStatusComponent } from '../../components/paging/list-status.component';
 import { InfiniteEvent, injectPagedList } from '../../components/paging/paging';
 import { asField } from '../../httpservice/httpservice';
 
@@ -38,7 +40,19 @@ const FIXED_ROWS: FilterRow[] = [
 /** The whole catalogue, filtered and sorted, page by page. */
 @Component({
   selector: 'page-cate',
-  imports: [IonContent, IonFooter, IonHeader, IonToolbar, IonInfiniteScroll, IonInfiniteScrollContent, FootComponent, IndexheadComponent, ComicRowComponent],
+  imports: [
+    IonContent,
+    IonFooter,
+    IonHeader,
+    IonToolbar,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    REFRESHER,
+    FootComponent,
+    IndexheadComponent,
+    ComicRowComponent,
+    ListStatusComponent,
+  ],
   templateUrl: './cate.page.html',
   styleUrl: './cate.page.scss',
 })
@@ -72,7 +86,7 @@ export class CatePage extends CataloguePage implements OnInit {
    * asked for, so the list never shows a page twice or mixes two filters. A filter tap starts
    * again; an answer with no items ends the list.
    */
-  private readonly list = injectPagedList<Record<string, any>>({
+  readonly list = injectPagedList<Record<string, any>>({
     path: AppConfig.getCatelist(),
     oneAtATime: true,
     pageCount: Infinity,
@@ -127,6 +141,11 @@ export class CatePage extends CataloguePage implements OnInit {
 
   cateDataReload(): void {
     this.cateData();
+  }
+
+  /** A pull starts the list again from its first page, with the filters as they are. */
+  refresh(event: RefreshEvent): void {
+    pullToRefresh(event, () => this.list.reload());
   }
 
   loadCategories(): void {

@@ -43,6 +43,25 @@ describe('ChapterinfoPage', () => {
     expect(buttons.map((b) => b.textContent)).toEqual(['完成任务赚阅币', '土豪，立即充值（限时优惠中）', '切换账户']);
   });
 
+  it('a refused chapter is asked again on coming back (to the app, or from the recharge page); once paid for, its pictures show', () => {
+    const t = setup();
+    t.answer(t.request(), chapter(7003, { chapter_error: 1, pic: [] }));
+    expect(t.el.querySelector('no-coins')).not.toBeNull();
+    document.dispatchEvent(new Event('visibilitychange'));
+    const again = t.request();
+    expect(again.request.body).toBe('id=7003&uid=5&token=tok');
+    t.answer(again, chapter(7003, { chapter_error: 1, pic: [] }));
+    // back from the recharge page: still refused, so asked once more; now it is readable
+    t.page.ionViewWillEnter();
+    t.answer(t.request(), chapter(7003));
+    expect(t.el.querySelector('no-coins')).toBeNull();
+    expect(t.pics().map((i) => i.getAttribute('data-src') ?? i.getAttribute('src'))).toHaveLength(2);
+    // a readable chapter is not asked for again
+    t.page.ionViewWillEnter();
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(t.requests()).toEqual([]);
+  });
+
   describe('in the reader frame', () => {
     readerFrameCases({
       open: setup,

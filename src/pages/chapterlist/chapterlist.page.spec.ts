@@ -170,4 +170,20 @@ describe('ChapterlistPage', () => {
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
   });
+
+  it('"没有更多了" under the last page; a failed first page shows "加载失败" and "重新加载" asks again; a pull reloads page 1', () => {
+    const t = setup();
+    t.request().error(new ProgressEvent('error'));
+    t.render();
+    expect(t.el.querySelector('load-failed')).not.toBeNull();
+    (t.el.querySelector('load-failed button') as HTMLElement).click();
+    t.answer(t.request(), listPage(1, 1, [1, 2]));
+    expect([t.el.querySelector('load-failed'), t.el.querySelector('list-note')!.textContent]).toEqual([null, '没有更多了']);
+    const complete = vi.fn();
+    t.page.refresh({ target: { complete } });
+    const again = t.request();
+    expect(again.request.body).toBe('id=2&uid=5&orderby=1&page=1&token=tok');
+    t.answer(again, listPage(1, 1, [3]));
+    expect([t.names(), complete.mock.calls.length]).toEqual([['第3话'], 1]);
+  });
 });

@@ -9,7 +9,9 @@ import { NavService } from '../../app/nav.service';
 import { injectCurrentUser, runVersionCheck } from '../../app/page-start';
 import { asInt, asList, asText, dataObj, isRecord, isSuccess, looseEq } from '../../app/util';
 import { ChapterErrorService, FeedbackLinkComponent } from '../../components/feedback/chapter-error';
+import { REFRESHER, RefreshEvent, pullToRefresh } from '../../components/feedback/load-state';
 import { LazyImgDirective } from '../../components/lazy-img/lazy-img.directive';
+import { ListStatusComponent } from '../../components/paging/list-status.component';
 import { InfiniteEvent, PagedList, injectPagedList } from '../../components/paging/paging';
 import { PriceMarkerComponent } from '../../components/price-marker/price-marker';
 import { UserheadComponent } from '../../components/userhead/userhead.component';
@@ -28,6 +30,8 @@ import { DOWNLOAD_PICK, DownloadPick } from '../../downloads/download-pick';
     LazyImgDirective,
     PriceMarkerComponent,
     FeedbackLinkComponent,
+    REFRESHER,
+    ListStatusComponent,
     DOWNLOAD_PICK,
   ],
   templateUrl: './chapterlist.page.html',
@@ -50,7 +54,7 @@ export class ChapterlistPage implements OnInit {
   readonly siteType = signal<number | undefined>(undefined);
 
   /** Every order change starts the list again: answers asked for before it are dropped. */
-  private readonly list: PagedList<any> = injectPagedList<any>({
+  readonly list: PagedList<any> = injectPagedList<any>({
     path: AppConfig.getChapterlist(),
     pageCount: 1,
     fields: (page) => {
@@ -116,6 +120,11 @@ export class ChapterlistPage implements OnInit {
 
   doInfinite(event: InfiniteEvent): void {
     this.list.infinite(event);
+  }
+
+  /** A pull starts the list again from its first page, in the order chosen. */
+  refresh(event: RefreshEvent): void {
+    pullToRefresh(event, () => this.list.reload());
   }
 
   gotoChapterInfo(id: unknown): void {

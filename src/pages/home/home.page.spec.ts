@@ -56,14 +56,18 @@ function setup(siteType = 1) {
   const t = setupPage(HomePage, { config: { siteType }, offscreen: true, detect: false });
   const { ctl, el, page } = t;
 
-  /** Enters the page; gives its nine requests by path, checking URL, order and body. */
-  const enter = (): Map<string, TestRequest> => {
-    page.ionViewWillEnter();
+  /** The nine requests just sent, by path, checking URL, order and body. */
+  const sent = (): Map<string, TestRequest> => {
     const reqs = ctl.match((r) => r.url !== CATEGORIES);
     expect(reqs.map((r) => [r.request.url.slice(HOST.length), r.request.body])).toEqual(NINE);
     for (const r of reqs) expect(r.request.method).toBe('POST');
     ctl.match(CATEGORIES);
     return new Map(reqs.map((r) => [r.request.url.slice(HOST.length), r]));
+  };
+  /** Enters the page; gives its nine requests. */
+  const enter = (): Map<string, TestRequest> => {
+    page.ionViewWillEnter();
+    return sent();
   };
   /** Enters and answers each request with `answers[path]` (a full envelope) or GOOD. */
   const visit = async (answers: Record<string, unknown> = {}) => {
@@ -74,7 +78,7 @@ function setup(siteType = 1) {
   };
   const section = (title: string) =>
     [...el.querySelectorAll('section.block')].find((s) => s.querySelector('h2')?.textContent === title) as HTMLElement | undefined;
-  return { ...t, enter, visit, section };
+  return { ...t, enter, sent, visit, section };
 }
 
 describe('HomePage', () => {
@@ -246,10 +250,64 @@ describe('HomePage', () => {
     expect(el.querySelectorAll('home-slides.ads swiper-slide').length).toBe(1);
   });
 
-  it('site type 3 leaves the content empty, though the nine are asked for', async () => {
-    const { visit, el } = setup(3);
+  it('the video layout: slides, shortcuts, 精品热门 and the columns with landscape covers; a tap opens the video page', async () => {
+    const { visit, el, texts, section, nav } = setup(3);
     await visit();
-    expect(el.querySelector('ion-content')!.children.length).toBe(0);
+    expect(el.querySelectorAll('home-slides.slides swiper-slide').length).toBe(2);
+    expect(texts('.shortcut')).toEqual(['充值', '任务', '客服', '问题']);
+    expect(texts('section.block h2')).toEqual(['精品热门', '精品小说', '编辑推荐']);
+    for (const grid of el.querySelectorAll('section.block .grid')) expect(grid.classList).toContain('landscape');
+    // 精品热门 loads at once, the columns when seen
+    expect(section('精品热门')!.querySelector('img')!.getAttribute('src')).toBe('http://pic.example/cover/31.svg');
+    expect(section('编辑推荐')!.querySelector('img')!.getAttribute('src')).toBe(PLACEHOLDER);
+    // nothing of the comic or novel layouts
+    expect(el.querySelector('.ticker, home-slides.ads, comic-card, comic-row')).toBeNull();
+    (section('精品热门')!.querySelector('.cell-cover') as HTMLElement).click();
+    (section('精品热门')!.querySelector('.see-more') as HTMLElement).click();
+    expect(nav.push).toHaveBeenCalledWith('VideoinfoPage', { id: '31', foot_tag: 'm01' });
+    expect(nav.setRoot).toHaveBeenCalledWith('CatePage', { foot_tag: 'm03' });
+  });
+
+  // How a request can fail to bring an answer.
+  const FAILURES: [string, (r: TestRequest) => void][] = [
+    ['no answer (transport)', (r) => r.error(new ProgressEvent('error'))],
+    ['HTTP 500', (r) => r.flush('oops', { status: 500, statusText: 'Server Error' })],
+    ['a body that is not JSON', (r) => r.flush('<html>gateway</html>')],
+  ];
+
+  it.each(FAILURES)('first load failed by %s: "加载失败" in place of the blocks; "重新加载" sends the nine again and fills the page', async (_n, fail) => {
+    const { enter, sent, stable, el, texts } = setup();
+    for (const req of enter().values()) fail(req);
+    await stable();
+    expect(el.querySelector('load-failed .load-failed-text')!.textContent).toBe('加载失败');
+    expect(el.querySelector('section.block, .slides-room')).toBeNull();
+    expect(el.querySelector('foot')).not.toBeNull();
+    (el.querySelector('load-failed button') as HTMLElement).click();
+    for (const [path, req] of sent()) req.flush({ status: -1, data: GOOD[path] });
+    await stable();
+    expect(el.querySelector('load-failed')).toBeNull();
+    expect(texts('section.block h2')).toEqual(['今日更新', '最新漫画', '人气漫画', '强档推荐']);
+  });
+
+  it('a refused first load is an answer: no "加载失败"', async () => {
+    const { visit, el } = setup();
+    await visit(Object.fromEntries(NINE.map(([path]) => [path, { status: 0, data: '维护中' }])));
+    expect(el.querySelector('load-failed')).toBeNull();
+  });
+
+  it('pull to refresh sends the nine again and closes once all are in; failing then keeps what is shown', async () => {
+    const { visit, sent, page, stable, texts, el } = setup();
+    await visit();
+    const complete = vi.fn();
+    page.refresh({ target: { complete } });
+    const reqs = [...sent().values()];
+    for (const r of reqs.slice(0, 8)) r.error(new ProgressEvent('error'));
+    expect(complete).not.toHaveBeenCalled();
+    reqs[8].flush('<html>');
+    await stable();
+    expect(complete).toHaveBeenCalledTimes(1);
+    expect(el.querySelector('load-failed')).toBeNull();
+    expect(texts('section.block:nth-of-type(1) .card-title')).toEqual(['作品1', '作品2']);
   });
 
   it('bad answers keep every block as it was, without an error', async () => {

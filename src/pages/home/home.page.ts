@@ -11,6 +11,7 @@ import { CataloguePage, ListTarget } from '../../components/catalogue/catalogue-
 import { ComicCardComponent } from '../../components/catalogue/comic-card.component';
 import { ComicRowComponent } from '../../components/catalogue/comic-row.component';
 import { postIdOf, postPageName, records } from '../../components/catalogue/open-post';
+import { LoadFailedComponent, LoadRound, REFRESHER, RefreshEvent, pullToRefresh } from '../../components/feedback/load-state';
 import { FootComponent } from '../../components/foot/foot.component';
 import { IndexheadComponent } from '../../components/indexhead/indexhead.component';
 import { LazyImgDirective, PLACEHOLDER_IMG } from '../../components/lazy-img/lazy-img.directive';
@@ -34,6 +35,8 @@ export interface HomeBlock {
   seeMore?: boolean;
   waiting?: boolean;
   column?: boolean;
+  /** Landscape covers (110 by 66), as videos have. */
+  landscape?: boolean;
 }
 
 /** The start screen: slides, shortcut buttons and the comic lists, in the layout of the site type. */
@@ -41,6 +44,8 @@ export interface HomeBlock {
   selector: 'page-home',
   imports: [
     IonContent,
+    REFRESHER,
+    LoadFailedComponent,
     IonFooter,
     IonHeader,
     IonToolbar,
@@ -94,19 +99,16 @@ export class HomePage extends CataloguePage {
   /** The novel layout's first block, above the adverts; its covers load at once. */
   readonly novelTop = computed<HomeBlock>(() => ({ title: '精品热门', kind: 'grid', items: this.hotkList(), seeMore: true }));
   /** The novel layout below the adverts: the newest, one grid per column, the top ten. */
-  readonly novelBlocks = computed<HomeBlock[]>(() => {
-    const d = this.columnList();
-    const rec = asRecord(d);
-    const names = asList(rec['name']);
-    const columns = asList(rec['list']).map(
-      (l, i): HomeBlock => ({ title: asText(names[i]), kind: 'grid', items: records(l), lazy: true, seeMore: true, column: true }),
-    );
-    return [
-      { title: '最新更新', kind: 'rows', items: this.newList(), seeMore: true },
-      ...columns,
-      { title: 'top10', kind: 'rows', items: this.cartoonList(), seeMore: true },
-    ];
-  });
+  readonly novelBlocks = computed<HomeBlock[]>(() => [
+    { title: '最新更新', kind: 'rows', items: this.newList(), seeMore: true },
+    ...this.columnBlocks(false),
+    { title: 'top10', kind: 'rows', items: this.cartoonList(), seeMore: true },
+  ]);
+  /** The video layout under the slides: 精品热门 and the columns, all with landscape covers. */
+  readonly videoBlocks = computed<HomeBlock[]>(() => [
+    { title: '精品热门', kind: 'grid', items: this.hotkList(), seeMore: true, landscape: true, waiting: this.waiting('hot') },
+    ...this.columnBlocks(true),
+  ]);
   /** Seconds for one pass of the notice ticker: long notices move at the same speed. */
   readonly tickerSeconds = computed(() => Math.max(8, Math.round((this.notice() ?? '').length * 0.3)));
 
@@ -114,6 +116,18 @@ export class HomePage extends CataloguePage {
 
   ionViewWillEnter(): void {
     this.readUser(false);
+    this.loadAll();
+    this.siteTitle.set(AppConfig.getSiteTitle());
+    this.siteType.set(AppConfig.getSiteType());
+    this.global.isUpgrade();
+  }
+
+  /** The load of the page being sent; its requests tell it of their answers and failures. */
+  private round: LoadRound | undefined;
+
+  /** The nine block requests, as one load: a will-enter, "重新加载" and a pull to refresh send it. */
+  loadAll(): LoadRound {
+    const round = (this.round = this.load.begin());
     // All nine go out together; each answer fills its own block whenever it comes.
     this.getSlidespic();
     this.hotData();
@@ -124,14 +138,26 @@ export class HomePage extends CataloguePage {
     this.advertising();
     this.getshortcut();
     this.getupdatatoday();
-    this.siteTitle.set(AppConfig.getSiteTitle());
-    this.siteType.set(AppConfig.getSiteType());
-    this.global.isUpgrade();
+    this.round = undefined;
+    return round;
+  }
+
+  refresh(event: RefreshEvent): void {
+    pullToRefresh(event, () => this.loadAll());
+  }
+
+  /** One lazy grid per column section, titled by the column's name. */
+  private columnBlocks(landscape: boolean): HomeBlock[] {
+    const rec = asRecord(this.columnList());
+    const names = asList(rec['name']);
+    return asList(rec['list']).map(
+      (l, i): HomeBlock => ({ title: asText(names[i]), kind: 'grid', items: records(l), lazy: true, seeMore: true, column: true, landscape }),
+    );
   }
 
   /** Loads the list of a block; its first answer, whatever it holds, ends the block's waiting room. */
   private loadBlock(path: string, fields: Fields, target: ListTarget, block: string, loading = false): void {
-    this.loadList(path, fields, target, { loading, answered: () => this.markAnswered(block) });
+    this.loadList(path, fields, target, { loading, answered: () => this.markAnswered(block), round: this.round });
   }
 
   private markAnswered(block: string): void {
@@ -158,7 +184,7 @@ export class HomePage extends CataloguePage {
     this.latestAnswer(AppConfig.getColumnList(), { category_id: 1, per_page: 6 }, this.columnList, (res) => {
       const d = res?.data;
       if (isSuccess(res) && isRecord(d) && Array.isArray(d['list'])) this.columnList.set(d);
-    });
+    }, { round: this.round });
   }
 
   cartoonListData(): void {
@@ -168,14 +194,14 @@ export class HomePage extends CataloguePage {
   getNotice(): void {
     this.latestAnswer(AppConfig.getNotice(), { orderby: 2, per_page: 5, is_top: 1 }, this.notice, (res) => {
       if (isSuccess(res) && (typeof res.data === 'string' || typeof res.data === 'number')) this.notice.set(asText(res.data));
-    });
+    }, { round: this.round });
   }
 
   /** The advertising slides are rebuilt from each answer, never added to the last ones. */
   advertising(): void {
     this.latestAnswer(AppConfig.getAdvertising(), { orderby: 2, per_page: 5, is_top: 1 }, this.advertisingList, (res) => {
       if (isSuccess(res) && Array.isArray(res.data)) this.advertisingList.set(adPieces(res.data));
-    });
+    }, { round: this.round });
   }
 
   getshortcut(): void {
@@ -188,7 +214,7 @@ export class HomePage extends CataloguePage {
       this.service_online_link.set(d.service_online_link);
       // an answer without a task host keeps the one in use (AppConfig ignores an empty value)
       AppConfig.setTaskHostUrl(d.taskhosturl);
-    }, { answered: () => this.markAnswered('shortcut') });
+    }, { answered: () => this.markAnswered('shortcut'), round: this.round });
   }
 
   getupdatatoday(): void {

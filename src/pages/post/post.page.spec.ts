@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { AppConfig } from '../../app/app.config';
 import { CopyObj } from '../../app/copy-action';
 import { ChapterErrorService } from '../../components/feedback/chapter-error';
-import { resetPageTesting, setupPage } from '../../testing/page-testing';
+import { microtasks, resetPageTesting, setupPage } from '../../testing/page-testing';
 import { PostPage } from './post.page';
 
 function setup(...args: unknown[]) {
@@ -111,7 +111,19 @@ describe('PostPage', () => {
     expect((t.q('#share_copy') as HTMLInputElement).value).toBe('https://share.example.com/cartoon/index/post.html?id=2&task_uid=5');
   });
 
-  it('adding to the bookshelf: request, "添加成功", reload to "已加入书架"; a failure changes nothing', () => {
+  it('a detail that could not be loaded: "加载失败" under the top bar; "重新加载" fills the page', () => {
+    const t = setup();
+    t.request().flush('oops', { status: 500, statusText: 'Server Error' });
+    t.render();
+    expect(t.q('load-failed')).not.toBeNull();
+    expect(t.q('top-bar .back')).not.toBeNull();
+    t.q('load-failed button')!.click();
+    t.answer(t.request(), DETAIL);
+    expect(t.q('load-failed')).toBeNull();
+    expect(t.q('.title')!.textContent).not.toBe('');
+  });
+
+  it('adding to the bookshelf: request, "添加成功", reload to "已加入书架"; a refusal says why and changes nothing', async () => {
     const t = setup();
     t.answer(t.request(), DETAIL);
     t.q('.btn.shelf')!.click();
@@ -130,6 +142,8 @@ describe('PostPage', () => {
     u.answer(u.request('/app/userbookcase/add'), '用户不存在', 0);
     u.ctl.expectNone((r) => r.url.endsWith('/app/index/post'));
     expect([u.popup.message.mock.calls.length, u.q('.btn.shelf')!.textContent]).toEqual([0, '+ 加入书架']);
+    await microtasks();
+    expect(u.alerts.map((a) => a.subHeader)).toEqual(['用户不存在']);
   });
 
   it('rows open the reader, the list link opens the chapter list, feedback reports the row', () => {

@@ -8,6 +8,8 @@ import { NavService } from '../../app/nav.service';
 import { injectPageNav } from '../../app/page-nav';
 import { footData, injectCurrentUser, runVersionCheck } from '../../app/page-start';
 import { asList, asRecord, asText, dataObj, isRecord, isSuccess, looseEq } from '../../app/util';
+import { AccountAlert } from '../../components/account-alert/account-alert';
+import { LoadFailedComponent, PageLoad, inRound } from '../../components/feedback/load-state';
 import { ChapterErrorService, FeedbackLinkComponent } from '../../components/feedback/chapter-error';
 import { FootComponent } from '../../components/foot/foot.component';
 import { PopupService } from '../../components/popup/popup.service';
@@ -29,7 +31,7 @@ export function shareLink(postId: unknown, uid: unknown): string {
 /** Detail of one comic: cover, start reading, bookshelf, share link, first chapters. */
 @Component({
   selector: 'page-post',
-  imports: [IonContent, IonFooter, FootComponent, PriceMarkerComponent, FeedbackLinkComponent, TopBarComponent],
+  imports: [IonContent, IonFooter, FootComponent, PriceMarkerComponent, FeedbackLinkComponent, TopBarComponent, LoadFailedComponent],
   templateUrl: './post.page.html',
   styleUrl: './post.page.scss',
 })
@@ -40,6 +42,10 @@ export class PostPage implements OnInit, AfterViewInit {
   private readonly popup = inject(PopupService);
   private readonly copyObj = inject(CopyObj);
   private readonly report = inject(ChapterErrorService);
+  private readonly alerts = inject(AccountAlert);
+
+  /** The detail's load: "加载失败" under the top bar when it never came. */
+  readonly load = new PageLoad();
   private readonly el = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly id = input<string | number>();
@@ -104,6 +110,7 @@ export class PostPage implements OnInit, AfterViewInit {
         if (!isSuccess(res)) return;
         this.detail.set(dataObj(res));
       },
+      inRound(this.load.begin()),
     );
   }
 
@@ -136,7 +143,7 @@ export class PostPage implements OnInit, AfterViewInit {
       AppConfig.getAddBook(),
       { id: asText(id), uid: this.userInfo().id },
       (res) => {
-        if (!isSuccess(res)) return;
+        if (!isSuccess(res)) return void this.alerts.refused(res);
         void this.popup.message('添加成功');
         this.loadData();
       },

@@ -9,6 +9,7 @@ import { looseEq } from '../../app/util';
 import { CataloguePage } from '../../components/catalogue/catalogue-page';
 import { ComicRowComponent } from '../../components/catalogue/comic-row.component';
 import { postPageName } from '../../components/catalogue/open-post';
+import { LoadFailedComponent, LoadRound, REFRESHER, RefreshEvent, pullToRefresh } from '../../components/feedback/load-state';
 import { FootComponent } from '../../components/foot/foot.component';
 import { IndexheadComponent } from '../../components/indexhead/indexhead.component';
 import { LazyImgDirective } from '../../components/lazy-img/lazy-img.directive';
@@ -27,7 +28,7 @@ export function badgeColor(rank: number): string {
 /** The ten leading comics by clicks, favourites or sales. */
 @Component({
   selector: 'page-rank',
-  imports: [IonContent, IonFooter, IonHeader, IonToolbar, FootComponent, IndexheadComponent, ComicRowComponent, LazyImgDirective],
+  imports: [IonContent, IonFooter, IonHeader, IonToolbar, REFRESHER, LoadFailedComponent, FootComponent, IndexheadComponent, ComicRowComponent, LazyImgDirective],
   templateUrl: './rank.page.html',
   styleUrl: './rank.page.scss',
 })
@@ -54,8 +55,15 @@ export class RankPage extends CataloguePage implements OnInit {
   }
 
   /** Only the answer to the latest request fills the list, whatever order answers come in. */
-  loadData(): void {
-    this.loadList(AppConfig.getRank(), { ...this.ppram }, this.clickList, { loading: true });
+  loadData(): LoadRound {
+    const round = this.load.begin();
+    this.loadList(AppConfig.getRank(), { ...this.ppram }, this.clickList, { loading: true, round });
+    return round;
+  }
+
+  /** A pull asks again for the tab shown. */
+  refresh(event: RefreshEvent): void {
+    pullToRefresh(event, () => this.loadData());
   }
 
   rank_segment(value: unknown): void {

@@ -20,14 +20,16 @@ function setup(serchtext: string | undefined, siteType = 1) {
 describe('SearchPage', () => {
   afterEach(resetPageTesting);
 
-  it('sends the text as typed, percent-encoded, under the indicator; rows with plain covers, no back control', async () => {
-    const { enter, global, loading, el, titles } = setup('漫 画');
+  it('sends the text as typed, percent-encoded, under the indicator; rows with plain covers, a back control', async () => {
+    const { enter, global, loading, el, titles, nav } = setup('漫 画');
     expect(global.isUpgrade).toHaveBeenCalledTimes(1);
     await enter('keyword=%E6%BC%AB%20%E7%94%BB', { status: -1, data: [comic(1), comic(2)] });
     expect(global.chackIsLogin).toHaveBeenCalledWith(7, 'tok');
     expect(loading.create).toHaveBeenCalledTimes(1);
-    expect(el.querySelector('ion-title')!.textContent).toBe('搜索结果');
-    expect(el.querySelector('ion-back-button, ion-header button')).toBeNull();
+    expect(el.querySelector('userhead .title')!.textContent).toBe('搜索结果');
+    // no hardware back on iOS: the header's own control leaves the page
+    (el.querySelector('userhead .back') as HTMLElement).click();
+    expect(nav.pop).toHaveBeenCalledTimes(1);
     expect(titles()).toEqual(['作品1', '作品2']);
     expect(el.querySelector('comic-row img')!.getAttribute('src')).toBe('http://pic.example/cover/1.svg');
     const row = el.querySelector('comic-row')!;
@@ -45,10 +47,18 @@ describe('SearchPage', () => {
       await enter('keyword=%E6%98%9F', bad);
     }
     expect(titles()).toEqual(['作品3', '作品4']);
+    expect(el.querySelector('.jz-empty')).toBeNull();
     await enter('keyword=%E6%98%9F', { status: -1, data: [] });
     expect(titles()).toEqual([]);
-    expect(el.querySelector('ion-title')).not.toBeNull();
+    expect(el.querySelector('.jz-empty')!.textContent).toBe('没有找到相关内容');
+    expect(el.querySelector('userhead')).not.toBeNull();
     expect(el.querySelector('foot')).not.toBeNull();
+  });
+
+  it('a refused first search says nothing of matches', async () => {
+    const { enter, el } = setup('星');
+    await enter('keyword=%E6%98%9F', { status: 0, data: '失败' });
+    expect(el.querySelector('.jz-empty')).toBeNull();
   });
 
   it('spaces only are sent as they are; no text at all sends the empty keyword', async () => {

@@ -2,38 +2,52 @@ import { Component, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppConfig } from '../../app/app.config';
 import { runVersionCheck } from '../../app/page-start';
-import { CataloguePage } from '../../components/catalogue/catalogue-page';
+import { CataloguePage, ListTarget } from '../../components/catalogue/catalogue-page';
 import { ComicRowComponent } from '../../components/catalogue/comic-row.component';
 import { postPageName } from '../../components/catalogue/open-post';
+import { LoadFailedComponent } from '../../components/feedback/load-state';
 import { FootComponent } from '../../components/foot/foot.component';
+import { UserheadComponent } from '../../components/userhead/userhead.component';
 
 /** The comics whose names match the text typed into a search header. */
 @Component({
   selector: 'page-search',
-  imports: [IonContent, IonFooter, IonHeader, IonToolbar, IonTitle, FootComponent, ComicRowComponent],
+  imports: [IonContent, IonFooter, IonHeader, IonToolbar, FootComponent, ComicRowComponent, UserheadComponent, LoadFailedComponent],
   template: `
     <ion-header>
-      <ion-toolbar><ion-title>{{ head_title }}</ion-title></ion-toolbar>
+      <ion-toolbar><userhead [head_title]="head_title"></userhead></ion-toolbar>
     </ion-header>
     <ion-content>
-      @for (item of searchList(); track $index) {
-        <comic-row [item]="item" [lazy]="false" (open)="gotoPost(item['id'])"></comic-row>
+      @if (load.failed()) {
+        <load-failed (retry)="searchData()" />
+      } @else {
+        @for (item of searchList(); track $index) {
+          <comic-row [item]="item" [lazy]="false" (open)="gotoPost(item['id'])"></comic-row>
+        } @empty {
+          @if (found()) {
+            <div class="jz-empty">没有找到相关内容</div>
+          }
+        }
       }
     </ion-content>
     <ion-footer><foot [foot_data]="foot_data()"></foot></ion-footer>
-  `,
-  styles: `
-    ion-title { text-align: center; font-size: 17px; }
   `,
 })
 export class SearchPage extends CataloguePage {
   readonly head_title = '搜索结果';
   readonly serchtext = input<string>('');
   readonly searchList = signal<Record<string, any>[]>([]);
+  /** The service answered a search with a list (maybe empty). */
+  readonly found = signal(false);
+  private readonly results: ListTarget = {
+    set: (items) => {
+      this.searchList.set(items);
+      this.found.set(true);
+    },
+  };
   readonly siteType = AppConfig.getSiteType();
 
   constructor() {
@@ -49,7 +63,7 @@ export class SearchPage extends CataloguePage {
 
   /** The text goes to the service exactly as typed; only the answer to the latest search fills the list. */
   searchData(): void {
-    this.loadList(AppConfig.getSearch(), { keyword: this.serchtext() ?? '' }, this.searchList, { loading: true });
+    this.loadList(AppConfig.getSearch(), { keyword: this.serchtext() ?? '' }, this.results, { loading: true, round: this.load.begin() });
   }
 
   gotoPost(id: unknown): void {

@@ -8,6 +8,7 @@ import { runVersionCheck } from '../../app/page-start';
 import { CataloguePage } from '../../components/catalogue/catalogue-page';
 import { ComicCardComponent } from '../../components/catalogue/comic-card.component';
 import { postIdOf, postPageName } from '../../components/catalogue/open-post';
+import { LoadFailedComponent, LoadRound, REFRESHER, RefreshEvent, pullToRefresh } from '../../components/feedback/load-state';
 import { FootComponent } from '../../components/foot/foot.component';
 import { IndexheadComponent } from '../../components/indexhead/indexhead.component';
 
@@ -24,7 +25,7 @@ export const WEEKDAY_TABS = [
 /** The weekly schedule: seven weekday tabs and the comics updated on the chosen day. */
 @Component({
   selector: 'page-updatetag',
-  imports: [IonContent, IonFooter, IonHeader, IonToolbar, FootComponent, IndexheadComponent, ComicCardComponent],
+  imports: [IonContent, IonFooter, IonHeader, IonToolbar, REFRESHER, LoadFailedComponent, FootComponent, IndexheadComponent, ComicCardComponent],
   templateUrl: './updatetag.page.html',
   styleUrl: './updatetag.page.scss',
 })
@@ -46,9 +47,20 @@ export class UpdatetagPage extends CataloguePage implements OnInit {
     this.loadDate(1);
   }
 
+  /** The weekday asked for last. */
+  tag = 1;
+
   /** Only the answer for the tab tapped last fills the grid. */
-  loadDate(tag: number): void {
-    this.loadList(AppConfig.getUpdateddaily(), { tag }, this.updateddailylist);
+  loadDate(tag: number): LoadRound {
+    this.tag = tag;
+    const round = this.load.begin();
+    this.loadList(AppConfig.getUpdateddaily(), { tag }, this.updateddailylist, { round });
+    return round;
+  }
+
+  /** A pull asks again for the day shown. */
+  refresh(event: RefreshEvent): void {
+    pullToRefresh(event, () => this.loadDate(this.tag));
   }
 
   /** Marks the tapped tab at once; its list follows when the answer comes. */

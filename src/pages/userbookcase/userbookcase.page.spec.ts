@@ -41,10 +41,11 @@ describe('UserbookcasePage', () => {
     resetPageTesting();
   });
 
-  it('loads page 1 when loaded; "暂无书籍" until entries come; no reload when shown again', () => {
+  it('loads page 1 when loaded; nothing said while it loads; no reload when shown again', () => {
     const t = setup();
     t.render();
-    expect(t.el.querySelector('.jz-empty')!.textContent).toBe('暂无书籍');
+    // the shelf is not known to be empty before the service says so
+    expect(t.el.querySelector('.jz-empty')).toBeNull();
     const req = t.ctl.expectOne(SHELF);
     expect(req.request.body).toBe('uid=5&page=1&token=tok');
     req.flush(shelfPage([1, 2], 1));
@@ -80,6 +81,53 @@ describe('UserbookcasePage', () => {
     t.ctl.expectNone(SHELF);
     t.render();
     expect(t.el.querySelector('.jz-empty')!.textContent).toBe('暂无书籍');
+  });
+
+  // How a request can fail to bring an answer.
+  it.each([
+    ['no answer', (r: TestRequest) => r.error(new ProgressEvent('error'))],
+    ['HTTP 500', (r: TestRequest) => r.flush('oops', { status: 500, statusText: 'Server Error' })],
+    ['not JSON', (r: TestRequest) => r.flush('<html>')],
+    ['a refusal', (r: TestRequest) => r.flush(JSON.stringify({ status: 0, data: '用户不存在' }))],
+  ])('a first load that brought no shelf (%s) never says "暂无书籍"', (name, fail) => {
+    const t = setup();
+    fail(t.ctl.expectOne(SHELF));
+    t.render();
+    expect(t.el.querySelector('.jz-empty')).toBeNull();
+    // a failure offers to load again; a refusal keeps the page as it is
+    expect(!!t.el.querySelector('load-failed')).toBe(name !== 'a refusal');
+    if (name === 'a refusal') return;
+    t.el.querySelector<HTMLElement>('load-failed button')!.click();
+    t.ctl.expectOne(SHELF).flush(shelfPage([1], 2));
+    expect(t.titles()).toEqual(['书1']);
+    expect(t.el.querySelector('load-failed')).toBeNull();
+  });
+
+  it('"没有更多了" once the last page is shown, not before; an empty shelf says only "暂无书籍"', () => {
+    const t = setup();
+    t.ctl.expectOne(SHELF).flush(shelfPage([1], 2));
+    t.render();
+    expect(t.el.querySelector('list-note')).toBeNull();
+    t.scroll();
+    t.ctl.expectOne(SHELF).flush(shelfPage([2], 2));
+    t.render();
+    expect(t.el.querySelector('list-note')!.textContent).toBe('没有更多了');
+    t.page.freshLoad();
+    t.ctl.expectOne(SHELF).flush(shelfPage([], 1));
+    t.render();
+    expect([t.el.querySelector('list-note'), t.el.querySelector('.jz-empty')!.textContent]).toEqual([null, '暂无书籍']);
+  });
+
+  it('pull to refresh loads page 1 again and closes on its answer', () => {
+    const t = setup();
+    t.ctl.expectOne(SHELF).flush(shelfPage([1], 1));
+    const complete = vi.fn();
+    t.page.refresh({ target: { complete } });
+    const again = t.ctl.expectOne(SHELF);
+    expect(again.request.body).toBe('uid=5&page=1&token=tok');
+    expect(complete).not.toHaveBeenCalled();
+    again.flush(shelfPage([4], 1));
+    expect([t.titles(), complete.mock.calls.length]).toEqual([['书4'], 1]);
   });
 
   it('a failed page changes nothing and is asked again; two scroll events in flight ask once', () => {
@@ -149,10 +197,14 @@ describe('UserbookcasePage', () => {
   it('the row text and taps: "/第" list_order+1 "章", the detail page with foot_tag m05', () => {
     const t = setup();
     t.ctl.expectOne(SHELF).flush(
-      JSON.stringify({ status: -1, data: { list: { data: [entry(1, { list_order: 0 }), entry(2, { list_order: 'x' }), { id: 3 }], last_page: 1 } } }),
+      JSON.stringify({
+        status: -1,
+        data: { list: { data: [entry(1, { list_order: 0 }), entry(2, { list_order: 'x' }), { id: 3, post: { post_title: { a: 1 }, post_source: [] } }], last_page: 1 } },
+      }),
     );
     t.render();
     expect([...t.el.querySelectorAll('.row .sub')].map((e) => e.textContent)).toEqual(['连载中/第1章', '连载中/第1章', '/第1章']);
+    expect(t.el.querySelectorAll('.row .title')[2].textContent).toBe('');
     t.el.querySelector<HTMLElement>('.row .thumb')!.click();
     t.el.querySelectorAll<HTMLElement>('.row .info')[1].click();
     expect(t.nav.push.mock.calls).toEqual([

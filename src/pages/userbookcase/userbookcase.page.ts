@@ -9,9 +9,11 @@ import { AppConfig } from '../../app/app.config';
 import { NavService } from '../../app/nav.service';
 import { footData, injectCurrentUser, runVersionCheck } from '../../app/page-start';
 import { asInt, asText, isSuccess } from '../../app/util';
+import { LoadRound, REFRESHER, RefreshEvent, pullToRefresh } from '../../components/feedback/load-state';
 import { FootComponent } from '../../components/foot/foot.component';
 import { IndexheadComponent } from '../../components/indexhead/indexhead.component';
 import { LazyImgDirective } from '../../components/lazy-img/lazy-img.directive';
+import { ListStatusComponent } from '../../components/paging/list-status.component';
 import { InfiniteEvent, injectPagedList, listPageOf } from '../../components/paging/paging';
 import { PopupService } from '../../components/popup/popup.service';
 import { asField, injectRequests } from '../../httpservice/httpservice';
@@ -26,6 +28,8 @@ import { asField, injectRequests } from '../../httpservice/httpservice';
     IonFooter,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    REFRESHER,
+    ListStatusComponent,
     IndexheadComponent,
     FootComponent,
     LazyImgDirective,
@@ -52,13 +56,14 @@ export class UserbookcasePage implements OnInit {
    * load starts again, and a page answer asked for before it (a scroll load still on its way
    * when an entry was removed) is dropped, so no entry shows twice.
    */
-  private readonly list = injectPagedList<any>({
+  readonly list = injectPagedList<any>({
     path: AppConfig.getUserBook(),
     oneAtATime: true,
     fields: (page) => ({ uid: this.userInfo().id, page }),
     read: listPageOf,
   });
   readonly bookList = this.list.items;
+  readonly text = asText;
 
   /** The next page to ask for. */
   get page(): number {
@@ -80,8 +85,12 @@ export class UserbookcasePage implements OnInit {
   }
 
   /** Starts again from page 1 on an empty list. */
-  freshLoad(): void {
-    this.list.reload();
+  freshLoad(): LoadRound | undefined {
+    return this.list.reload();
+  }
+
+  refresh(event: RefreshEvent): void {
+    pullToRefresh(event, () => this.freshLoad());
   }
 
   loadData(): void {

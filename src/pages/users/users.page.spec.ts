@@ -251,7 +251,61 @@ describe('UsersPage: requests and recent reading', () => {
     await t.answer({ readList: 'nope', user: { id: 5 } });
     expect(t.el.querySelectorAll('.recent-item').length).toBe(0);
     expect(t.text('.recent-title')).toBe('最近阅读');
+    expect(t.text('.recent .jz-empty')).toBe('还没有阅读记录');
     (t.el.querySelector('.more') as HTMLElement).click();
     expect(t.nav.setRoot).toHaveBeenCalledWith('CatePage');
+  });
+});
+
+describe('UsersPage: feedback', () => {
+  it('before the answer and after a refusal nothing is said of the recent reading; odd fields show as empty text', async () => {
+    const t = setup({ id: 5, is_login: 'tok', user_login: 'jz5', mobile: '1', coin: { n: 3 } });
+    t.enter();
+    t.render();
+    expect(t.text('.recent .jz-empty')).toBeNull();
+    expect(t.el.textContent).not.toContain('[object Object]');
+    await t.answer('用户不存在', 0);
+    expect([t.text('.recent .jz-empty'), t.el.querySelector('load-failed')]).toEqual([null, null]);
+    t.enter();
+    await t.answer({ readList: [{ rid: 1, title: { a: 1 } }], user: { id: 5, mobile: '1', coin: [] } });
+    expect(t.el.textContent).not.toContain('[object Object]');
+    expect(t.text('.recent-name')).toBe('');
+  });
+
+  it('a centre that could not be loaded: "加载失败" in place of the menu; "重新加载" fills it', async () => {
+    const t = setup();
+    t.enter();
+    t.ctl.match(HOST + '/app/user/checkUserToken');
+    t.ctl.expectOne(CENTER).error(new ProgressEvent('error'));
+    await new Promise((r) => setTimeout(r, 0));
+    t.render();
+    expect(t.el.querySelector('load-failed')).not.toBeNull();
+    expect(t.text('.account-line')).toBe('用户编号：5 / 账户：jz5 / 密码：jz5');
+    (t.el.querySelector('load-failed button') as HTMLElement).click();
+    await t.answer({ ...allOn, user: { id: 5, mobile: '1' } });
+    expect([t.el.querySelector('load-failed'), t.entries().length > 0]).toEqual([null, true]);
+  });
+
+  it('coming back to the app while shown loads the centre again: new coins and VIP date at once; not while another page covers it', async () => {
+    const t = setup();
+    t.enter();
+    await t.answer({ user: { id: 5, mobile: '1', coin: 3 } });
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(t.ctl.expectOne(CENTER).request.body).toBe('uid=5&token=tok');
+    // a page pushed over it
+    t.el.classList.add('ion-page-hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+    t.ctl.expectNone(CENTER);
+  });
+
+  it('a pull loads the centre again and closes on the answer', async () => {
+    const t = setup();
+    t.enter();
+    await t.answer({ user: { id: 5, mobile: '1', coin: 3 } });
+    const complete = vi.fn();
+    t.page.refresh({ target: { complete } });
+    await t.answer({ user: { id: 5, mobile: '1', coin: 30, is_vip: 1, vip_closetime: 1893499200 } });
+    expect(complete).toHaveBeenCalledTimes(1);
+    expect([...t.el.querySelectorAll('.tag')].map((e) => e.textContent)).toEqual(['VIP:2030年01月01日', '30阅币']);
   });
 });

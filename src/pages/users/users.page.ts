@@ -6,12 +6,14 @@ import { AppConfig } from '../../app/app.config';
 import { NavService } from '../../app/nav.service';
 import { footData, injectCurrentUser, runVersionCheck } from '../../app/page-start';
 import { asList, asText, isRecord, isSuccess, looseEq } from '../../app/util';
+import { LoadFailedComponent, LoadRound, PageLoad, REFRESHER, RefreshEvent, inRound, pullToRefresh } from '../../components/feedback/load-state';
 import { postPageName } from '../../components/catalogue/open-post';
 import { FootComponent } from '../../components/foot/foot.component';
 import { PopupService } from '../../components/popup/popup.service';
 import { GlobalserviceProvider, UserInfo } from '../../global/globalservice';
 import { injectRequests } from '../../httpservice/httpservice';
 import { AppInfoService } from '../../platform/app-info';
+import { reloadOnForeground } from '../../platform/foreground';
 import { SystemBrowser } from '../../platform/system-browser';
 import { CustomerService } from './customer-service';
 
@@ -21,7 +23,7 @@ const NBSP2 = '\u00a0\u00a0';
 /** The user centre: the account, its menu of account screens and the recent reading. */
 @Component({
   selector: 'page-users',
-  imports: [IonContent, IonFooter, FootComponent],
+  imports: [IonContent, IonFooter, FootComponent, REFRESHER, LoadFailedComponent],
   templateUrl: './users.page.html',
   styleUrl: './users.page.scss',
 })
@@ -64,7 +66,13 @@ export class UsersPage {
   readonly videoimgurl = fieldOf(this.center, 'videoimgurl', asText);
   readonly siteType = signal<number | undefined>(undefined);
 
+  /** The centre's answer has come: only then is an empty recent list really empty. */
+  readonly readAnswered = computed(() => this.center() !== null);
+  /** The centre's load: "加载失败" in place of the menu when it never came. */
+  readonly load = new PageLoad();
+
   readonly on = looseEq;
+  readonly text = asText;
   readonly nbsp2 = NBSP2;
 
   readonly mobile = computed(() => asText(this.userInfo().mobile));
@@ -99,6 +107,8 @@ export class UsersPage {
 
   constructor() {
     runVersionCheck();
+    // back from paying in the system browser: the new coins and VIP date show at once
+    reloadOnForeground(() => this.reload());
   }
 
   ionViewWillEnter(): void {
@@ -110,8 +120,18 @@ export class UsersPage {
     this.siteType.set(AppConfig.getSiteType());
   }
 
+  /** The centre again, for the user shown ("重新加载", a pull, coming back to the app). */
+  reload(): LoadRound {
+    return this.loadCenter(this.userInfo().id);
+  }
+
+  refresh(event: RefreshEvent): void {
+    pullToRefresh(event, () => this.reload());
+  }
+
   /** Answers of will-enters in quick succession may arrive out of order: the newest wins. */
-  private loadCenter(uid: UserInfo['id']): void {
+  private loadCenter(uid: UserInfo['id']): LoadRound {
+    const round = this.load.begin();
     this.http.postFunHasLoad(AppConfig.getUserCenter(), { uid }, (res) => {
       if (!isSuccess(res)) return;
       const d = res.data;
@@ -124,7 +144,8 @@ export class UsersPage {
       // The account's own picture wins over the service's default one.
       const avatar = this.userInfo().avatar;
       this.center.set({ ...d, headpic: avatar !== undefined && avatar !== null && avatar !== '' ? avatar : d.headpic });
-    }, { latest: this.center });
+    }, inRound(round, { latest: this.center }));
+    return round;
   }
 
   /** A recent reading entry's picture, by site type. */

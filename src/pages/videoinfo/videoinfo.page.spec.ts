@@ -165,14 +165,27 @@ describe('VideoinfoPage', () => {
       TestBed.resetTestingModule();
       const t = setup();
       await t.answer(data, status);
-      const played = t.factory.mock.calls.length;
-      if (status === 0) expect(played).toBe(0);
-      // A broken answer may still get a player; what matters is that nothing throws.
+      // no address to play: no player that would spin for ever
+      expect(t.factory).not.toHaveBeenCalled();
       expect(t.el.querySelector('.video-title')?.textContent).toBe('');
-      t.rand().flush(JSON.stringify({ status: -1, data: { randData: [null, 3, { id: 9 }], img_url: null } }));
+      t.rand().flush(JSON.stringify({ status: -1, data: { randData: [null, 3, { id: 9, post_title: { a: 1 } }], img_url: null } }));
       t.f.detectChanges();
       expect(t.el.querySelectorAll('.rand-item').length).toBe(3);
+      expect(t.el.textContent).not.toContain('[object Object]');
     }
+  });
+
+  it.each([
+    ['no video_url', { ...OK_VIDEO, video_url: undefined }],
+    ['no chapterVo', { ...OK_VIDEO, chapterVo: undefined }],
+    ['a chapterVo without chapter_content', { ...OK_VIDEO, chapterVo: { id: 1, price: 0 } }],
+  ])('%s: no player, and the reader is told the video cannot be loaded', async (_n, data) => {
+    const t = setup();
+    await t.answer(data);
+    await settle();
+    expect(t.factory).not.toHaveBeenCalled();
+    const told = t.overlays.filter((o) => o.opts.message !== '请稍等...');
+    expect(told.map((o) => o.opts.message)).toEqual(['加载失败，请刷新页面！']);
   });
 
   it('a player error shows the overlay for 5000 ms and writes the log line', async () => {

@@ -47,6 +47,7 @@ export class VideoinfoPage implements OnInit, OnDestroy {
 
   readonly refused = computed(() => isRefused(this.chapter_error()));
   readonly postTitle = computed(() => asText(this.post()['post_title']));
+  readonly text = asText;
 
   private readonly videoEl = viewChild<ElementRef<HTMLVideoElement>>('videoEl');
   private player: VideoPlayer | null = null;
@@ -87,9 +88,11 @@ export class VideoinfoPage implements OnInit, OnDestroy {
         this.chapterVo.set(asRecord(d['chapterVo']));
         this.post.set(asRecord(d['post']));
         if (!isRefused(d['chapter_error'])) {
-          const src = asText(d['video_url']) + asText(this.chapterVo()['chapter_content']);
-          // Only a web stream reaches the player: never script, data, file, intent or relative sources.
-          if (/^https?:\/\//i.test(src) && isWebUrl(src)) void this.setupPlayer(src);
+          const file = asText(this.chapterVo()['chapter_content']);
+          const src = asText(d['video_url']) + file;
+          // Only a web stream reaches the player: never script, data, file, intent or relative
+          // sources; without a stream it would spin for ever, so the reader is told instead.
+          if (file !== '' && /^https?:\/\//i.test(src) && isWebUrl(src)) void this.setupPlayer(src);
           else void this.showLoadFailed();
         }
       },

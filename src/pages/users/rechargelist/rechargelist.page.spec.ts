@@ -193,7 +193,8 @@ describe('RechargelistPage', () => {
     await t.settle();
     for (const [answer, text] of [
       [{ status: -1, data: '上传成功' }, '上传成功!'],
-      [{ status: 0, data: '该订单不能补单' }, '上传失败!'],
+      [{ status: 0, data: '该订单不能补单' }, '该订单不能补单'],
+      [{ status: 0 }, '操作失败，请稍后再试'],
     ] as const) {
       await t.tap('.panel .submit');
       const req = t.ctl.expectOne(UPLOAD);
@@ -205,5 +206,29 @@ describe('RechargelistPage', () => {
       expect(t.el.querySelector('.panel img')).not.toBeNull();
     }
     t.ctl.expectNone(LIST);
+  });
+
+  it('records that could not be loaded are never a blank page: "加载失败", then "重新加载"; an answered empty list says so', async () => {
+    const t = setup();
+    t.page.ionViewWillEnter();
+    t.post(LIST).flush('oops', { status: 502, statusText: 'Bad Gateway' });
+    await t.stable();
+    expect(t.el.querySelector('load-failed .load-failed-text')!.textContent).toBe('加载失败');
+    await t.tap('load-failed button');
+    await t.flush(t.post(LIST), pageOf([], 1));
+    expect([t.el.querySelector('load-failed'), t.el.querySelector('.jz-empty')!.textContent]).toEqual([null, '暂无充值记录']);
+  });
+
+  it('pull to refresh loads the first page again; the spinner closes on the answer', async () => {
+    const t = setup();
+    await t.enter(pageOf([rec(11, 1)], 1));
+    const complete = vi.fn();
+    t.page.refresh({ target: { complete } });
+    const again = t.post(LIST);
+    expect(again.request.body).toBe('uid=7&page=1&token=tok');
+    await t.flush(again, pageOf([rec(12, 2)], 1));
+    expect(complete).toHaveBeenCalledTimes(1);
+    expect(t.rows().length).toBe(1);
+    expect(t.el.querySelector('list-note')!.textContent).toBe('没有更多了');
   });
 });

@@ -8,6 +8,8 @@ import { AppConfig } from '../../../app/app.config';
 import { injectCurrentUser, runVersionCheck } from '../../../app/page-start';
 import { asText, isSuccess, looseEq } from '../../../app/util';
 import { AccountAlert } from '../../../components/account-alert/account-alert';
+import { REFRESHER, RefreshEvent, pullToRefresh } from '../../../components/feedback/load-state';
+import { ListStatusComponent } from '../../../components/paging/list-status.component';
 import { InfiniteEvent, injectPagedList, listPageOf } from '../../../components/paging/paging';
 import { PopupService } from '../../../components/popup/popup.service';
 import { UserheadComponent } from '../../../components/userhead/userhead.component';
@@ -19,7 +21,7 @@ import { detailsBody, statusName } from './recharge-names';
 /** The reader's recharges, page by page, and supplementary orders with a receipt picture. */
 @Component({
   selector: 'page-rechargelist',
-  imports: [IonHeader, IonToolbar, IonContent, IonInfiniteScroll, IonInfiniteScrollContent, UserheadComponent],
+  imports: [IonHeader, IonToolbar, IonContent, IonInfiniteScroll, IonInfiniteScrollContent, REFRESHER, UserheadComponent, ListStatusComponent],
   templateUrl: './rechargelist.page.html',
   styleUrl: './rechargelist.page.scss',
 })
@@ -43,7 +45,7 @@ export class RechargelistPage {
    * One list request at a time: its page number only moves on with the answer, so a second
    * scroll event meanwhile would ask for the same page again and show its records twice.
    */
-  private readonly list = injectPagedList<any>({
+  readonly list = injectPagedList<any>({
     path: AppConfig.getRechargeList(),
     oneAtATime: true,
     fields: (page) => ({ uid: this.userInfo().id, page }),
@@ -79,6 +81,10 @@ export class RechargelistPage {
 
   doInfinite(event: InfiniteEvent): void {
     this.list.infinite(event);
+  }
+
+  refresh(event: RefreshEvent): void {
+    pullToRefresh(event, () => this.list.reload());
   }
 
   opendetiao(record: unknown): void {
@@ -117,7 +123,7 @@ export class RechargelistPage {
     this.http.postFunHasLoad(
       AppConfig.getSubbudan(),
       { id: id as FieldValue, pic: this.imageResponse(), uid: this.userInfo().id as FieldValue },
-      (res) => void this.alerts.show(isSuccess(res) ? '上传成功!' : '上传失败!'),
+      (res) => void (isSuccess(res) ? this.alerts.show('上传成功!') : this.alerts.refused(res)),
     );
   }
 

@@ -1,6 +1,6 @@
 import { setRuntimeConfig } from '../../../app/runtime-config';
 import { SystemBrowser } from '../../../platform/system-browser';
-import { HOST, resetPageTesting, setupPage } from '../../../testing/page-testing';
+import { HOST, microtasks, resetPageTesting, setupPage } from '../../../testing/page-testing';
 import { RechargepagePage } from './rechargepage.page';
 import { visiblePayMethods } from './recharge-rules';
 
@@ -182,13 +182,14 @@ describe('RechargepagePage', () => {
   });
 
   it.each([
-    ['an empty answer', 'form', {}],
-    ['null', 'url', null],
-    ['a form answer without create', 'form', { form_url: '/f', url: 'u' }],
-    ['create that is not a record', 'form', { form_url: '/f', create: 'a=1', url: 'u' }],
-    ['a payUrl that is not http(s)', 'url', { payUrl: 'javascript:alert(1)' }],
-    ['no payUrl', 'url', { status: 0, data: '该支付方式暂不可用' }],
-  ])('%s opens nothing', async (_n, sub_type, res) => {
+    ['an empty answer', 'form', {}, '操作失败，请稍后再试'],
+    ['null', 'url', null, '操作失败，请稍后再试'],
+    ['a form answer without create', 'form', { form_url: '/f', url: 'u' }, '操作失败，请稍后再试'],
+    ['create that is not a record', 'form', { form_url: '/f', create: 'a=1', url: 'u' }, '操作失败，请稍后再试'],
+    ['a payUrl that is not http(s)', 'url', { payUrl: 'javascript:alert(1)' }, '操作失败，请稍后再试'],
+    ['a refusal', 'url', { status: 0, data: '该支付方式暂不可用' }, '该支付方式暂不可用'],
+    ['a refusal with a message only', 'url', { status: 0, data: null, message: '该套餐已下架' }, '该套餐已下架'],
+  ])('%s opens nothing and says why', async (_n, sub_type, res, text) => {
     const t = setup();
     await t.enter();
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -196,6 +197,8 @@ describe('RechargepagePage', () => {
     t.confirm();
     expect(() => t.ctl.expectOne(PAY).flush(res as object)).not.toThrow();
     expect(t.windowOpen).not.toHaveBeenCalled();
+    await microtasks();
+    expect(t.alerts.map((a) => a.subHeader)).toEqual([text]);
   });
 
   it('no amount chosen: pay and order say so and send nothing', async () => {
@@ -227,7 +230,8 @@ describe('RechargepagePage', () => {
     t.page.SubOrder('wx');
     t.confirm();
     t.ctl.expectOne(ORDER).flush({ status: 0, data: '该优惠已结束' });
-    expect(t.popup.message.mock.calls.at(-1)).toEqual(['下单失败，请与客服确认']);
+    await microtasks();
+    expect(t.alerts.map((a) => a.subHeader)).toEqual(['该优惠已结束']);
   });
 
   it.each([
@@ -302,5 +306,33 @@ describe('RechargepagePage', () => {
     t.page.openQRcode();
     const opts = (t.popup.open.mock.calls[0] as any[])[0];
     expect([opts.title, opts.content.inputs.src, opts.cssClass]).toEqual(['扫码加客服', HOST + '/img/qrcode/service.svg', 'jz-popup-top']);
+  });
+
+  it('back from paying in the system browser: the page loads again and shows the new coins; the newest answer wins', async () => {
+    const t = setup();
+    await t.enter(answer({ user: { id: 7, mobile: '139', coin: 5 } }));
+    document.dispatchEvent(new Event('visibilitychange'));
+    document.dispatchEvent(new Event('visibilitychange'));
+    const [older, newer] = t.posts(PAGE);
+    expect(newer.request.body).toBe('uid=7&token=tok');
+    newer.flush(answer({ user: { id: 7, mobile: '139', coin: 3305 } }));
+    older.flush(answer({ user: { id: 7, mobile: '139', coin: 5 } }));
+    await t.stable();
+    expect(t.q('.account .red')!.textContent).toBe('3305阅币');
+    // while another page covers it, nothing is asked
+    t.el.classList.add('ion-page-hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+    t.ctl.expectNone(PAGE);
+  });
+
+  it('packages that could not be loaded: "加载失败"; "重新加载" brings them', async () => {
+    const t = setup();
+    t.page.ionViewWillEnter();
+    t.post(PAGE).error(new ProgressEvent('error'));
+    await t.stable();
+    expect(t.tiles()).toEqual([]);
+    await t.tap('load-failed button');
+    await t.flush(t.post(PAGE), answer());
+    expect([t.q('load-failed'), t.tiles().length > 0]).toEqual([null, true]);
   });
 });

@@ -7,10 +7,13 @@ import { NavService } from '../../../app/nav.service';
 import { injectCurrentUser, runVersionCheck } from '../../../app/page-start';
 import { runtimeConfig } from '../../../app/runtime-config';
 import { asList, asText, dataObj, escapeHtml, isRecord, isSuccess, looseEq } from '../../../app/util';
+import { AccountAlert } from '../../../components/account-alert/account-alert';
+import { LoadFailedComponent, PageLoad, inRound } from '../../../components/feedback/load-state';
 import { PopupService } from '../../../components/popup/popup.service';
 import { RichTextPipe } from '../../../components/rich-text/rich-text';
 import { UserheadComponent } from '../../../components/userhead/userhead.component';
 import { FieldValue, HttpserviceProvider } from '../../../httpservice/httpservice';
+import { reloadOnForeground } from '../../../platform/foreground';
 import { SystemBrowser } from '../../../platform/system-browser';
 import { CustomerService } from '../customer-service';
 import { hasAmount, payTarget, visiblePayMethods } from './recharge-rules';
@@ -18,7 +21,7 @@ import { hasAmount, payTarget, visiblePayMethods } from './recharge-rules';
 /** Buying reading coins or VIP membership: packages, pay methods, orders for the customer service. */
 @Component({
   selector: 'page-rechargepage',
-  imports: [IonHeader, IonToolbar, IonContent, UserheadComponent, RichTextPipe],
+  imports: [IonHeader, IonToolbar, IonContent, UserheadComponent, RichTextPipe, LoadFailedComponent],
   templateUrl: './rechargepage.page.html',
   styleUrl: './rechargepage.page.scss',
 })
@@ -28,6 +31,7 @@ export class RechargepagePage {
   private readonly popup = inject(PopupService);
   private readonly browser = inject(SystemBrowser);
   private readonly service = inject(CustomerService);
+  private readonly alerts = inject(AccountAlert);
 
   readonly head_title = '充值';
 
@@ -63,16 +67,22 @@ export class RechargepagePage {
 
   readonly text = asText;
   readonly looseEq = looseEq;
+  /** The packages' load: "加载失败" in place of them when it never came. */
+  readonly load = new PageLoad();
 
   constructor() {
     runVersionCheck();
+    // back from paying in the system browser: the new coins and VIP date show at once
+    reloadOnForeground(() => this.loadData());
   }
 
   ionViewWillEnter(): void {
     this.user.read(() => this.loadData());
   }
 
+  /** Only the answer to the latest load counts: a quick return to the app may send two. */
   loadData(): void {
+    const options = inRound(this.load.begin(), { latest: this.load });
     this.http.postFunHasLoad(AppConfig.getRechargePage(), { uid: this.userInfo().id as FieldValue }, (res) => {
       if (!isSuccess(res)) return;
       const d = dataObj(res);
@@ -91,7 +101,7 @@ export class RechargepagePage {
       this.coin.set(d['default_coin']);
       this.vip_type.set(d['default_vip_type']);
       this.op_type.set(d['default_op_type']);
-    });
+    }, options);
   }
 
   /** Whether a tile with this selection value is the chosen one. */
@@ -143,7 +153,8 @@ export class RechargepagePage {
         (res) => {
           // Not an envelope: the answer names the payment page, or nothing.
           const url = payTarget(res, sub_type, AppConfig.getTaskHostUrl());
-          if (url) this.browser.open(url, '_system', 'location=yes');
+          // an answer that names no payment page is a refusal (a package gone, a method closed)
+          if (!url || !this.browser.open(url, '_system', 'location=yes')) void this.alerts.refused(res);
         },
       );
     });
@@ -167,7 +178,7 @@ export class RechargepagePage {
           domino: AppConfig.getTaskHostUrl(),
           promotion_id: this.promotion_id() as FieldValue,
         },
-        (res) => void this.popup.message(isSuccess(res) ? '下单成功，请与客服确认' : '下单失败，请与客服确认'),
+        (res) => void (isSuccess(res) ? this.popup.message('下单成功，请与客服确认') : this.alerts.refused(res)),
       );
     });
   }

@@ -1,6 +1,6 @@
 import { AppConfig } from '../../../app/app.config';
 import { ClipboardService } from '../../../platform/clipboard';
-import { HOST, resetPageTesting, setupPage } from '../../../testing/page-testing';
+import { HOST, microtasks, resetPageTesting, setupPage } from '../../../testing/page-testing';
 import { TaskcenterPage } from './taskcenter.page';
 
 const LIST = HOST + '/app/User/getTaskCenter';
@@ -140,13 +140,15 @@ describe('TaskcenterPage', () => {
     ctl.verify();
   });
 
-  it('a refused take shows nothing and keeps the list', async () => {
-    const { stable, ctl, enter, rows, popup } = setup();
+  it('a refused take shows the service\'s message and keeps the list', async () => {
+    const { stable, ctl, enter, rows, popup, alerts } = setup();
     await enter({ status: -1, data: [task({ id: 4 })] });
     (rows()[0].querySelector('.task-state button') as HTMLElement).click();
     ctl.expectOne(HOST + '/app/User/getTask').flush({ status: 0, data: '任务已领取', message: '任务已领取' });
     await stable();
     expect(popup.message).not.toHaveBeenCalled();
+    await microtasks();
+    expect(alerts.map((a) => a.subHeader)).toEqual(['任务已领取']);
     expect(rows()).toHaveLength(1);
     ctl.verify();
   });
@@ -161,5 +163,20 @@ describe('TaskcenterPage', () => {
     expect(rows()[1].querySelector('.task-note')!.textContent).toBe('5');
     await enter(answer);
     expect(rows()).toHaveLength(name === 'a failure' ? 2 : 0);
+  });
+
+  it('a list that could not be loaded: "加载失败" under the heading; "重新加载" and a pull ask again', async () => {
+    const t = setup();
+    t.page.ionViewWillEnter();
+    t.post(LIST, 'uid=7&token=tok').flush('<html>', { status: 200, statusText: 'OK' });
+    await t.stable();
+    expect(t.q('.task-head')).not.toBeNull();
+    t.q('load-failed button')!.click();
+    await t.flush(t.post(LIST, 'uid=7&token=tok'), { status: -1, data: [task({ id: 4 })] });
+    expect([t.q('load-failed'), t.rows().length]).toEqual([null, 1]);
+    const complete = vi.fn();
+    t.page.refresh({ target: { complete } });
+    await t.flush(t.post(LIST, 'uid=7&token=tok'), { status: -1, data: [task({ id: 4 }), task({ id: 5 })] });
+    expect([complete.mock.calls.length, t.rows().length]).toEqual([1, 2]);
   });
 });

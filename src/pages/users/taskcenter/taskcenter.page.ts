@@ -6,6 +6,8 @@ import { AppConfig } from '../../../app/app.config';
 import { CopyObj } from '../../../app/copy-action';
 import { injectCurrentUser, runVersionCheck } from '../../../app/page-start';
 import { asList, asText, isSuccess, looseEq } from '../../../app/util';
+import { AccountAlert } from '../../../components/account-alert/account-alert';
+import { LoadFailedComponent, LoadRound, PageLoad, REFRESHER, RefreshEvent, inRound, pullToRefresh } from '../../../components/feedback/load-state';
 import { PopupService } from '../../../components/popup/popup.service';
 import { UserheadComponent } from '../../../components/userhead/userhead.component';
 import { injectRequests } from '../../../httpservice/httpservice';
@@ -37,7 +39,7 @@ export function hasShareBlock(task: Record<string, unknown> | null | undefined):
 
 @Component({
   selector: 'page-taskcenter',
-  imports: [IonHeader, IonToolbar, IonContent, UserheadComponent],
+  imports: [IonHeader, IonToolbar, IonContent, UserheadComponent, REFRESHER, LoadFailedComponent],
   templateUrl: './taskcenter.page.html',
   styleUrl: './taskcenter.page.scss',
 })
@@ -49,6 +51,7 @@ export class TaskcenterPage {
 
   private readonly http = injectRequests();
   private readonly popup = inject(PopupService);
+  private readonly alerts = inject(AccountAlert);
   private readonly copyObj = inject(CopyObj);
   private readonly el = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injector = inject(Injector);
@@ -56,6 +59,8 @@ export class TaskcenterPage {
   readonly taskState = taskState;
   readonly hasShareBlock = hasShareBlock;
   readonly asText = asText;
+  /** The task list's load: "加载失败" under the heading when it never came. */
+  readonly load = new PageLoad();
 
   constructor() {
     runVersionCheck();
@@ -68,13 +73,19 @@ export class TaskcenterPage {
     });
   }
 
-  loadTask(): void {
+  loadTask(): LoadRound {
+    const round = this.load.begin();
     this.http.postFunHasLoad(AppConfig.getTaskCenter(), { uid: this.userInfo().id }, (res) => {
       if (!isSuccess(res)) return;
       this.taskList.set(asList(res.data).filter((t) => t && typeof t === 'object'));
       // The copy buttons of the new rows exist only once the list is drawn.
       afterNextRender(() => this.copy_action(), { injector: this.injector });
-    });
+    }, inRound(round));
+    return round;
+  }
+
+  refresh(event: RefreshEvent): void {
+    pullToRefresh(event, () => this.loadTask());
   }
 
   getTask(id: unknown): void {
@@ -100,7 +111,7 @@ export class TaskcenterPage {
   private takeOrSignin(path: string, id: unknown): void {
     const fields = { id: id as string | number | undefined, uid: this.userInfo().id };
     this.http.postFunHasLoad(path, fields, (res) => {
-      if (!isSuccess(res)) return;
+      if (!isSuccess(res)) return void this.alerts.refused(res);
       void this.popup.message(asText(res.message));
       this.loadTask();
     });
