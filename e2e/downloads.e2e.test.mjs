@@ -87,6 +87,12 @@ test('two free chapters downloaded, read without a network from 我的下载, th
 
   // No network from here.
   await s.context.setOffline(true);
+  await page.evaluate(() => {
+    window.__toasts = [];
+    new MutationObserver(() => {
+      for (const t of document.querySelectorAll('ion-toast')) if (!window.__toasts.includes(t.message)) window.__toasts.push(t.message);
+    }).observe(document.body, { childList: true, subtree: true });
+  });
   const servicePictures = [];
   page.on('request', (r) => {
     if (r.url().includes('/img/page/')) servicePictures.push(r.url());
@@ -110,8 +116,9 @@ test('two free chapters downloaded, read without a network from 我的下载, th
   assert.equal(await page.locator('ion-toast.jz-not-downloaded').evaluate((t) => t.message), '该章节未下载');
   assert.match(await reader.locator('.title').innerText(), /^第2话/);
   assert.equal(await reader.locator('img.page').count(), second.length);
-  assert.equal(await page.locator('ion-toast:not(.jz-not-downloaded)').count(), 0, 'no network toast');
+  assert.equal(await page.locator('ion-toast.jz-network-toast').count(), 0, 'no network toast');
   assert.deepEqual(servicePictures, []);
+  assert.deepEqual(await page.evaluate(() => window.__toasts), ['该章节未下载'], 'no network toast while reading from the device');
 
   // Back online: delete chapter 1, the space used goes down.
   await s.context.setOffline(false);

@@ -74,7 +74,10 @@ export abstract class ReaderPage implements OnInit {
 
   ngOnInit(): void {
     this.id.set(asText(this.navId()));
-    this.user.read(() => this.loadData());
+    // A chapter read from the device without a network asks the service nothing, not even
+    // whether the login holds: that is asked on the next start with a network.
+    const fromDevice = navigator.onLine === false && this.downloads.isReadable(this.id());
+    this.user.read(() => this.loadData(), { check: !fromDevice });
   }
 
   loadData(): void {
