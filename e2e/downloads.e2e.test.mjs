@@ -31,7 +31,7 @@ async function readThrough(page) {
 
 /**
  * Makes the app's own code available without a network: from the service worker once it
- * controls the page; a build without one loads the reader's code once instead.
+ * controls the page; a build without one loads the code of the pages opened offline once instead.
  */
 async function shellForOffline(page) {
   const worker = await fetch(s.app + '/ngsw-worker.js').then((r) => r.ok, () => false);
@@ -42,8 +42,14 @@ async function shellForOffline(page) {
     assert.ok(await page.evaluate(() => !!navigator.serviceWorker.controller));
     return;
   }
-  await nav(page, 'push', 'ChapterinfoPage', { id: 7001 });
-  await waitTop(page, 'page-chapterinfo');
+  for (const [name, tag, params] of [
+    ['ChapterinfoPage', 'page-chapterinfo', { id: 7001 }],
+    ['PostPage', 'page-post', { id: 7 }],
+    ['UserbookcasePage', 'page-userbookcase', {}],
+  ]) {
+    await nav(page, 'push', name, params);
+    await waitTop(page, tag);
+  }
   await nav(page, 'setRoot', 'HomePage');
   await waitTop(page, 'page-home');
 }
@@ -51,7 +57,9 @@ async function shellForOffline(page) {
 test('two free chapters downloaded, read without a network from 我的下载, then one deleted', async () => {
   const page = await s.open();
   await waitTop(page, 'page-home');
-  await page.waitForFunction(() => localStorage.getItem('userinfo'));
+  const user = JSON.parse(await (await page.waitForFunction(() => localStorage.getItem('userinfo'))).jsonValue());
+  const added = await s.post('/app/userbookcase/add', `uid=${user.id}&id=7&token=${encodeURIComponent(user.is_login)}`);
+  assert.equal(added.status, -1);
   await shellForOffline(page);
 
   // Ticks in the chapter list: the free chapters tick, a priced one says so.
@@ -119,6 +127,18 @@ test('two free chapters downloaded, read without a network from 我的下载, th
   assert.equal(await page.locator('ion-toast.jz-network-toast').count(), 0, 'no network toast');
   assert.deepEqual(servicePictures, []);
   assert.deepEqual(await page.evaluate(() => window.__toasts), ['该章节未下载'], 'no network toast while reading from the device');
+
+  // The comic's detail and the bookshelf open from what was kept with the download.
+  await nav(page, 'push', 'PostPage', { id: 7 });
+  await waitTop(page, 'page-post');
+  await page.locator('page-post .title', { hasText: /\S/ }).waitFor();
+  const title = await page.locator('page-post .title').innerText();
+  await nav(page, 'push', 'UserbookcasePage');
+  await waitTop(page, 'page-userbookcase');
+  await page.locator('page-userbookcase .shelf .title', { hasText: title }).waitFor();
+  await nav(page, 'pop');
+  await nav(page, 'pop');
+  await waitTop(page, 'page-chapterinfo');
 
   // Back online: delete chapter 1, the space used goes down.
   await s.context.setOffline(false);
