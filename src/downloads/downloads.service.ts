@@ -8,7 +8,7 @@
  * The account is looked at on every use: when another user is stored (a login, a logout to a
  * guest, a switch), what only the old account could read goes.
  */
-import { Injectable, Injector, inject, signal } from '@angular/core';
+import { Injectable, InjectionToken, Injector, inject, signal } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { AppConfig } from '../app/app.config';
 import { asText, dataObj, isRecord, isSuccess } from '../app/util';
@@ -19,6 +19,11 @@ import { ChapterChoice, DownloadQueue, DownloadSource, chapterKey } from './down
 import { ChapterDownload, ComicDownload, DownloadBackend } from './download-types';
 
 export const NOT_DOWNLOADED_TEXT = '该章节未下载';
+
+/** Another store for the downloads than the platform's (tests). */
+export const DOWNLOAD_BACKEND = new InjectionToken<DownloadBackend>('download backend');
+/** How the downloads fetch a picture; `fetch` unless given. */
+export const PICTURE_FETCH = new InjectionToken<(url: string) => Promise<Blob>>('picture fetch');
 
 /** The key of a kept answer for a request, or null when such answers are not kept. */
 export function answerKey(path: string, fields: Fields): string | null {
@@ -40,6 +45,8 @@ export class DownloadsService implements DeviceAnswers {
   }
   private readonly storage = inject(StorageService);
   private readonly toastCtrl = inject(ToastController);
+  private readonly givenBackend = inject(DOWNLOAD_BACKEND, { optional: true });
+  private readonly givenFetch = inject(PICTURE_FETCH, { optional: true });
 
   /** Moves on every change of the downloads; pages read it to draw them anew. */
   readonly version = signal(0);
@@ -54,14 +61,16 @@ export class DownloadsService implements DeviceAnswers {
   }
 
   private async open(): Promise<DownloadQueue> {
-    this.backend = await this.makeBackend();
+    this.backend = this.givenBackend ?? (await this.makeBackend());
     const source: DownloadSource = {
       chapter: (id, uid) => this.ask(AppConfig.getChapterinfo(), { id, uid }),
-      picture: async (url) => {
-        const r = await fetch(url, { mode: 'cors', credentials: 'omit' });
-        if (!r.ok) throw new Error(`picture ${r.status}`);
-        return r.blob();
-      },
+      picture:
+        this.givenFetch ??
+        (async (url) => {
+          const r = await fetch(url, { mode: 'cors', credentials: 'omit' });
+          if (!r.ok) throw new Error(`picture ${r.status}`);
+          return r.blob();
+        }),
       online: () => navigator.onLine !== false,
     };
     const q = new DownloadQueue(this.backend, source);
@@ -102,8 +111,16 @@ export class DownloadsService implements DeviceAnswers {
     return this.queue?.chapter(asText(id));
   }
 
+  /**
+   * Whether the chapter opens from the device for the current user. A chapter only another
+   * account could read does not, even before the change of account has removed it.
+   */
   isReadable(id: unknown): boolean {
-    return this.queue?.isReadable(asText(id)) ?? false;
+    const c = this.queue?.chapter(asText(id));
+    if (!c || c.state !== 'done') return false;
+    const uid = this.uid();
+    if (uid !== this.queue!.index.uid) void this.queue!.accountChanged(uid);
+    return c.free || c.uid === uid;
   }
 
   /**
@@ -139,7 +156,7 @@ export class DownloadsService implements DeviceAnswers {
   async pictures(id: unknown): Promise<string[] | null> {
     const q = await this.start().catch(() => null);
     const c = q?.chapter(asText(id));
-    if (!q || !c || c.state !== 'done' || !this.backend) return null;
+    if (!q || !c || !this.isReadable(id) || !this.backend) return null;
     const srcs = await Promise.all(c.pictures.map((_u, n) => this.backend!.pictureSrc(c.id, n).catch(() => null)));
     return srcs.every((s) => s) ? (srcs as string[]) : null;
   }
@@ -148,7 +165,7 @@ export class DownloadsService implements DeviceAnswers {
     const q = this.queue;
     const key = answerKey(path, fields);
     if (!q || !key || q.index.chapters.length === 0) return null;
-    if (path === AppConfig.getChapterinfo()) return q.isReadable(asText(fields['id'] as unknown)) ? 'first' : null;
+    if (path === AppConfig.getChapterinfo()) return this.isReadable(fields['id']) ? 'first' : null;
     if (path === AppConfig.getUserBook()) return 'fallback';
     return q.chaptersOf(asText(fields['id'] as unknown)).length > 0 ? 'fallback' : null;
   }

@@ -10,6 +10,8 @@ const STORE = 'kv';
 const CACHE_NAME = 'jz-downloads-pictures';
 const INDEX_KEY = 'index';
 const ANSWER_PREFIX = 'answer:';
+/** Chapters whose pictures stay in memory as object addresses. */
+const KEPT_IN_MEMORY = 3;
 
 /** The cache key of a stored picture: an address of this origin that nothing serves. */
 function pictureKey(chapterId: string, n: number): string {
@@ -27,6 +29,8 @@ export class WebDownloadBackend implements DownloadBackend {
   private db: Promise<IDBDatabase> | null = null;
   /** Object addresses handed out, so a chapter's are let go when it is removed. */
   private readonly shown = new Map<string, string>();
+  /** The chapters whose pictures were shown last, latest at the end: only a few keep theirs in memory. */
+  private readonly recent: string[] = [];
 
   private open(): Promise<IDBDatabase> {
     this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
@@ -102,9 +106,26 @@ export class WebDownloadBackend implements DownloadBackend {
     const cache = await caches.open(CACHE_NAME);
     const hit = await cache.match(key);
     if (!hit) return null;
+    this.touch(chapterId);
     const src = URL.createObjectURL(await hit.blob());
     this.shown.set(key, src);
     return src;
+  }
+
+  /** Lets go of the pictures of chapters read long ago (they are read again from the cache when shown). */
+  private touch(chapterId: string): void {
+    const at = this.recent.indexOf(chapterId);
+    if (at >= 0) this.recent.splice(at, 1);
+    this.recent.push(chapterId);
+    while (this.recent.length > KEPT_IN_MEMORY) {
+      const old = this.recent.shift()!;
+      const prefix = pictureKey(old, 0).replace(/0$/, '');
+      for (const [key, src] of this.shown) {
+        if (!key.startsWith(prefix)) continue;
+        URL.revokeObjectURL(src);
+        this.shown.delete(key);
+      }
+    }
   }
 
   async removePictures(chapterId: string): Promise<void> {
