@@ -32,6 +32,12 @@ export function serveWww({ root = 'www', host = '127.0.0.1', port = 0, config = 
       if (config && path === '/config.json') {
         return send(req, res, 200, '.json', Buffer.from(JSON.stringify(config)), 'no-cache');
       }
+      // A comic's share link of the task host, where the app is deployed there: open it in the app.
+      if (path === '/cartoon/index/post.html') {
+        const query = new URL(req.url ?? '/', 'http://x').search.slice(1);
+        res.writeHead(302, { Location: '/#/post' + (query ? '?' + query : ''), 'Cache-Control': 'no-cache' });
+        return res.end();
+      }
       let file = normalize(join(base, path));
       if (file !== base && !file.startsWith(base + sep)) return send(req, res, 403, '.txt', Buffer.from('forbidden'));
       let info = await stat(file).catch(() => null);

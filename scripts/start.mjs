@@ -1,19 +1,16 @@
 // npm start: installs what is missing, builds the app, then runs the substitute service
-// (http://127.0.0.1:8787) and the app (http://127.0.0.1:8100) together.
-import { existsSync } from 'node:fs';
+// (http://127.0.0.1:8787) and the app (http://127.0.0.1:8100) together until Ctrl-C.
 import { spawn, spawnSync } from 'node:child_process';
+import { ensurePackages } from './setup.mjs';
 
 function run(cmd, args) {
   const r = spawnSync(cmd, args, { stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-if (!existsSync('node_modules/.package-lock.json') || !existsSync('node_modules/better-sqlite3/build')) {
-  console.log('installing packages…');
-  run('npm', ['install', '--no-audit', '--no-fund']);
-}
+ensurePackages();
 console.log('building the app…');
-run('npx', ['ng', 'build']);
+run('node', ['scripts/build.mjs']);
 
 console.log(`development mode ${process.env.JZ_DEV === '0' ? 'off (JZ_DEV=0)' : 'on'}: /dev/ endpoints (SMS codes, coins, payments) are open; never expose this service`);
 const children = [

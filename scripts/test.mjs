@@ -1,20 +1,27 @@
 // npm test: unit and component tests, service tests, then a production build and the
 // end-to-end tests in Chromium. Exits non-zero when any stage fails.
 import { spawnSync } from 'node:child_process';
+import { ensureChromium, ensurePackages } from './setup.mjs';
 
 const stages = [
   ['unit and component tests', 'npx', ['ng', 'test', '--watch=false']],
   ['service tests', 'node', ['--test', 'server/test/']],
   ['contract check', 'node', ['--test', 'scripts/contract.test.mjs']],
-  ['build', 'npx', ['ng', 'build']],
+  ['build', 'node', ['scripts/build.mjs']],
   ['end-to-end tests', 'node', ['--test', '--test-concurrency=1', 'e2e/']],
 ];
 
+ensurePackages();
 const only = process.argv.slice(2);
 let failed = 0;
 const started = Date.now();
 for (const [name, cmd, args] of stages) {
   if (only.length && !only.some((o) => name.startsWith(o))) continue;
+  if (name === 'end-to-end tests' && !ensureChromium()) {
+    console.log(`=== ${name}: FAILED (no Chromium) ===`);
+    failed++;
+    continue;
+  }
   console.log(`\n=== ${name} ===`);
   const t = Date.now();
   const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, FORCE_COLOR: '0', NO_COLOR: '1' } });

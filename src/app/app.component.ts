@@ -25,7 +25,8 @@ export class AppComponent implements AfterViewInit {
     const nav = this.navEl().nativeElement as HTMLIonNavElement;
     this.navService.attach(nav);
     if (runtimeConfig().e2eHooks) (window as any).__juanzhou = { nav: this.navService };
-    void this.navService.setRoot('HomePage');
+    // The address names the page to show (a reload, an opened link); home when it names none.
+    void this.navService.start();
     void this.platform.ready().then(() => onPlatformReady());
     // Android's back button pops the stack while there is a page beneath.
     this.platform.backButton.subscribeWithPriority(10, (processNext) => {

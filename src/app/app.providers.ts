@@ -3,6 +3,7 @@ import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChange
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { DownloadsService } from '../downloads/downloads.service';
 import { DEVICE_ANSWERS } from '../httpservice/httpservice';
+import { platformName } from '../platform/native';
 
 export const appProviders: ApplicationConfig = {
   providers: [
@@ -10,7 +11,8 @@ export const appProviders: ApplicationConfig = {
     provideHttpClient(),
     // useSetInputAPI: navigation parameters reach the pages' signal inputs.
     // innerHTMLTemplatesEnabled: alert texts from the service are cleaned HTML.
-    provideIonicAngular({ useSetInputAPI: true, innerHTMLTemplatesEnabled: true, mode: 'ios', swipeBackEnabled: false }),
+    // swipeBackEnabled: the edge swipe pops a page on iPhones only (a mouse drag would elsewhere).
+    provideIonicAngular({ useSetInputAPI: true, innerHTMLTemplatesEnabled: true, mode: 'ios', swipeBackEnabled: platformName() === 'ios' }),
     // Downloaded chapters and what opens around them are read from the device.
     { provide: DEVICE_ANSWERS, useExisting: DownloadsService },
     provideAppInitializer(() => {

@@ -16,6 +16,7 @@ import { PopupService } from '../../components/popup/popup.service';
 import { PriceMarkerComponent } from '../../components/price-marker/price-marker';
 import { TopBarComponent } from '../../components/top-bar/top-bar';
 import { injectRequests } from '../../httpservice/httpservice';
+import { ShareSheet } from '../../platform/share';
 
 /** The share link of a comic for a reader, on the task host as it is at this moment. */
 export function shareLink(postId: unknown, uid: unknown): string {
@@ -41,6 +42,7 @@ export class PostPage implements OnInit, AfterViewInit {
   readonly go = injectPageNav();
   private readonly popup = inject(PopupService);
   private readonly copyObj = inject(CopyObj);
+  readonly shareSheet = inject(ShareSheet);
   private readonly report = inject(ChapterErrorService);
   private readonly alerts = inject(AccountAlert);
 
@@ -135,6 +137,14 @@ export class PostPage implements OnInit, AfterViewInit {
 
   copy_action(): void {
     this.copyObj.copyAction(this.el.nativeElement);
+  }
+
+  /** The device's share sheet with the same link the copy button copies. */
+  async openShareSheet(): Promise<void> {
+    const link = this.share();
+    if (!link) return;
+    const result = await this.shareSheet.share(asText(this.postVo()['post_title']) || '卷轴', link);
+    if (result === 'failed') void this.popup.message('分享失败，请复制链接分享');
   }
 
   addbook(id: unknown): void {

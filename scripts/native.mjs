@@ -1,0 +1,133 @@
+// The native projects in android/ and ios/, kept in the repository.
+//   node scripts/native.mjs sync           build the app, `cap sync`, then write what `cap` leaves
+//                                          alone: link filters for the task host, the Chinese
+//                                          permission texts, icons and splash from resources/
+//   node scripts/native.mjs open android|ios
+// Capacitor's CLI 8 needs Node 22; it runs through `npx -p node@22`, whatever Node runs this.
+import { readFileSync, writeFileSync, existsSync, mkdirSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { ensurePackages } from './setup.mjs';
+
+const SOURCE = 'resources/logo.png';
+
+function run(cmd, args) {
+  const r = spawnSync(cmd, args, { stdio: 'inherit' });
+  if (r.status !== 0) {
+    console.error(`${cmd} ${args.join(' ')} failed`);
+    process.exit(r.status || 1);
+  }
+}
+
+const cap = (args) => run('npx', ['-y', '-p', 'node@22', '-c', `cap ${args}`]);
+
+/** The task host of src/config.json: its share links open the comic in the app. */
+export function taskHost(file = 'src/config.json') {
+  const cfg = JSON.parse(readFileSync(file, 'utf8'));
+  return new URL(cfg.taskHost || cfg.serviceHost || 'http://127.0.0.1:8787');
+}
+
+const SHARE_PATH = '/cartoon/index/post.html';
+
+/** Rewrites the part between two markers (or adds it before `anchor`); the rest stays. */
+function setBlock(file, begin, end, body, anchor) {
+  let text = readFileSync(file, 'utf8');
+  const block = `${begin}\n${body}\n${end}`;
+  const at = text.indexOf(begin);
+  if (at >= 0) text = text.slice(0, at) + block + text.slice(text.indexOf(end, at) + end.length);
+  else text = text.replace(anchor, `${block}\n${anchor}`);
+  writeFileSync(file, text);
+}
+
+function androidLinks(host) {
+  const scheme = host.protocol.replace(':', '');
+  const port = host.port ? ` android:port="${host.port}"` : '';
+  setBlock(
+    'android/app/src/main/AndroidManifest.xml',
+    '            <!-- share links of the task host -->',
+    '            <!-- end of share links -->',
+    [
+      `            <intent-filter${scheme === 'https' ? ' android:autoVerify="true"' : ''}>`,
+      '                <action android:name="android.intent.action.VIEW" />',
+      '                <category android:name="android.intent.category.DEFAULT" />',
+      '                <category android:name="android.intent.category.BROWSABLE" />',
+      `                <data android:scheme="${scheme}" android:host="${host.hostname}"${port} android:path="${SHARE_PATH}" />`,
+      '            </intent-filter>',
+    ].join('\n'),
+    '        </activity>',
+  );
+}
+
+const PLIST_TEXTS = {
+  NSCameraUsageDescription: '卷轴需要使用相机拍摄照片，用于上传头像。',
+  NSPhotoLibraryUsageDescription: '卷轴需要访问相册，用于选择照片上传头像。',
+  NSPhotoLibraryAddUsageDescription: '卷轴需要保存图片到相册。',
+};
+
+function iosTexts() {
+  const body = Object.entries(PLIST_TEXTS)
+    .map(([k, v]) => `\t<key>${k}</key>\n\t<string>${v}</string>`)
+    .join('\n');
+  setBlock('ios/App/App/Info.plist', '\t<!-- usage texts -->', '\t<!-- end of usage texts -->', body, '</dict>\n</plist>');
+}
+
+function iosLinks(host) {
+  writeFileSync(
+    'ios/App/App/App.entitlements',
+    `<?xml version="1.0" encoding="UTF-8"?>
+<!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">
+<plist version="1.0">
+<dict>
+\t<key>com.apple.developer.associated-domains</key>
+\t<array>
+\t\t<string>applinks:${host.hostname}</string>
+\t</array>
+</dict>
+</plist>
+`,
+  );
+  const proj = 'ios/App/App.xcodeproj/project.pbxproj';
+  const text = readFileSync(proj, 'utf8');
+  if (!text.includes('CODE_SIGN_ENTITLEMENTS')) {
+    writeFileSync(proj, text.replace(/(\t+)INFOPLIST_FILE = App\/Info.plist;/g, '$1CODE_SIGN_ENTITLEMENTS = App/App.entitlements;\n$1INFOPLIST_FILE = App/Info.plist;'));
+  }
+}
+
+/** The web app's icons, from the same picture: 192 and 512, and a maskable one with a safe margin. */
+async function webIcons() {
+  const { default: sharp } = await import('sharp');
+  const out = 'src/assets/icons';
+  mkdirSync(out, { recursive: true });
+  await sharp(SOURCE).resize(192, 192).png().toFile(`${out}/icon-192.png`);
+  await sharp(SOURCE).resize(512, 512).png().toFile(`${out}/icon-512.png`);
+  const inner = await sharp(SOURCE).resize(410, 410).png().toBuffer();
+  await sharp({ create: { width: 512, height: 512, channels: 4, background: '#ea390f' } })
+    .composite([{ input: inner, gravity: 'centre' }])
+    .png()
+    .toFile(`${out}/maskable-512.png`);
+}
+
+async function sync() {
+  ensurePackages();
+  await webIcons();
+  run('node', ['scripts/build.mjs']);
+  for (const p of ['android', 'ios']) if (!existsSync(p)) cap(`add ${p}`);
+  cap('sync');
+  const host = taskHost();
+  androidLinks(host);
+  iosTexts();
+  iosLinks(host);
+  // Icons and splash screens, from the one picture in resources/.
+  run('npx', [
+    'capacitor-assets', 'generate', '--android', '--ios', '--assetPath', 'resources',
+    '--iconBackgroundColor', '#ea390f', '--iconBackgroundColorDark', '#ea390f',
+    '--splashBackgroundColor', '#ffffff', '--splashBackgroundColorDark', '#1e1e1e',
+  ]);
+}
+
+const [what, platform] = process.argv.slice(2);
+if (what === 'sync') await sync();
+else if (what === 'open' && (platform === 'android' || platform === 'ios')) cap(`open ${platform}`);
+else {
+  console.error('usage: node scripts/native.mjs sync | open android | open ios');
+  process.exit(2);
+}
