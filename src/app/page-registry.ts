@@ -1,6 +1,8 @@
 import { Type } from '@angular/core';
 
 export interface PageEntry {
+  /** Name in addresses; the page's root element is `page-<segment>`. */
+  segment: string;
   /** Loads the page's code the first time it is navigated to. */
   load: () => Promise<Type<unknown>>;
 }
@@ -10,26 +12,26 @@ export interface PageEntry {
  * when a navigation first asks for it.
  */
 export const PAGES: Record<string, PageEntry> = {
-  HomePage: { load: () => import('../pages/home/home.page').then((m) => m.HomePage) },
-  CatePage: { load: () => import('../pages/cate/cate.page').then((m) => m.CatePage) },
-  RankPage: { load: () => import('../pages/rank/rank.page').then((m) => m.RankPage) },
-  SearchPage: { load: () => import('../pages/search/search.page').then((m) => m.SearchPage) },
-  UpdatetagPage: { load: () => import('../pages/updatetag/updatetag.page').then((m) => m.UpdatetagPage) },
-  UsersPage: { load: () => import('../pages/users/users.page').then((m) => m.UsersPage) },
-  UserbookcasePage: { load: () => import('../pages/userbookcase/userbookcase.page').then((m) => m.UserbookcasePage) },
-  PostPage: { load: () => import('../pages/post/post.page').then((m) => m.PostPage) },
-  ChapterlistPage: { load: () => import('../pages/chapterlist/chapterlist.page').then((m) => m.ChapterlistPage) },
-  ChapterinfoPage: { load: () => import('../pages/chapterinfo/chapterinfo.page').then((m) => m.ChapterinfoPage) },
-  NovelinfoPage: { load: () => import('../pages/novelinfo/novelinfo.page').then((m) => m.NovelinfoPage) },
-  VideoinfoPage: { load: () => import('../pages/videoinfo/videoinfo.page').then((m) => m.VideoinfoPage) },
-  ChangeuserPage: { load: () => import('../pages/users/changeuser/changeuser.page').then((m) => m.ChangeuserPage) },
-  RegisterPage: { load: () => import('../pages/users/register/register.page').then((m) => m.RegisterPage) },
-  PasswdPage: { load: () => import('../pages/users/passwd/passwd.page').then((m) => m.PasswdPage) },
-  BindingPage: { load: () => import('../pages/users/binding/binding.page').then((m) => m.BindingPage) },
-  RechargepagePage: { load: () => import('../pages/users/rechargepage/rechargepage.page').then((m) => m.RechargepagePage) },
-  RechargelistPage: { load: () => import('../pages/users/rechargelist/rechargelist.page').then((m) => m.RechargelistPage) },
-  TaskcenterPage: { load: () => import('../pages/users/taskcenter/taskcenter.page').then((m) => m.TaskcenterPage) },
-  DownloadsPage: { load: () => import('../pages/downloads/downloads.page').then((m) => m.DownloadsPage) },
+  HomePage: { segment: 'home', load: () => import('../pages/home/home.page').then((m) => m.HomePage) },
+  CatePage: { segment: 'cate', load: () => import('../pages/cate/cate.page').then((m) => m.CatePage) },
+  RankPage: { segment: 'rank', load: () => import('../pages/rank/rank.page').then((m) => m.RankPage) },
+  SearchPage: { segment: 'search', load: () => import('../pages/search/search.page').then((m) => m.SearchPage) },
+  UpdatetagPage: { segment: 'updatetag', load: () => import('../pages/updatetag/updatetag.page').then((m) => m.UpdatetagPage) },
+  UsersPage: { segment: 'users', load: () => import('../pages/users/users.page').then((m) => m.UsersPage) },
+  UserbookcasePage: { segment: 'userbookcase', load: () => import('../pages/userbookcase/userbookcase.page').then((m) => m.UserbookcasePage) },
+  PostPage: { segment: 'post', load: () => import('../pages/post/post.page').then((m) => m.PostPage) },
+  ChapterlistPage: { segment: 'chapterlist', load: () => import('../pages/chapterlist/chapterlist.page').then((m) => m.ChapterlistPage) },
+  ChapterinfoPage: { segment: 'chapterinfo', load: () => import('../pages/chapterinfo/chapterinfo.page').then((m) => m.ChapterinfoPage) },
+  NovelinfoPage: { segment: 'novelinfo', load: () => import('../pages/novelinfo/novelinfo.page').then((m) => m.NovelinfoPage) },
+  VideoinfoPage: { segment: 'videoinfo', load: () => import('../pages/videoinfo/videoinfo.page').then((m) => m.VideoinfoPage) },
+  ChangeuserPage: { segment: 'changeuser', load: () => import('../pages/users/changeuser/changeuser.page').then((m) => m.ChangeuserPage) },
+  RegisterPage: { segment: 'register', load: () => import('../pages/users/register/register.page').then((m) => m.RegisterPage) },
+  PasswdPage: { segment: 'passwd', load: () => import('../pages/users/passwd/passwd.page').then((m) => m.PasswdPage) },
+  BindingPage: { segment: 'binding', load: () => import('../pages/users/binding/binding.page').then((m) => m.BindingPage) },
+  RechargepagePage: { segment: 'rechargepage', load: () => import('../pages/users/rechargepage/rechargepage.page').then((m) => m.RechargepagePage) },
+  RechargelistPage: { segment: 'rechargelist', load: () => import('../pages/users/rechargelist/rechargelist.page').then((m) => m.RechargelistPage) },
+  TaskcenterPage: { segment: 'taskcenter', load: () => import('../pages/users/taskcenter/taskcenter.page').then((m) => m.TaskcenterPage) },
+  DownloadsPage: { segment: 'downloads', load: () => import('../pages/downloads/downloads.page').then((m) => m.DownloadsPage) },
 };
 
 export function pageEntry(name: string): PageEntry | undefined {
