@@ -27,9 +27,9 @@ test('a new reader sees slides, shortcut buttons and the comic lists; covers bel
   const page = await s.open();
   await waitTop(page, home);
   await page.waitForFunction(() => localStorage.getItem('userinfo'));
-  await page.locator(`${home} home-slides swiper-slide img`).first().waitFor();
+  await page.locator(`${home} home-slides .slide:not(.copy) img`).first().waitFor();
   const slides = await s.post('/app/Recommend/getSlidesPic');
-  assert.equal(await page.locator(`${home} home-slides.slides swiper-slide`).count(), slides.data.length);
+  assert.equal(await page.locator(`${home} home-slides.slides .slide:not(.copy)`).count(), slides.data.length);
   assert.deepEqual(await page.locator(`${home} .shortcut`).allInnerTexts(), ['充值', '任务', '客服', '问题']);
 
   const newest = await s.post('/app/lists/newList', 'per_page=10');
@@ -125,7 +125,7 @@ test('with every answer 300 ms late, the nine home requests leave together and f
     await waitTop(page, home);
     await page.waitForFunction(
       () =>
-        document.querySelectorAll('page-home home-slides swiper-slide').length > 0 &&
+        document.querySelectorAll('page-home home-slides .slide:not(.copy)').length > 0 &&
         document.querySelectorAll('page-home .shortcut').length > 0 &&
         [...document.querySelectorAll('page-home section.block')].every((s) => s.querySelector('.card, .cell')),
       null,

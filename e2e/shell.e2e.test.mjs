@@ -69,3 +69,25 @@ test('the search header: empty text shows the popup, a name opens the results', 
   assert.deepEqual(await stackPages(page), ['page-home', 'page-search']);
   assert.deepEqual(s.errors, []);
 });
+
+test('a start asks for config.json once (the preload is the read), and the home code comes with the first load', async () => {
+  const context = await s.browser.newContext({ viewport: { width: 375, height: 812 } });
+  try {
+    const page = await context.newPage();
+    const configs = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.endsWith('/config.json')) configs.push(r.url());
+    });
+    await s.open(page);
+    await waitTop(page, 'page-home');
+    const html = await (await fetch(s.app + '/')).text();
+    assert.match(html, /<link rel="preload" href="config\.json" as="fetch" crossorigin="anonymous"/);
+    // the home page's code is in a script that index.html names, not in one asked for later
+    const named = [...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]);
+    const bodies = await Promise.all(named.map(async (f) => (await fetch(`${s.app}/${f}`)).text()));
+    assert.equal(configs.length, 1, configs.join(', '));
+    assert.ok(bodies.some((b) => b.includes('"page-home"')), `no script of ${named.join(', ')} holds the home page`);
+  } finally {
+    await context.close();
+  }
+});

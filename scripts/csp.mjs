@@ -3,9 +3,11 @@
 // config.json are the only other places the app talks to or shows media from.
 // src/index.html carries the policy for the default config.json; serve-www
 // writes it anew for the config it serves, and a deployment with other hosts
-// writes its own with `node scripts/csp.mjs path/to/config.json`.
-import { readFile } from 'node:fs/promises';
-import { resolve } from 'node:path';
+// writes its own into a built app with `node scripts/csp.mjs --write www`
+// (or prints it with `node scripts/csp.mjs path/to/config.json`).
+import { createHash } from 'node:crypto';
+import { readFile, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** Origins of the hosts named in a config (service, task, novel pictures), in order, once each. */
@@ -49,7 +51,32 @@ export function withCsp(html, config) {
   return html.replace(META, `<meta http-equiv="Content-Security-Policy" content="${appCsp(config)}" />`);
 }
 
+/**
+ * The service worker's manifest (ngsw.json) with the hash of the index.html actually served:
+ * the worker checks every file of the shell against it and will not start offline from a
+ * shell whose hash differs.
+ */
+export function withShellHash(manifestText, html) {
+  const manifest = JSON.parse(manifestText);
+  if (!manifest?.hashTable || !('/index.html' in manifest.hashTable)) return manifestText;
+  manifest.hashTable['/index.html'] = createHash('sha1').update(html).digest('hex');
+  return JSON.stringify(manifest, null, 2);
+}
+
+/** Writes the policy of www/config.json into www/index.html, and its hash into www/ngsw.json. */
+export async function writeCsp(www) {
+  const config = JSON.parse(await readFile(join(www, 'config.json'), 'utf8'));
+  const html = withCsp(await readFile(join(www, 'index.html'), 'utf8'), config);
+  await writeFile(join(www, 'index.html'), html);
+  const manifest = await readFile(join(www, 'ngsw.json'), 'utf8').catch(() => null);
+  if (manifest !== null) await writeFile(join(www, 'ngsw.json'), withShellHash(manifest, html));
+}
+
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const file = process.argv[2] ?? 'src/config.json';
-  console.log(appCsp(JSON.parse(await readFile(file, 'utf8'))));
+  if (process.argv[2] === '--write') {
+    await writeCsp(process.argv[3] ?? 'www');
+  } else {
+    const file = process.argv[2] ?? 'src/config.json';
+    console.log(appCsp(JSON.parse(await readFile(file, 'utf8'))));
+  }
 }

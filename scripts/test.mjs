@@ -7,7 +7,7 @@ const stages = [
   ['unit and component tests', 'npx', ['ng', 'test', '--watch=false']],
   ['service tests', 'node', ['--test', 'server/test/']],
   ['contract check', 'node', ['--test', 'scripts/contract.test.mjs']],
-  ['build', 'node', ['scripts/build.mjs']],
+  ['build', 'sh', ['-c', 'node scripts/start-links.mjs --check && node scripts/build.mjs']],
   ['end-to-end tests', 'node', ['--test', '--test-concurrency=1', 'e2e/']],
 ];
 

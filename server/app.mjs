@@ -1,6 +1,7 @@
 // The service as a Fastify instance: settings, database, form parsing,
 // envelopes for errors, and every endpoint module of routes/.
 import Fastify from 'fastify';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import { dirname, join } from 'node:path';
@@ -96,6 +97,7 @@ export async function createServer(opts = {}) {
   const delayMs = Number(opts.delayMs) > 0 ? Number(opts.delayMs) : 0;
   if (delayMs) app.addHook('onRequest', (_req, _reply, done) => void setTimeout(done, delayMs));
 
+  await app.register(compress, { global: true, threshold: 1024 });
   const origins = new Set(typeof opts.corsOrigins === 'function' ? [] : (opts.corsOrigins ?? DEFAULT_CORS_ORIGINS));
   const allowed = typeof opts.corsOrigins === 'function' ? opts.corsOrigins : (o) => origins.has(o);
   await app.register(cors, { origin: (origin, cb) => cb(null, origin && allowed(origin) ? origin : false) });

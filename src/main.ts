@@ -9,6 +9,9 @@ import { listenForLinks } from './platform/app-links';
 import { isNative } from './platform/native';
 import { showOfflineNotice } from './platform/offline-notice';
 import { preparePhoneStorage } from './platform/storage';
+// The home page is the root of every start: taken into the first load, its code comes with
+// the app's instead of one more round trip after it (the registry's loader then finds it here).
+import './pages/home/home.page';
 
 showOfflineNotice();
 

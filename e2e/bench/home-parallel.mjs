@@ -9,6 +9,7 @@
 //
 //   npx ng build --output-path /tmp/www-x && JZ_WWW=/tmp/www-x node e2e/bench/home-parallel.mjs [delayMs]
 //
+// On HTTP/1.1 also a returning start (a reload: the guest user stored, the bundles cached).
 // Prints one JSON record per run; exits non-zero when the page took more than three delays.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -55,6 +56,39 @@ async function http2Proxy(target) {
   };
 }
 
+/** Waits for the home blocks to fill and times them against the nine requests. */
+async function measure(page, kind, start) {
+  await waitTop(page, 'page-home');
+  await page.waitForFunction(
+    () =>
+      document.querySelectorAll('page-home home-slides img').length > 0 &&
+      document.querySelectorAll('page-home .shortcut').length > 0 &&
+      [...document.querySelectorAll('page-home section.block')].every((b) => b.querySelector('.card, .cell')),
+    null,
+    { polling: 'raf', timeout: 20000 },
+  );
+  const filled = await page.evaluate(() => performance.now());
+  const entries = await page.evaluate(
+    (names) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes('/app/') && names.some((n) => e.name.includes(n)))
+        .map((e) => ({ start: e.startTime, end: e.responseEnd })),
+    NINE,
+  );
+  const first = Math.min(...entries.map((e) => e.start));
+  return {
+    kind,
+    start,
+    delayMs: DELAY,
+    requests: entries.length,
+    leftWithinMs: Math.round(Math.max(...entries.map((e) => e.start)) - first),
+    lastAnswerMs: Math.round(Math.max(...entries.map((e) => e.end)) - first),
+    filledMs: Math.round(filled - first),
+    oneByOneWouldBeMs: entries.length * DELAY,
+  };
+}
+
 async function run(kind) {
   let proxyTarget = '';
   const proxy = kind === 'http2' ? await http2Proxy(() => proxyTarget) : null;
@@ -67,34 +101,15 @@ async function run(kind) {
     const context = proxy ? await s.browser.newContext({ viewport: { width: 375, height: 812 }, ignoreHTTPSErrors: true }) : s.context;
     const page = proxy ? await context.newPage() : s.page;
     await s.open(page);
-    await waitTop(page, 'page-home');
-    await page.waitForFunction(
-      () =>
-        document.querySelectorAll('page-home home-slides swiper-slide').length > 0 &&
-        document.querySelectorAll('page-home .shortcut').length > 0 &&
-        [...document.querySelectorAll('page-home section.block')].every((b) => b.querySelector('.card, .cell')),
-      null,
-      { polling: 'raf', timeout: 20000 },
-    );
-    const filled = await page.evaluate(() => performance.now());
-    const entries = await page.evaluate(
-      (names) =>
-        performance
-          .getEntriesByType('resource')
-          .filter((e) => e.name.includes('/app/') && names.some((n) => e.name.includes(n)))
-          .map((e) => ({ start: e.startTime, end: e.responseEnd })),
-      NINE,
-    );
-    const first = Math.min(...entries.map((e) => e.start));
-    return {
-      kind,
-      delayMs: DELAY,
-      requests: entries.length,
-      leftWithinMs: Math.round(Math.max(...entries.map((e) => e.start)) - first),
-      lastAnswerMs: Math.round(Math.max(...entries.map((e) => e.end)) - first),
-      filledMs: Math.round(filled - first),
-      oneByOneWouldBeMs: entries.length * DELAY,
-    };
+    const records = [await measure(page, kind, 'first')];
+    // A returning start: the guest user is stored and the bundles are cached.
+    if (kind === 'http1') {
+      await page.waitForFunction(() => localStorage.getItem('userinfo'));
+      await page.reload();
+      await page.waitForSelector('ion-nav > .ion-page', { state: 'attached' });
+      records.push(await measure(page, kind, 'returning'));
+    }
+    return records;
   } finally {
     await s.close();
     await proxy?.close();
@@ -103,8 +118,9 @@ async function run(kind) {
 
 let worst = 0;
 for (const kind of ['http1', 'http2']) {
-  const r = await run(kind);
-  console.log(JSON.stringify(r));
-  worst = Math.max(worst, r.filledMs / DELAY);
+  for (const r of await run(kind)) {
+    console.log(JSON.stringify(r));
+    worst = Math.max(worst, r.filledMs / DELAY);
+  }
 }
 process.exit(worst < 3 ? 0 : 1);

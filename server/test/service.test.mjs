@@ -70,3 +70,28 @@ test('every page that settings and adverts link to is served', async () => {
     assert.equal((await s.get('/img/' + s.ctx.settings.get(key))).status, 200, key);
   }
 });
+
+test('answers are compressed for a client that accepts it, and plain for one that does not', async () => {
+  const { request } = await import('node:http');
+  const { gunzipSync } = await import('node:zlib');
+  const raw = (encoding) =>
+    new Promise((ok, fail) => {
+      const req = request(s.url + '/app/lists/newList', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...(encoding ? { 'Accept-Encoding': encoding } : {}) },
+      });
+      req.on('response', (res) => {
+        const chunks = [];
+        res.on('data', (c) => chunks.push(c));
+        res.on('end', () => ok({ headers: res.headers, body: Buffer.concat(chunks) }));
+      });
+      req.on('error', fail);
+      req.end('per_page=10');
+    });
+  const plain = await raw('');
+  const gz = await raw('gzip');
+  assert.equal(plain.headers['content-encoding'], undefined);
+  assert.equal(gz.headers['content-encoding'], 'gzip');
+  assert.ok(gz.body.length < plain.body.length / 2, `${gz.body.length} of ${plain.body.length} bytes`);
+  assert.deepEqual(JSON.parse(gunzipSync(gz.body)), JSON.parse(plain.body));
+});

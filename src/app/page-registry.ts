@@ -1,7 +1,7 @@
 import { Type } from '@angular/core';
 
 export interface PageEntry {
-  /** Name in addresses; the page's root element is `page-<segment>`. */
+  /** The page's name in addresses and deep links; its root element is `page-<segment>`. */
   segment: string;
   /** Loads the page's code the first time it is navigated to. */
   load: () => Promise<Type<unknown>>;

@@ -11,10 +11,12 @@ import { authorOf, coverOf } from './open-post';
  */
 @Component({
   selector: 'comic-row',
+  // one listener per row, not one per part: a list of a thousand rows keeps few listeners
+  host: { '(click)': 'tapped($event)' },
   imports: [LazyImgDirective],
   template: `
     <div class="row">
-      <div class="cover" (click)="open.emit()">
+      <div class="cover">
         @if (lazy()) {
           <img [lazySrc]="cover()" alt="" />
         } @else {
@@ -22,12 +24,12 @@ import { authorOf, coverOf } from './open-post';
         }
       </div>
       <div class="info">
-        <div class="title" (click)="open.emit()">{{ title() }}</div>
+        <div class="title">{{ title() }}</div>
         @if (excerpt()) {
-          <div class="excerpt" (click)="open.emit()">{{ text(item()?.['post_excerpt']) }}</div>
+          <div class="excerpt">{{ text(item()?.['post_excerpt']) }}</div>
         }
         <div class="meta">
-          <span class="author" [class.accent]="accent()" (click)="open.emit()">
+          <span class="author" [class.accent]="accent()">
             <svg viewBox="0 0 16 16" width="12" height="12" aria-hidden="true"><circle cx="8" cy="5" r="3.2" fill="currentColor"/><path d="M2 15c0-3.4 2.7-5.6 6-5.6s6 2.2 6 5.6z" fill="currentColor"/></svg>
             {{ author() }}
           </span>
@@ -78,6 +80,12 @@ export class ComicRowComponent {
   readonly title = computed(() => asText(this.item()?.['post_title']));
   readonly author = computed(() => authorOf(this.item()));
   readonly source = computed(() => asText(this.item()?.['post_source']));
+  /** A tap on the cover, the title, the description or the author opens the comic. */
+  tapped(event: Event): void {
+    const target = event.target as Element | null;
+    if (target?.closest?.('.cover, .title, .excerpt, .author')) this.open.emit();
+  }
+
   readonly categoryNames = computed(() =>
     this.categories()
       ? asList(this.item()?.['categories'])

@@ -5,17 +5,17 @@ import { HOST, resetPageTesting, setupPage } from '../../testing/page-testing';
 import { adPieces, shortcutButtons } from './home-answers';
 import { HomePage } from './home.page';
 
-/** The nine home requests in the order they leave, with their exact bodies. */
+/** The nine home requests in the order they leave (the first screen's first), with their exact bodies. */
 const NINE: [string, string][] = [
   ['/app/Recommend/getSlidesPic', ''],
-  ['/app/lists/recommended', ''],
+  ['/app/index/getshortcut', ''],
+  ['/app/updateddaily/updatatoday', 'page=10'],
   ['/app/lists/newList', 'per_page=10'],
-  ['/app/lists/getColumnList', 'category_id=1&per_page=6'],
+  ['/app/lists/recommended', ''],
   ['/app/lists/search', 'orderby=2&per_page=6&is_top=1'],
   ['/app/Recommend/getNotice', 'orderby=2&per_page=5&is_top=1'],
   ['/app/Recommend/getAdvertising', 'orderby=2&per_page=5&is_top=1'],
-  ['/app/index/getshortcut', ''],
-  ['/app/updateddaily/updatatoday', 'page=10'],
+  ['/app/lists/getColumnList', 'category_id=1&per_page=6'],
 ];
 const CATEGORIES = HOST + '/app/index/getCategories';
 
@@ -95,7 +95,7 @@ describe('HomePage', () => {
     expect(loading.create).toHaveBeenCalledTimes(1);
     expect(el.querySelector('indexhead .title')!.textContent).toBe('卷轴漫画');
     expect(page.slidePictures()).toEqual(['http://pic.example/s1.svg', 'http://pic.example/s2.svg']);
-    expect(el.querySelectorAll('home-slides swiper-slide').length).toBe(2);
+    expect(el.querySelectorAll('home-slides .slide:not(.copy)').length).toBe(2);
     expect(texts('.shortcut')).toEqual(['充值', '任务', '客服', '问题']);
     expect(texts('section.block h2')).toEqual(['今日更新', '最新漫画', '人气漫画', '强档推荐']);
     expect(texts('section.block:nth-of-type(1) .card-title')).toEqual(['作品1', '作品2']);
@@ -118,9 +118,9 @@ describe('HomePage', () => {
     await visit();
     await visit({ '/app/Recommend/getAdvertising': { status: -1, data: [ad(['http://pic.example/a1.svg', 'h1'], ['http://pic.example/a2.svg', 'h2'])] } });
     expect(page.advertisingList().map((p) => p.img)).toEqual(['http://pic.example/a1.svg', 'http://pic.example/a2.svg']);
-    expect(el.querySelectorAll('home-slides.ads swiper-slide').length).toBe(2);
+    expect(el.querySelectorAll('home-slides.ads .slide:not(.copy)').length).toBe(2);
     expect(el.querySelectorAll('home-slides.slides').length).toBe(1);
-    expect(el.querySelectorAll('home-slides.slides swiper-slide').length).toBe(2);
+    expect(el.querySelectorAll('home-slides.slides .slide:not(.copy)').length).toBe(2);
   });
 
   it("an answer of the visit before, arriving after the new visit's, does not bring the old lists back", async () => {
@@ -247,13 +247,13 @@ describe('HomePage', () => {
     expect(section('最新更新')!.querySelector('comic-row .author')!.textContent!.trim()).toBe('作者21');
     expect(section('编辑推荐')!.querySelectorAll('.cell').length).toBe(2);
     expect(section('top10')!.querySelectorAll('comic-row').length).toBe(3);
-    expect(el.querySelectorAll('home-slides.ads swiper-slide').length).toBe(1);
+    expect(el.querySelectorAll('home-slides.ads .slide:not(.copy)').length).toBe(1);
   });
 
   it('the video layout: slides, shortcuts, 精品热门 and the columns with landscape covers; a tap opens the video page', async () => {
     const { visit, el, texts, section, nav } = setup(3);
     await visit();
-    expect(el.querySelectorAll('home-slides.slides swiper-slide').length).toBe(2);
+    expect(el.querySelectorAll('home-slides.slides .slide:not(.copy)').length).toBe(2);
     expect(texts('.shortcut')).toEqual(['充值', '任务', '客服', '问题']);
     expect(texts('section.block h2')).toEqual(['精品热门', '精品小说', '编辑推荐']);
     for (const grid of el.querySelectorAll('section.block .grid')) expect(grid.classList).toContain('landscape');

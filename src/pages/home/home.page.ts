@@ -18,8 +18,8 @@ import { LazyImgDirective, PLACEHOLDER_IMG } from '../../components/lazy-img/laz
 import { cleanHtml } from '../../components/rich-text/rich-text';
 import { Fields } from '../../httpservice/httpservice';
 import { SystemBrowser } from '../../platform/system-browser';
+import { SlideShowComponent } from '../../components/slide-show/slide-show.component';
 import { AdPiece, ShortcutAction, adPieces, shortcutButtons } from './home-answers';
-import { SlideShowComponent } from './slide-show.component';
 
 /**
  * One section of comics under a heading: a sideways row of cards, a grid of three per row, or
@@ -128,16 +128,17 @@ export class HomePage extends CataloguePage {
   /** The nine block requests, as one load: a will-enter, "重新加载" and a pull to refresh send it. */
   loadAll(): LoadRound {
     const round = (this.round = this.load.begin());
-    // All nine go out together; each answer fills its own block whenever it comes.
+    // All nine go out together; each answer fills its own block whenever it comes. Those the
+    // first screen draws leave first, so on a host with few connections they are not queued.
     this.getSlidespic();
-    this.hotData();
+    this.getshortcut();
+    this.getupdatatoday();
     this.newListData();
-    this.getColumnList();
+    this.hotData();
     this.cartoonListData();
     this.getNotice();
     this.advertising();
-    this.getshortcut();
-    this.getupdatatoday();
+    this.getColumnList();
     this.round = undefined;
     return round;
   }

@@ -1,0 +1,331 @@
+// The start-up and long-list figures of the app beside an empty app of the same toolkit
+// (e2e/bench/empty-app: ion-app, ion-nav, one page with a header and a paragraph), measured in
+// the same run on the same machine, with one table of figures and ratios at the end.
+//
+//   npm run bench [-- --runs 3] [-- --save FILE]
+//
+// Builds both apps into a temporary folder, then measures:
+//   Lighthouse mobile (score, FCP, LCP, CLS, JS + CSS of the first screen, gzip);
+//   a cold start at 150 ms RTT, 1.6 Mbps, 4x CPU: first paint, and home blocks filled (the app)
+//     or the page shown (the empty app);
+//   the home fan-out with every answer delayed (home-parallel.mjs), first and returning start;
+//   a 1000-row category list scrolled at 4x CPU: frames p95, long tasks, DOM nodes, listeners;
+//   the 200-picture reader (reader-200.mjs).
+//
+// `--only-list WWW` runs the long list alone on a build already made; with JZ_NOCOVER=1 its rows
+// have no cover, which tells the cost of the cover pictures from that of the rows.
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import lighthouse from 'lighthouse';
+import * as chromeLauncher from 'chrome-launcher';
+import { createServer, listen } from '../../server/app.mjs';
+import { serveWww } from '../../scripts/serve-www.mjs';
+import { chromePath } from '../harness.mjs';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+const NG = join(ROOT, 'node_modules/@angular/cli/bin/ng.js');
+const arg = (name, fallback) => {
+  const i = process.argv.indexOf(name);
+  return i > 0 ? process.argv[i + 1] : fallback;
+};
+const RUNS = Number(arg('--runs', 3));
+const SAVE = arg('--save', '');
+const DELAY = 300;
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const log = (...a) => console.error('[bench]', ...a);
+
+function build(cwd, out) {
+  log('building', cwd);
+  execFileSync(process.execPath, [NG, 'build', '--output-path', out], { cwd, stdio: ['ignore', 'ignore', 'inherit'] });
+  return join(out, 'browser');
+}
+
+/** The app's static site and a fresh service for it; or the empty app's site alone. */
+async function site(kind, www, serverOptions = {}) {
+  if (kind === 'empty') {
+    const web = await serveWww({ root: www });
+    return { url: web.url + '/', close: () => web.close() };
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'jz-bench-'));
+  // the app's origin is known once it listens; the rate limits would count the bench itself
+  let appOrigin = '';
+  const svc = await createServer({ dbFile: join(dir, 'service.sqlite'), dev: true, corsOrigins: (o) => o === appOrigin, rateLimitScale: 0, ...serverOptions });
+  const service = await listen(svc);
+  const web = await serveWww({
+    root: www,
+    config: { serviceHost: service, taskHost: service, novelImageHost: service + '/novel/', siteType: 1, webPlatform: null, appVersion: '1.0.0', e2eHooks: true },
+  });
+  appOrigin = new URL(web.url).origin;
+  return {
+    url: web.url + '/',
+    service,
+    close: async () => {
+      await web.close();
+      await svc.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function lighthouseRuns(kind, www) {
+  const out = [];
+  for (let i = 0; i < RUNS; i++) {
+    const s = await site(kind, www);
+    const chrome = await chromeLauncher.launch({ chromePath: chromePath(), chromeFlags: ['--headless', '--no-sandbox', '--disable-gpu'] });
+    try {
+      const { lhr } = await lighthouse(s.url, { port: chrome.port, onlyCategories: ['performance'], output: 'json', logLevel: 'error' });
+      const requests = lhr.audits['network-requests']?.details?.items ?? [];
+      const jsCss = requests
+        .filter((r) => r.resourceType === 'Script' || r.resourceType === 'Stylesheet')
+        .reduce((n, r) => n + (r.transferSize ?? 0), 0);
+      out.push({
+        score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+        fcp: lhr.audits['first-contentful-paint'].numericValue,
+        lcp: lhr.audits['largest-contentful-paint'].numericValue,
+        cls: lhr.audits['cumulative-layout-shift'].numericValue,
+        jsCssKB: jsCss / 1024,
+      });
+    } finally {
+      await chrome.kill();
+      await s.close();
+    }
+  }
+  const pick = (k) => median(out.map((r) => r[k]));
+  return { score: pick('score'), fcp: pick('fcp'), lcp: pick('lcp'), cls: pick('cls'), jsCssKB: pick('jsCssKB') };
+}
+
+const HOME_FILLED = () =>
+  document.querySelectorAll('page-home home-slides img').length > 0 &&
+  document.querySelectorAll('page-home .shortcut').length > 0 &&
+  [...document.querySelectorAll('page-home section.block')].every((b) => b.querySelector('.card, .cell'));
+const EMPTY_SHOWN = () => {
+  const p = document.querySelector('page-empty');
+  return !!p && !p.classList.contains('ion-page-invisible') && !!p.querySelector('ion-content p');
+};
+
+async function throttle(page, { network = true } = {}) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  if (network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: (1.6 * 1024 * 1024) / 8,
+      uploadThroughput: (750 * 1024) / 8,
+    });
+  }
+  return cdp;
+}
+
+async function coldStarts(kind, www, browser) {
+  const paint = [];
+  const ready = [];
+  for (let i = 0; i < RUNS; i++) {
+    const s = await site(kind, www);
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 });
+    try {
+      const page = await context.newPage();
+      await throttle(page);
+      await page.goto(s.url, { waitUntil: 'commit' });
+      await page.waitForFunction(kind === 'empty' ? EMPTY_SHOWN : HOME_FILLED, null, { polling: 'raf', timeout: 60000 });
+      const t0 = await page.evaluate(() => performance.now());
+      await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, { timeout: 10000 });
+      ready.push(t0);
+      paint.push(await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0].startTime));
+    } finally {
+      await context.close();
+      await s.close();
+    }
+  }
+  return { paint: median(paint), ready: median(ready) };
+}
+
+/** Runs a sibling bench script on the build and gives its stdout. */
+function script(name, www, args = []) {
+  return new Promise((ok, fail) => {
+    const child = spawn(process.execPath, [join(ROOT, 'e2e/bench', name), ...args], {
+      cwd: ROOT,
+      env: { ...process.env, JZ_WWW: dirname(www) },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout.on('data', (d) => (out += d));
+    child.on('error', fail);
+    child.on('close', () => ok(out));
+  });
+}
+
+/** The category browser grown to 1000 rows (pages of 100, made from the service's first page), then scrolled through. */
+async function longList(www, browser) {
+  const ROWS = 1000;
+  const s = await site('app', www);
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 });
+  try {
+    const page = await context.newPage();
+    let seedItems = null;
+    let served = 0;
+    await page.route('**/app/index/loadPortalPost', async (route) => {
+      if (!seedItems) {
+        const res = await route.fetch();
+        seedItems = (await res.json()).data;
+      }
+      const body = new URLSearchParams(route.request().postData() ?? '');
+      const n = Number(body.get('page')) || 1;
+      const data =
+        served >= ROWS
+          ? []
+          : Array.from({ length: 100 }, (_, i) => {
+              const src = seedItems[i % seedItems.length];
+              if (process.env.JZ_NOCOVER) return { ...src, more: {}, id: (n - 1) * 100 + i + 1 };
+              return { ...src, id: (n - 1) * 100 + i + 1, post_title: `${src.post_title} ${(n - 1) * 100 + i + 1}` };
+            });
+      served += data.length;
+      await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: -1, msg: '', data }) });
+    });
+    await page.goto(s.url);
+    await page.waitForFunction(() => !!window.__juanzhou?.nav);
+    await page.evaluate(() => window.__juanzhou.nav.setRoot('CatePage'));
+    await page.waitForFunction(() => document.querySelectorAll('page-cate comic-row').length > 0, null, { timeout: 20000 });
+    // Grow the list: scroll to the end until the infinite scroll has brought every page.
+    for (let i = 0; i < 200; i++) {
+      const rows = await page.evaluate(async () => {
+        const el = await document.querySelector('page-cate ion-content').getScrollElement();
+        el.scrollTop = el.scrollHeight;
+        return document.querySelectorAll('page-cate comic-row').length;
+      });
+      if (rows >= ROWS) break;
+      await page.waitForTimeout(150);
+    }
+    await page.evaluate(async () => {
+      const el = await document.querySelector('page-cate ion-content').getScrollElement();
+      el.scrollTop = 0;
+    });
+    await page.waitForTimeout(500);
+    const cdp = await throttle(page, { network: false });
+    const smooth = await page.evaluate(async () => {
+      const el = await document.querySelector('page-cate ion-content').getScrollElement();
+      const longTasks = [];
+      const obs = new PerformanceObserver((l) => l.getEntries().forEach((e) => longTasks.push(e.duration)));
+      obs.observe({ type: 'longtask', buffered: false });
+      const frames = [];
+      await new Promise((done) => {
+        let last = performance.now();
+        const tick = (t) => {
+          frames.push(t - last);
+          last = t;
+          el.scrollTop += 90;
+          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 2) done();
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      });
+      obs.disconnect();
+      const f = frames.slice(1).sort((a, b) => a - b);
+      return {
+        rows: document.querySelectorAll('page-cate comic-row').length,
+        frames: f.length,
+        p95: f[Math.floor(f.length * 0.95)] ?? 0,
+        longTasks: longTasks.length,
+        domNodes: document.getElementsByTagName('*').length,
+        rowPx: Math.round(document.querySelector('page-cate comic-row')?.getBoundingClientRect().height ?? 0),
+      };
+    });
+    const counters = await cdp.send('Memory.getDOMCounters').catch(() => ({}));
+    return { ...smooth, nodes: counters.nodes, listeners: counters.jsEventListeners };
+  } finally {
+    await context.close();
+    await s.close();
+  }
+}
+
+const work = mkdtempSync(join(tmpdir(), 'jz-bench-build-'));
+try {
+  // --only-list WWW: the long list alone, on a build already made (while working on it)
+  const onlyList = arg('--only-list', '');
+  if (onlyList) {
+    const browser = await chromium.launch({ executablePath: chromePath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+    console.log(JSON.stringify(await longList(onlyList, browser)));
+    await browser.close();
+    process.exit(0);
+  }
+  const appWww = build(ROOT, join(work, 'app'));
+  const emptyWww = build(join(ROOT, 'e2e/bench/empty-app'), join(work, 'empty'));
+
+  log('lighthouse');
+  const lhApp = await lighthouseRuns('app', appWww);
+  const lhEmpty = await lighthouseRuns('empty', emptyWww);
+
+  const browser = await chromium.launch({ executablePath: chromePath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  let coldApp, coldEmpty, list;
+  try {
+    log('cold start');
+    coldApp = await coldStarts('app', appWww, browser);
+    coldEmpty = await coldStarts('empty', emptyWww, browser);
+    log('1000-row list');
+    list = await longList(appWww, browser);
+  } finally {
+    await browser.close();
+  }
+
+  log('home fan-out');
+  const fan = (await script('home-parallel.mjs', appWww, [String(DELAY)]))
+    .split('\n')
+    .filter((l) => l.startsWith('{'))
+    .map((l) => JSON.parse(l));
+  const fanOf = (kind, start) => fan.find((r) => r.kind === kind && (r.start ?? 'first') === start);
+
+  log('reader');
+  const readerOut = await script('reader-200.mjs', appWww);
+  const reader = JSON.parse(readerOut.slice(readerOut.indexOf('[')));
+
+  const s = (ms) => (ms / 1000).toFixed(2) + ' s';
+  const x = (a, b) => (a / b).toFixed(2) + '×';
+  const rows = [
+    ['Lighthouse mobile performance score', lhApp.score, lhEmpty.score, (lhApp.score / lhEmpty.score).toFixed(2)],
+    ['First contentful paint (Lighthouse mobile)', s(lhApp.fcp), s(lhEmpty.fcp), x(lhApp.fcp, lhEmpty.fcp)],
+    ['Largest contentful paint', s(lhApp.lcp), s(lhEmpty.lcp), x(lhApp.lcp, lhEmpty.lcp)],
+    ['Cumulative layout shift', lhApp.cls.toFixed(3), lhEmpty.cls.toFixed(3), '—'],
+    ['JS + CSS of the first screen (gzip)', lhApp.jsCssKB.toFixed(0) + ' KB', lhEmpty.jsCssKB.toFixed(0) + ' KB', x(lhApp.jsCssKB, lhEmpty.jsCssKB)],
+    ['Cold start 150 ms RTT, 1.6 Mbps, 4× CPU: first paint', s(coldApp.paint), s(coldEmpty.paint), x(coldApp.paint, coldEmpty.paint)],
+    ['the same: home blocks filled / empty page shown', s(coldApp.ready), s(coldEmpty.ready), x(coldApp.ready, coldEmpty.ready) + ' (' + x(coldApp.ready, coldEmpty.paint) + ' of its first paint)'],
+  ];
+  for (const [kind, start] of [['http1', 'first'], ['http1', 'returning'], ['http2', 'first']]) {
+    const r = fanOf(kind, start);
+    if (r) rows.push([`Home filled after the first request, D = ${DELAY} ms, ${kind === 'http1' ? 'HTTP/1.1' : 'HTTP/2'}, ${start} start`, `${r.filledMs} ms (${r.requests} requests, last left at +${r.leftWithinMs} ms)`, '—', (r.filledMs / DELAY).toFixed(2) + ' × D']);
+  }
+  rows.push([
+    `${list.rows}-row category list at 4× CPU: frames p95, long tasks`,
+    `${list.p95.toFixed(1)} ms, ${list.longTasks} long tasks`,
+    '—',
+    x(list.p95, 16.7) + ' of 16.7 ms',
+  ]);
+  rows.push([`the same: DOM elements / nodes / listeners`, `${list.domNodes} / ${list.nodes ?? '?'} / ${list.listeners ?? '?'}`, '—', '—']);
+  for (const r of reader) {
+    rows.push([
+      `200-picture reader ${r.viewport}: pictures at open, distinct at end, frames p95`,
+      `${r.onOpen.requests}, ${r.scrolling.distinct}, ${r.smooth.p95FrameMs} ms`,
+      '—',
+      '—',
+    ]);
+  }
+  const table = [
+    `Measured ${new Date().toISOString().slice(0, 10)} on ${cpus().length} cores (${cpus()[0]?.model ?? '?'}), medians of ${RUNS} runs.`,
+    '',
+    '| figure | this app | empty app | ratio |',
+    '|---|---|---|---|',
+    ...rows.map((r) => `| ${r.join(' | ')} |`),
+  ].join('\n');
+  console.log(table);
+  if (SAVE) writeFileSync(SAVE, table + '\n');
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}

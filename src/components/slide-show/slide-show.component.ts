@@ -1,0 +1,118 @@
+import { Component, ElementRef, OnDestroy, afterNextRender, computed, input, output, signal, viewChild } from '@angular/core';
+
+/**
+ * A looping slide show of pictures that advances by itself, with dots under it. The strip is
+ * plain CSS scroll snapping, so a finger moves it natively; a copy of the first picture after
+ * the last lets the show run on from the last to the first without running back across them
+ * all. It is built once for the list it is given: a new list needs a new slide show (the home
+ * page makes one per answer), so slides are never doubled. A tap on a picture gives its index.
+ *
+ * The first picture is the largest thing on the start screen: it is asked for at once and with
+ * high priority, at its size, so nothing moves when it comes; the others wait until near.
+ */
+@Component({
+  selector: 'home-slides',
+  template: `
+    <div #strip class="strip" [style.aspect-ratio]="ratio()" (scroll)="onScroll()" (pointerdown)="restart()">
+      @for (src of pictures(); track $index) {
+        <div class="slide">
+          <img [src]="src" alt="" [attr.width]="size()[0]" [attr.height]="size()[1]" [attr.loading]="$first ? 'eager' : 'lazy'" [attr.fetchpriority]="$first ? 'high' : null" (click)="pick.emit($index)" />
+        </div>
+      }
+      @if (several()) {
+        <div class="slide copy" aria-hidden="true">
+          <img [src]="pictures()[0]" alt="" [attr.width]="size()[0]" [attr.height]="size()[1]" loading="lazy" (click)="pick.emit(0)" />
+        </div>
+      }
+    </div>
+    @if (pagination() && several()) {
+      <div class="dots">
+        @for (src of pictures(); track $index) {
+          <button type="button" class="dot" [class.on]="$index === current()" [attr.aria-label]="'第' + ($index + 1) + '张'" (click)="go($index)"></button>
+        }
+      </div>
+    }
+  `,
+  styles: `
+    :host { display: block; position: relative; }
+    .strip { display: flex; width: 100%; overflow-x: auto; overflow-y: hidden; scroll-snap-type: x mandatory; overscroll-behavior-x: contain; scrollbar-width: none; background: var(--jz-bg-page); }
+    .strip::-webkit-scrollbar { display: none; }
+    .slide { flex: 0 0 100%; height: 100%; scroll-snap-align: start; scroll-snap-stop: always; }
+    .slide img { display: block; width: 100%; height: 100%; object-fit: cover; cursor: pointer; }
+    .dots { position: absolute; left: 0; right: 0; bottom: 0; display: flex; justify-content: center; pointer-events: none; }
+    /* 8 px dots; the transparent border makes each a 24 px hit area */
+    .dot { pointer-events: auto; box-sizing: content-box; width: 8px; height: 8px; padding: 0; border: 8px solid transparent; border-radius: 50%; background: var(--jz-white); background-clip: content-box; opacity: 0.6; cursor: pointer; }
+    .dot.on { opacity: 1; }
+  `,
+})
+export class SlideShowComponent implements OnDestroy {
+  readonly pictures = input.required<string[]>();
+  /** Milliseconds between two slides. */
+  readonly delay = input(2000);
+  readonly pagination = input(true);
+  /** Width to height of the pictures, as CSS aspect-ratio. */
+  readonly ratio = input('750 / 320');
+  readonly pick = output<number>();
+
+  /** The slide shown, 0 based. */
+  readonly current = signal(0);
+  /** A single picture neither loops nor moves. */
+  readonly several = computed(() => this.pictures().length > 1);
+  /** Width and height attributes from the ratio, so the room is known before the picture. */
+  readonly size = computed(() => {
+    const [w, h] = this.ratio().split('/').map((v) => Math.round(Number(v.trim())));
+    return w > 0 && h > 0 ? [w, h] : [null, null];
+  });
+
+  private readonly strip = viewChild.required<ElementRef<HTMLElement>>('strip');
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private settle: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    afterNextRender(() => this.restart());
+  }
+
+  /** Starts the delay anew: after a finger moved the strip, the next slide waits a full delay. */
+  restart(): void {
+    clearInterval(this.timer);
+    this.timer = this.several() ? setInterval(() => this.next(), this.delay()) : undefined;
+  }
+
+  next(): void {
+    const n = this.pictures().length;
+    if (n < 2) return;
+    const to = this.current() + 1;
+    this.current.set(to % n);
+    // to === n is the copy of the first picture; the settling scroll puts the strip back at 0
+    this.scrollTo(to, 'smooth');
+  }
+
+  go(index: number): void {
+    this.current.set(index);
+    this.scrollTo(index, 'smooth');
+    this.restart();
+  }
+
+  /** Follows a finger (or the smooth scroll) to the slide it stops on. */
+  onScroll(): void {
+    clearTimeout(this.settle);
+    this.settle = setTimeout(() => {
+      const el = this.strip().nativeElement;
+      const n = this.pictures().length;
+      if (!el.clientWidth || n < 2) return;
+      const at = Math.round(el.scrollLeft / el.clientWidth);
+      if (at >= n) this.scrollTo(0, 'instant');
+      this.current.set(at % n);
+    }, 120);
+  }
+
+  private scrollTo(index: number, behavior: ScrollBehavior): void {
+    const el = this.strip().nativeElement;
+    if (typeof el.scrollTo === 'function') el.scrollTo({ left: index * el.clientWidth, behavior });
+  }
+
+  ngOnDestroy(): void {
+    clearInterval(this.timer);
+    clearTimeout(this.settle);
+  }
+}
