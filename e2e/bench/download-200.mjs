@@ -13,13 +13,19 @@ const LINK = { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 1.
 
 const s = await startStack();
 try {
-  const { page, context } = s;
-  await s.open();
+  // Chromium's link emulation slows the page's own requests, not those a service worker makes
+  // for it: the worker is kept out, so every picture crosses the slow link as it would on a phone.
+  const context = await s.browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN', serviceWorkers: 'block' });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => s.errors.push(e));
+  await s.open(page);
   await waitTop(page, 'page-home');
   await page.waitForFunction(() => localStorage.getItem('userinfo'));
-  // The code of the reader, so that it opens offline without a service worker in this build.
+  // The code of the pages opened offline, which the worker would otherwise keep.
   await nav(page, 'push', 'ChapterinfoPage', { id: CHAPTER + 1 });
   await waitTop(page, 'page-chapterinfo');
+  await nav(page, 'push', 'DownloadsPage');
+  await waitTop(page, 'page-downloads');
 
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
