@@ -14,8 +14,8 @@ import { DownloadBackend, DownloadIndex, NoSpaceError, isNoSpace } from './downl
 const ROOT = 'downloads';
 const dir = Directory.Data;
 
-/** A kept answer's key as a file name: letters, digits and a few marks stay, the rest is escaped. */
-const fileOf = (key: string) => `${ROOT}/answers/${encodeURIComponent(key).replace(/%/g, '~')}.json`;
+/** A kept answer's key as a file name: letters, digits and a few marks stay, the rest is escaped ("~" for "%"). */
+const fileOf = (key: string) => `${ROOT}/answers/${encodeURIComponent(key).replace(/~/g, '%7E').replace(/%/g, '~')}.json`;
 const keyOf = (name: string) => decodeURIComponent(name.replace(/\.json$/, '').replace(/~/g, '%'));
 const pictureDir = (chapterId: string) => `${ROOT}/pictures/${encodeURIComponent(chapterId)}`;
 
@@ -60,8 +60,13 @@ export class PhoneDownloadBackend implements DownloadBackend {
 
   async saveIndex(index: DownloadIndex): Promise<void> {
     // Written beside, then moved over: a crash mid-write leaves the old index whole.
-    await this.writeText(`${ROOT}/index.next.json`, JSON.stringify(index));
-    await this.fs.rename({ from: `${ROOT}/index.next.json`, to: `${ROOT}/index.json`, directory: dir, toDirectory: dir });
+    const text = JSON.stringify(index);
+    await this.writeText(`${ROOT}/index.next.json`, text);
+    try {
+      await this.fs.rename({ from: `${ROOT}/index.next.json`, to: `${ROOT}/index.json`, directory: dir, toDirectory: dir });
+    } catch {
+      await this.writeText(`${ROOT}/index.json`, text);
+    }
   }
 
   async putAnswer(key: string, answer: unknown): Promise<void> {
