@@ -70,7 +70,8 @@ test('two free chapters downloaded, read without a network from 我的下载, th
   await list.locator('.download-toggle').click();
   const rows = list.locator('.row:not(.last)');
   await rows.nth(3).locator('.buy').waitFor();
-  assert.match(await rows.nth(3).locator('.buy').innerText(), /^\d+阅币 需购买$/);
+  assert.equal(await rows.nth(3).locator('.buy').innerText(), '需购买');
+  assert.match(await rows.nth(3).locator('price-marker').innerText(), /^\d+阅币$/);
   assert.equal(await rows.nth(3).locator('input.tick').count(), 0);
   await rows.nth(0).locator('input.tick').check();
   await rows.nth(1).locator('input.tick').check();

@@ -118,7 +118,7 @@ export class DownloadToggleComponent {
   readonly pick = input.required<DownloadPick>();
 }
 
-/** A row's part: its progress, and in the mode its tick, or the price and "需购买". */
+/** A row's part: its progress, and in the mode its tick, or "需购买" beside the row's price. */
 @Component({
   selector: 'download-tick',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -131,7 +131,7 @@ export class DownloadToggleComponent {
         <input type="checkbox" class="tick" aria-label="选择下载"
           [checked]="pick().ticked().has(pick().idOf(chapter()))" (change)="pick().tick(chapter(), $any($event.target).checked)" />
       } @else if (!pick().costsNothing(chapter())) {
-        <span class="buy">{{ price() }}需购买</span>
+        <span class="buy">需购买</span>
       }
     }
   `,
@@ -145,11 +145,6 @@ export class DownloadToggleComponent {
 export class DownloadTickComponent {
   readonly pick = input.required<DownloadPick>();
   readonly chapter = input<unknown>();
-  readonly price = computed(() => {
-    const c = this.chapter();
-    const p = isRecord(c) ? asText(c['price']) : '';
-    return p !== '' ? `${p}阅币 ` : '';
-  });
 }
 
 /** The bar of the mode: "全选" and "开始下载" with the count and, when known, the size. */
