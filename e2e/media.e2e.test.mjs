@@ -120,9 +120,11 @@ describe('video page', () => {
     assert.deepEqual(s.errors, []);
   });
 
-  test('a refused video: the panel and the title, no source, no coins taken', async () => {
+  test('a refused video: asked first, then the panel and the title, no source, no coins taken', async () => {
     const page = await openVideo(205);
     const guest = await guestOf(page);
+    await page.locator('purchase-body .ask', { hasText: '本话需要 40 阅币，确认购买？' }).waitFor();
+    await page.locator('.jz-popup-btn', { hasText: '购买' }).click();
     await page.locator('page-videoinfo no-coins .no-coins', { hasText: '账户阅币不足，本章40阅币' }).waitFor();
     await page.locator('page-videoinfo .video-title').filter({ hasText: /.+/ }).waitFor();
     await page.locator('page-videoinfo .rand-item').first().waitFor();

@@ -43,8 +43,9 @@ test('a guest reads a comic: free chapters in place, a priced one refused, books
   assert.equal(await scrollTop(), 0);
   assert.deepEqual(await stackPages(page), ['page-home', 'page-post', 'page-chapterinfo']);
 
-  // chapter 4 is priced and the guest has no coins
+  // chapter 4 is priced and the guest has no coins: asked first, then refused
   await reader.locator('.bottombar .cell', { hasText: '下一章' }).click();
+  await page.locator('.jz-popup-btn', { hasText: '购买' }).click();
   await reader.locator('no-coins .no-coins').waitFor();
   assert.match(await reader.locator('no-coins .notice').innerText(), /^账户阅币不足，本章\d+阅币$/);
   assert.match(await reader.locator('.title').innerText(), /^第4话/);

@@ -89,7 +89,8 @@ export function bannerSvg(id, width, height, title, label) {
     `<rect width="${width}" height="${height}" fill="hsl(${h},65%,50%)"/>` +
       `<circle cx="${width * 0.85}" cy="${height * 0.2}" r="${height * 0.6}" fill="#fff" fill-opacity="0.15"/>` +
       text(width / 2, height / 2 + 8, Math.round(height / 6), title, 'fill="#fff" font-weight="bold"') +
-      text(width / 2, height - 24, Math.round(height / 12), label, 'fill="#fff" fill-opacity="0.8"'),
+      // The label sits under the title, clear of the slide show's dots along the bottom edge.
+      text(width / 2, height / 2 + 8 + Math.round(height / 6), Math.round(height / 12), label, 'fill="#fff" fill-opacity="0.8"'),
   );
 }
 

@@ -7,7 +7,6 @@ import { fileURLToPath } from 'node:url';
 import { ok, fail } from '../lib/envelope.mjs';
 import { fields } from '../lib/form.mjs';
 import { ownerOf } from '../lib/auth.mjs';
-import { chapterItem } from '../lib/posts.mjs';
 import { imgBase, resolveUrl, videoBase } from '../lib/urls.mjs';
 import { chapterRecords, findChapter, openChapter } from '../lib/access.mjs';
 

@@ -97,7 +97,7 @@ export class LazyImgDirective implements OnDestroy {
     b.textContent = RETRY_TEXT;
     b.style.cssText =
       'display:flex;align-items:center;justify-content:center;width:100%;border:0;margin:0;' +
-      `background:#f4f4f4;color:#999;font-size:14px;cursor:pointer;height:${height > 0 ? height + 'px' : '60vw'}`;
+      `background:var(--jz-bg-soft);color:var(--jz-text-muted);font-size:14px;cursor:pointer;height:${height > 0 ? height + 'px' : '60vw'}`;
     b.addEventListener('click', (e) => {
       // The tap is the picture's own, not a tap on the page around it.
       e.stopPropagation();

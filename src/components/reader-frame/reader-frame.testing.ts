@@ -3,9 +3,10 @@ import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@a
 import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { NavService } from '../../app/nav.service';
 import { GlobalserviceProvider } from '../../global/globalservice';
+import { PopupService } from '../popup/popup.service';
 import { ReaderPage } from './reader-page';
 
 /**
@@ -25,10 +26,15 @@ export function openReader<T extends ReaderPage>(page: Type<T>, path: string, id
     chackIsLogin: vi.fn(),
     getUserInfo: vi.fn((cb: (u: any) => void) => cb({ id: uid, is_login: 'tok' })),
   };
+  /** The purchase question's popup: `open` records its options; answer with `tap(text)`. */
+  const popup = { open: vi.fn(async (..._a: any[]) => ({}) as any), close: vi.fn() };
+  const tapPopup = (text: string) =>
+    popup.open.mock.calls.at(-1)![0].buttons.find((b: { text: string }) => b.text === text).handler();
   // The stored user, as the real global service keeps it: the request layer reads its token there.
   localStorage.setItem('userinfo', JSON.stringify({ id: uid, is_login: 'tok' }));
   TestBed.configureTestingModule({
     providers: [
+      { provide: PopupService, useValue: popup },
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: NavService, useValue: nav },
@@ -53,7 +59,7 @@ export function openReader<T extends ReaderPage>(page: Type<T>, path: string, id
   const cells = () => [...el.querySelectorAll<HTMLElement>('.bottombar .cell')];
   const bar = () => cells().map((c) => c.textContent);
   const title = () => el.querySelector('.title')?.textContent;
-  return { f, el, page: f.componentInstance, http, nav, global, scrollToTop, requests, request, answer, cells, bar, title };
+  return { f, el, page: f.componentInstance, http, nav, global, popup, tapPopup, scrollToTop, requests, request, answer, cells, bar, title };
 }
 
 export type ReaderKit = ReturnType<typeof openReader>;
@@ -75,6 +81,48 @@ export interface ReaderCase {
   /** Answers with odd fields, named, that must render without throwing. */
   badAnswers: [name: string, data: Record<string, unknown> | null][];
 }
+
+/**
+ * An IntersectionObserver that reports only when told: `reach('.chapter-end')` says the element
+ * matching the selector came into range. Put in place before the page is made.
+ */
+export function fakeObservers() {
+  const all: { cb: IntersectionObserverCallback; targets: Element[] }[] = [];
+  const before = (globalThis as any).IntersectionObserver;
+  (globalThis as any).IntersectionObserver = class {
+    private readonly rec: { cb: IntersectionObserverCallback; targets: Element[] };
+    constructor(cb: IntersectionObserverCallback) {
+      this.rec = { cb, targets: [] };
+      all.push(this.rec);
+    }
+    observe(t: Element) {
+      this.rec.targets.push(t);
+    }
+    unobserve(t: Element) {
+      this.rec.targets = this.rec.targets.filter((x) => x !== t);
+    }
+    disconnect() {
+      this.rec.targets = [];
+    }
+  };
+  const watching = (selector: string) => all.some((o) => o.targets.some((t) => t.matches(selector)));
+  return {
+    /** Waits until something watches an element matching the selector (the page sets up late). */
+    async watched(selector: string) {
+      for (let i = 0; i < 100 && !watching(selector); i++) await new Promise((r) => setTimeout(r, 0));
+      expect(watching(selector)).toBe(true);
+    },
+    reach(selector: string) {
+      for (const o of all) {
+        const hit = o.targets.filter((t) => t.matches(selector));
+        if (hit.length) o.cb(hit.map((target) => ({ target, isIntersecting: true }) as unknown as IntersectionObserverEntry), {} as IntersectionObserver);
+      }
+    },
+    restore: () => ((globalThis as any).IntersectionObserver = before),
+  };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
 
 /** The frame's behaviour, the same on every reader page: bar, neighbours in place, navigation. */
 export function readerFrameCases(c: ReaderCase): void {
@@ -161,3 +209,113 @@ export function readerFrameCases(c: ReaderCase): void {
     errors.mockRestore();
   });
 }
+
+/** Reading ahead and the purchase question, the same on every reader page. */
+export function readerAheadCases(c: ReaderCase): void {
+  let io: ReturnType<typeof fakeObservers>;
+  beforeEach(() => (io = fakeObservers()));
+  afterEach(() => {
+    io.restore();
+    localStorage.clear();
+  });
+
+  const priced = { price: 60, is_buy: 0 };
+  const opened = async (next: Record<string, unknown>, flags: Record<string, unknown> = {}) => {
+    const t = c.open();
+    await settle();
+    t.answer(t.request(), c.chapter(c.first, { nextData: { id: c.first + 1, pid: c.work, name: 'N', ...next }, ...flags }));
+    await io.watched('.chapter-end');
+    return t;
+  };
+
+  it.each([
+    // name, next chapter, the reader's flags, fetched before the end
+    ['free', { price: 0, is_buy: 0 }, {}, true],
+    ['VIP', priced, { is_vip: 1 }, true],
+    ['bought', { price: 60, is_buy: 1 }, {}, true],
+    ['shared', priced, { share_open: '1', is_finish: '1' }, true],
+    ['priced, not bought', priced, { is_vip: 0, share_open: '1', is_finish: '0' }, false],
+    ['fields absent', { price: 60 }, {}, false],
+  ])('near the end, the next chapter (%s) is fetched ahead only when it costs nothing', async (_n, next, flags, fetched) => {
+    const t = await opened(next, flags);
+    t.http.expectNone(() => true);
+    io.reach('.chapter-end');
+    const ahead = t.requests();
+    expect(ahead.map((r) => r.request.body)).toEqual(fetched ? [`id=${c.first + 1}&uid=${c.uid}&token=tok`] : []);
+    if (!fetched) return;
+    expect(t.page.id()).toBe(String(c.first));
+    t.answer(ahead[0], c.chapter(c.first + 1));
+    io.reach('.chapter-end');
+    t.http.expectNone(() => true); // asked once
+
+    // 下一章 shows it at once, with no request
+    t.cells()[2].click();
+    t.f.detectChanges();
+    t.http.expectNone(() => true);
+    expect([t.page.id(), t.title()]).toEqual([String(c.first + 1), c.titleOf(c.first + 1)]);
+  });
+
+  it('a priced chapter not bought: 下一章 asks first; 取消 sends nothing, 购买 opens it', async () => {
+    const t = await opened(priced);
+    t.cells()[2].click();
+    await settle();
+    expect(t.popup.open).toHaveBeenCalledTimes(1);
+    expect(t.popup.open.mock.calls[0][0].content.inputs.price).toBe('60');
+    t.tapPopup('取消');
+    await settle();
+    t.http.expectNone(() => true);
+    expect(t.page.id()).toBe(String(c.first));
+
+    t.cells()[2].click();
+    await settle();
+    t.tapPopup('购买');
+    await settle();
+    expect(t.request().request.body).toBe(`id=${c.first + 1}&uid=${c.uid}&token=tok`);
+  });
+
+  it.each([
+    ['free', { price: 0, is_buy: 0 }, {}],
+    ['bought', { price: 60, is_buy: 1 }, {}],
+    ['VIP', priced, { is_vip: 1 }],
+  ])('no question for a next chapter that is %s', async (_n, next, flags) => {
+    const t = await opened(next, flags);
+    t.cells()[2].click();
+    expect(t.popup.open).not.toHaveBeenCalled();
+    expect(t.requests().length).toBe(1);
+  });
+
+  it('no question with auto-buy on for the work', async () => {
+    localStorage.setItem('autobuy', JSON.stringify([String(c.work)]));
+    const t = await opened(priced);
+    t.cells()[2].click();
+    expect(t.popup.open).not.toHaveBeenCalled();
+    expect(t.requests().length).toBe(1);
+  });
+
+  it('a tap in the middle of the chapter hides the bars, another shows them', async () => {
+    const t = await opened({ price: 0, is_buy: 0 });
+    const chapter = t.el.querySelector<HTMLElement>('.chapter')!;
+    const tapAt = (clientY: number) => chapter.dispatchEvent(new MouseEvent('click', { bubbles: true, clientY }));
+    const hidden = () => [t.el.querySelector('ion-header')!.classList.contains('reader-bars-hidden'), t.el.querySelector('reader-bar')!.classList.contains('hidden')];
+    tapAt(window.innerHeight / 2);
+    t.f.detectChanges();
+    expect(hidden()).toEqual([true, true]);
+    tapAt(5); // the top of the screen is not the middle
+    t.f.detectChanges();
+    expect(hidden()).toEqual([true, true]);
+    tapAt(window.innerHeight / 2);
+    t.f.detectChanges();
+    expect(hidden()).toEqual([false, false]);
+  });
+
+  it('the end card names the next chapter and leads on; at the newest, 已是最新一话 and the bookshelf', async () => {
+    const t = await opened({ price: 0, is_buy: 0 });
+    expect(t.el.querySelector('end-card .name')!.textContent).toBe('N');
+    t.el.querySelector<HTMLElement>('end-card .go')!.click();
+    t.answer(t.request(), c.chapter(c.first + 1, { nextData: null }));
+    expect(t.el.querySelector('end-card .name')!.textContent).toBe('已是最新一话');
+    t.el.querySelector<HTMLElement>('end-card .go')!.click();
+    expect(t.nav.calls).toEqual([['push', 'UserbookcasePage']]);
+  });
+}
+

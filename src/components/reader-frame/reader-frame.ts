@@ -4,9 +4,9 @@
  * (`ReaderPage`). The header and the content stay the page's own elements, as the toolkit's
  * page transitions want them, so the frame comes in three pieces:
  *
- *   <ion-header><ion-toolbar><reader-head [reader]="this" /></ion-toolbar></ion-header>
- *   <ion-content>
- *     <div class="chapter">…</div>
+ *   <ion-header [class.reader-bars-hidden]="barsHidden()"><ion-toolbar><reader-head [reader]="this" /></ion-toolbar></ion-header>
+ *   <ion-content [fullscreen]="true">
+ *     <div class="chapter" (click)="tapChapter($event)">…</div>
  *     <reader-end [reader]="this" />
  *     <reader-bar [reader]="this" />
  *   </ion-content>
@@ -14,6 +14,7 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { NoCoinsComponent } from '../no-coins/no-coins.component';
 import { TopBarComponent } from '../top-bar/top-bar';
+import { EndCardComponent } from './end-card';
 import type { ReaderPage } from './reader-page';
 
 /** Back on the left; the bookshelf and home on the right. */
@@ -31,18 +32,22 @@ export class ReaderHeadComponent {
 }
 
 /**
- * What follows the chapter in the scrolling content: the panel over a refused chapter, and the
- * room that keeps the bottom bar off the chapter's last lines.
+ * What follows the chapter in the scrolling content: the panel over a refused chapter, or the
+ * card that leads on to the next chapter; the mark whose coming near fetches the next chapter;
+ * and the room that keeps the bottom bar off the chapter's last lines.
  */
 @Component({
   selector: 'reader-end',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [NoCoinsComponent],
+  imports: [NoCoinsComponent, EndCardComponent],
   template: `
     @if (reader().refused()) {
       <no-coins [price]="reader().chapterVo()['price']" [top]="300"
         (gotoTask)="reader().go.gotoTask()" (gotoRecharge)="reader().go.gotoRecharge()" (gotoChangeUser)="reader().go.gotoChangeUser()" />
+    } @else if (reader().shown()) {
+      <end-card [next]="$any(reader().next())" (gotoNext)="goNext()" (gotoBookCase)="reader().go.gotoBookCase()" />
     }
+    <div class="chapter-end"></div>
     <div class="bottom-space"></div>
   `,
   styles: `
@@ -52,6 +57,11 @@ export class ReaderHeadComponent {
 })
 export class ReaderEndComponent {
   readonly reader = input.required<ReaderPage>();
+
+  goNext(): void {
+    const n = this.reader().next();
+    if (n) this.reader().openNeighbour(n, true);
+  }
 }
 
 /**
@@ -61,16 +71,16 @@ export class ReaderEndComponent {
 @Component({
   selector: 'reader-bar',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { slot: 'fixed', class: 'bottombar', role: 'navigation' },
+  host: { slot: 'fixed', class: 'bottombar', role: 'navigation', '[class.hidden]': 'reader().barsHidden()' },
   template: `
     @if (reader().up(); as u) {
-      <button type="button" class="cell" (click)="reader().reloadData(u.id)">上一章</button>
+      <button type="button" class="cell" (click)="reader().openNeighbour(u, false)">上一章</button>
     } @else {
       <span class="cell inert">第一章</span>
     }
     <button type="button" class="cell" (click)="reader().gotoList(reader().chapterVo()['pid'])">目录</button>
     @if (reader().next(); as n) {
-      <button type="button" class="cell" (click)="reader().reloadData(n.id)">下一章</button>
+      <button type="button" class="cell" (click)="reader().openNeighbour(n, true)">下一章</button>
     } @else {
       <span class="cell inert">{{ ' 没有了' }}</span>
     }
@@ -86,7 +96,9 @@ export class ReaderEndComponent {
       padding-bottom: var(--jz-safe-bottom);
       display: flex;
       background: var(--jz-bar-dark);
+      transition: transform 0.2s ease;
     }
+    :host(.hidden) { transform: translateY(100%); }
     .cell {
       flex: 1 1 0;
       display: flex;

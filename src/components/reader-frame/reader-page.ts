@@ -1,4 +1,4 @@
-import { Directive, OnInit, computed, inject, input, signal, viewChild } from '@angular/core';
+import { Directive, ElementRef, Injector, OnDestroy, OnInit, afterNextRender, computed, inject, input, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavService } from '../../app/nav.service';
 import { injectPageNav } from '../../app/page-nav';
@@ -9,6 +9,22 @@ import { GlobalserviceProvider } from '../../global/globalservice';
 import { injectRequests } from '../../httpservice/httpservice';
 import { reloadOnForeground } from '../../platform/foreground';
 import { isRefused } from '../no-coins/no-coins.component';
+import { ReaderFlags, chapterCost } from '../price-marker/chapter-cost';
+import { PurchaseQuestion } from '../purchase/purchase-question';
+import { Box, ReadingPlace, ReadingPlaces, placeIn, scrollTopFor } from './reading-place';
+
+/** How near the end of a chapter the next one is fetched: this share of a screen below the view. */
+const AHEAD_MARGIN = '0px 0px 200% 0px';
+/** When the place is set once more after opening, as the frame settles. */
+const RESTORE_SETTLE_MS = 250;
+/** How often, at most, the place is written while the reader scrolls. */
+const PLACE_SAVE_MS = 400;
+
+/** The next chapter fetched ahead of the reader: its id and, once answered, the answer's data. */
+interface Ahead {
+  id: string;
+  data: Record<string, unknown> | null;
+}
 
 /** A neighbour chapter is offered only when it names a chapter to load. */
 function hasId(v: unknown): v is { id: unknown } {
@@ -22,9 +38,15 @@ function hasId(v: unknown): v is { id: unknown } {
  * and leads to the shelf, home, the work's chapter list and the ways out of a refused chapter.
  * The page says which request to send and copies what is its own from each answer; its
  * template puts the chapter between the frame's pieces (`READER_FRAME`).
+ *
+ * Beyond that it reads ahead and keeps the reader's place: within about two screens of the end
+ * (the frame's `.chapter-end` mark) the next chapter is fetched when it costs this reader
+ * nothing, so 下一章 shows it at once; a neighbour that would cost coins is opened only after
+ * the purchase question; the place in each chapter (`placeBoxes`) is kept and opened again; a
+ * tap in the middle of the chapter hides and shows the bars.
  */
 @Directive()
-export abstract class ReaderPage implements OnInit {
+export abstract class ReaderPage implements OnInit, OnDestroy {
   protected readonly http = injectRequests();
   protected readonly global = inject(GlobalserviceProvider);
   protected readonly nav = inject(NavService);
@@ -32,6 +54,10 @@ export abstract class ReaderPage implements OnInit {
   /** The top bar's and the refused chapter's ways out. */
   readonly go = injectPageNav();
   private readonly content = viewChild(IonContent);
+  private readonly purchase = inject(PurchaseQuestion);
+  private readonly places = inject(ReadingPlaces);
+  protected readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
 
   /** The navigation parameter `id`; the chapter shown is the state `id`. */
   readonly navId = input<string | number | undefined>(undefined, { alias: 'id' });
@@ -43,6 +69,23 @@ export abstract class ReaderPage implements OnInit {
   readonly upData = signal<unknown>(undefined);
   readonly nextData = signal<unknown>(undefined);
   readonly chapter_error = signal<unknown>(undefined);
+  /** The reader's flags from the last answer, which price the neighbours. */
+  readonly flags = signal<ReaderFlags>({});
+  /** A chapter's answer is on screen. */
+  readonly shown = signal(false);
+  /** The header and the bottom bar are out of the way. */
+  readonly barsHidden = signal(false);
+
+  private ahead: Ahead | null = null;
+  private aheadWatch: IntersectionObserver | null = null;
+  private scrollEl: HTMLElement | null = null;
+  private saveTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly onScroll = () => {
+    this.saveTimer ??= setTimeout(() => {
+      this.saveTimer = null;
+      this.savePlace();
+    }, PLACE_SAVE_MS);
+  };
 
   readonly refused = computed(() => isRefused(this.chapter_error()));
   readonly up = computed(() => (hasId(this.upData()) ? (this.upData() as { id: unknown }) : null));
@@ -64,8 +107,17 @@ export abstract class ReaderPage implements OnInit {
   /** Takes the page's own part of a successful answer; the shared fields are already set. */
   protected abstract show(data: Record<string, unknown>): void;
 
+  /** Loads what a chapter fetched ahead shows first (its first pictures); nothing by default. */
+  protected warm(_data: Record<string, unknown>): void {}
+
+  /** The boxes whose place is kept (pictures, paragraphs), in reading order; none by default. */
+  protected placeBoxes(): HTMLElement[] {
+    return [];
+  }
+
   constructor() {
     reloadOnForeground(this.retryRefused);
+    afterNextRender(() => void this.watchEnd());
   }
 
   ionViewWillEnter(): void {
@@ -83,25 +135,172 @@ export abstract class ReaderPage implements OnInit {
   loadData(): void {
     const id = this.id();
     if (id === '') return;
-    // Only the chapter asked for last is shown: an earlier answer arriving late is dropped.
-    this.http.postFunHasLoad(this.chapterPath(), { id, uid: this.userInfo().id }, (res) => {
-      if (!isSuccess(res)) return;
-      const d = dataObj(res);
-      const vo = d['chapterVo'];
-      this.chapter_error.set(d['chapter_error']);
-      this.chapterVo.set(asRecord(vo));
-      this.upData.set(d['upData']);
-      this.nextData.set(d['nextData']);
-      this.show(d);
-      void this.content()?.scrollToTop(0);
-    }, { latest: this.chapterVo });
+    const ready = this.ahead?.id === id ? this.ahead.data : null;
+    this.ahead = null;
+    if (ready) {
+      this.take(id, ready);
+      return;
+    }
+    // Only the chapter asked for last is shown: an earlier answer arriving late is dropped. A
+    // chapter shown from the read-ahead sends no request, so the answer also checks the id.
+    this.http.postFunHasLoad(
+      this.chapterPath(),
+      { id, uid: this.userInfo().id },
+      (res) => {
+        if (!isSuccess(res) || id !== this.id()) return;
+        this.take(id, dataObj(res));
+      },
+      { latest: this.chapterVo },
+    );
   }
 
   reloadData(id: unknown): void {
-    // Without a network only chapters on the device open; the one shown stays.
-    if (!this.downloads.mayOpen(id)) return;
+    // Without a network only chapters on the device (or fetched ahead) open; the one shown stays.
+    const ready = this.ahead?.id === asText(id) && !!this.ahead.data;
+    if (!ready && !this.downloads.mayOpen(id)) return;
     this.id.set(asText(id));
     this.loadData();
+  }
+
+  /**
+   * 上一章 / 下一章: the neighbour in place, after the purchase question when it would cost
+   * coins (a chapter fetched ahead costs nothing and shows at once). A chapter left forward
+   * was read through, so its place is forgotten.
+   */
+  openNeighbour(chapter: { id: unknown }, forward: boolean): void {
+    const id = asText(chapter.id);
+    const go = () => {
+      if (forward) this.places.set(this.id(), null);
+      else this.savePlace();
+      this.reloadData(id);
+    };
+    if (this.ahead?.id === id && this.ahead.data) go();
+    else if (this.downloads.mayOpen(id)) this.purchase.open(chapter, this.flags(), go);
+  }
+
+  /** A tap on the chapter: one in the middle third of the screen hides or shows the bars. */
+  tapChapter(e: MouseEvent): void {
+    const h = (e.view ?? window).innerHeight;
+    if (h > 0 && (e.clientY < h / 3 || e.clientY > (h * 2) / 3)) return;
+    this.barsHidden.update((v) => !v);
+  }
+
+  ionViewWillLeave(): void {
+    this.savePlace();
+  }
+
+  ngOnDestroy(): void {
+    this.aheadWatch?.disconnect();
+    this.scrollEl?.removeEventListener('scroll', this.onScroll);
+    if (this.saveTimer) clearTimeout(this.saveTimer);
+  }
+
+  /** Shows a chapter's answer: the shared fields, the page's own, then the reader's place in it. */
+  private take(id: string, d: Record<string, unknown>): void {
+    const vo = asRecord(d['chapterVo']);
+    this.chapter_error.set(d['chapter_error']);
+    this.chapterVo.set(vo);
+    this.upData.set(d['upData']);
+    this.nextData.set(d['nextData']);
+    this.flags.set({ is_vip: d['is_vip'], share_open: d['share_open'], is_finish: d['is_finish'] });
+    this.show(d);
+    this.shown.set(true);
+    if (!this.refused()) this.places.opened({ ...vo, id });
+    const place = this.places.get(id);
+    if (!place) void this.content()?.scrollToTop(0);
+    afterNextRender(
+      () => {
+        if (place) void this.restore(place);
+        // A fresh look at the end mark for the new chapter, once it is laid out.
+        const mark = this.endMark();
+        if (this.aheadWatch && mark) {
+          this.aheadWatch.unobserve(mark);
+          this.aheadWatch.observe(mark);
+        }
+      },
+      { injector: this.injector },
+    );
+  }
+
+  private async restore(place: ReadingPlace): Promise<void> {
+    const content = this.content();
+    const el = await this.scroller();
+    const top = el ? scrollTopFor(this.boxes(el), place) : null;
+    if (top === null || !el) {
+      void content?.scrollToTop(0);
+      return;
+    }
+    el.scrollTop = top;
+    // The frame may still settle (the header's room above the content comes a moment later):
+    // once more after it, unless the reader has moved meanwhile.
+    const set = el.scrollTop;
+    setTimeout(() => {
+      const again = scrollTopFor(this.boxes(el), place);
+      if (el.scrollTop === set && again !== null) el.scrollTop = again;
+    }, RESTORE_SETTLE_MS);
+  }
+
+  private savePlace(): void {
+    const el = this.scrollEl;
+    const id = this.id();
+    if (!el || id === '' || this.refused()) return;
+    this.places.set(id, placeIn(this.boxes(el), el.scrollTop));
+  }
+
+  private boxes(el: HTMLElement): Box[] {
+    const origin = el.getBoundingClientRect().top - el.scrollTop;
+    return this.placeBoxes().map((b) => {
+      const r = b.getBoundingClientRect();
+      return { top: r.top - origin, height: r.height };
+    });
+  }
+
+  private endMark(): HTMLElement | null {
+    return this.host.nativeElement.querySelector<HTMLElement>('.chapter-end');
+  }
+
+  private async scroller(): Promise<HTMLElement | null> {
+    if (this.scrollEl) return this.scrollEl;
+    const content = this.host.nativeElement.querySelector('ion-content') as HTMLIonContentElement | null;
+    try {
+      this.scrollEl = content?.getScrollElement ? await content.getScrollElement() : null;
+    } catch {
+      this.scrollEl = null;
+    }
+    this.scrollEl?.addEventListener('scroll', this.onScroll, { passive: true });
+    return this.scrollEl;
+  }
+
+  /** Fetches the next chapter when the end mark comes within reach. */
+  private async watchEnd(): Promise<void> {
+    const root = await this.scroller();
+    const mark = this.endMark();
+    if (!mark || typeof IntersectionObserver === 'undefined') return;
+    this.aheadWatch = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) this.fetchAhead();
+    }, { root, rootMargin: AHEAD_MARGIN });
+    this.aheadWatch.observe(mark);
+  }
+
+  /** Asks for the next chapter ahead of the reader, only when opening it costs nothing. */
+  private fetchAhead(): void {
+    const n = this.next();
+    if (!n || this.refused() || chapterCost(n, this.flags()) !== 'nothing') return;
+    const id = asText(n.id);
+    if (this.ahead?.id === id) return;
+    // Without a network only a chapter on the device can be had, and asking would only fail.
+    if (navigator.onLine === false && !this.downloads.isReadable(id)) return;
+    const ahead: Ahead = { id, data: null };
+    this.ahead = ahead;
+    this.http.postFun(this.chapterPath(), { id, uid: this.userInfo().id }, (res) => {
+      if (this.ahead !== ahead) return;
+      if (!isSuccess(res)) {
+        this.ahead = null;
+        return;
+      }
+      ahead.data = dataObj(res);
+      this.warm(ahead.data);
+    });
   }
 
   /** The work's chapter list; nothing to open before the chapter has told its work. */

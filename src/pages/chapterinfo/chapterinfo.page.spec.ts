@@ -1,4 +1,4 @@
-import { openReader, readerFrameCases } from '../../components/reader-frame/reader-frame.testing';
+import { ReaderCase, openReader, readerAheadCases, readerFrameCases } from '../../components/reader-frame/reader-frame.testing';
 import { ChapterinfoPage } from './chapterinfo.page';
 
 /** `setup()` opens chapter 7003; `setup(undefined)` opens the reader without an id. */
@@ -63,7 +63,7 @@ describe('ChapterinfoPage', () => {
   });
 
   describe('in the reader frame', () => {
-    readerFrameCases({
+    const frame: ReaderCase = {
       open: setup,
       first: 7003,
       uid: 5,
@@ -77,6 +77,8 @@ describe('ChapterinfoPage', () => {
         ['no chapterVo, no pid, odd entries', { chapterVo: null, pic: [null, 3, { url: 5 }], chapter_error: '1' }],
         ['data not an object', null],
       ],
-    });
+    };
+    readerFrameCases(frame);
+    describe('reading ahead', () => readerAheadCases(frame));
   });
 });

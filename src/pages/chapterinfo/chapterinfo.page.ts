@@ -4,10 +4,13 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppConfig } from '../../app/app.config';
 import { runVersionCheck } from '../../app/page-start';
-import { asList, asText } from '../../app/util';
+import { asList, asRecord, asText } from '../../app/util';
 import { LazyImgDirective } from '../../components/lazy-img/lazy-img.directive';
 import { READER_FRAME } from '../../components/reader-frame/reader-frame';
 import { ReaderPage } from '../../components/reader-frame/reader-page';
+
+/** Pictures of a chapter fetched ahead that are loaded before it is opened (a screen's worth). */
+const FIRST_PICTURES = 3;
 
 /** One comic chapter as a run of pictures; previous and next load in place. */
 @Component({
@@ -47,5 +50,19 @@ export class ChapterinfoPage extends ReaderPage {
       this.readingDevice.set(false);
       this.devicePictures.set(srcs);
     });
+  }
+
+  /** A chapter fetched ahead: its first pictures into the browser's cache, ready to show. */
+  protected override warm(d: Record<string, unknown>): void {
+    // A downloaded chapter's pictures are on the device: nothing to fetch.
+    if (this.downloads.isReadable(asRecord(d['chapterVo'])['id'])) return;
+    for (const p of asList(d['pic']).slice(0, FIRST_PICTURES)) {
+      const url = asText(p?.url);
+      if (url !== '') new Image().src = url;
+    }
+  }
+
+  protected override placeBoxes(): HTMLElement[] {
+    return [...this.host.nativeElement.querySelectorAll<HTMLElement>('img.page')];
   }
 }

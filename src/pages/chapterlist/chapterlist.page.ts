@@ -14,6 +14,7 @@ import { LazyImgDirective } from '../../components/lazy-img/lazy-img.directive';
 import { ListStatusComponent } from '../../components/paging/list-status.component';
 import { InfiniteEvent, PagedList, injectPagedList } from '../../components/paging/paging';
 import { PriceMarkerComponent } from '../../components/price-marker/price-marker';
+import { PurchaseQuestion } from '../../components/purchase/purchase-question';
 import { UserheadComponent } from '../../components/userhead/userhead.component';
 import { DOWNLOAD_PICK, DownloadPick } from '../../downloads/download-pick';
 
@@ -40,6 +41,7 @@ import { DOWNLOAD_PICK, DownloadPick } from '../../downloads/download-pick';
 export class ChapterlistPage implements OnInit {
   private readonly nav = inject(NavService);
   private readonly report = inject(ChapterErrorService);
+  private readonly purchase = inject(PurchaseQuestion);
 
   readonly id = input<string | number>();
 
@@ -127,12 +129,21 @@ export class ChapterlistPage implements OnInit {
     pullToRefresh(event, () => this.list.reload());
   }
 
+  /** Opens a chapter of the list, asking first when that would spend the reader's coins. */
   gotoChapterInfo(id: unknown): void {
-    void this.nav.push('ChapterinfoPage', { id });
+    this.purchase.open(this.rowOf(id), this.flags(), () => void this.nav.push('ChapterinfoPage', { id }));
   }
 
   gotoNovelInfo(id: unknown): void {
-    void this.nav.push('NovelinfoPage', { id });
+    this.purchase.open(this.rowOf(id), this.flags(), () => void this.nav.push('NovelinfoPage', { id }));
+  }
+
+  private flags() {
+    return { is_vip: this.is_vip(), share_open: this.share_open(), is_finish: this.is_finish() };
+  }
+
+  private rowOf(id: unknown): unknown {
+    return [...this.clist(), this.lastRead()].find((c) => isRecord(c) && asText(c['id']) === asText(id));
   }
 
   chapterErro(id: unknown): void {

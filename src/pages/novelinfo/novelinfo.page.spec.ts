@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { openReader, readerFrameCases } from '../../components/reader-frame/reader-frame.testing';
+import { ReaderCase, openReader, readerAheadCases, readerFrameCases } from '../../components/reader-frame/reader-frame.testing';
 import { NovelinfoPage } from './novelinfo.page';
 
 /** `setup()` opens chapter 102004; `setup(undefined)` opens the page without an id. */
@@ -74,7 +74,7 @@ describe('NovelinfoPage', () => {
   });
 
   describe('in the reader frame', () => {
-    readerFrameCases({
+    const frame: ReaderCase = {
       open: setup,
       first: 102004,
       uid: 7,
@@ -88,6 +88,8 @@ describe('NovelinfoPage', () => {
         ['no chapterVo, refused as text', { chapterVo: null, chapter_error: '1' }],
         ['data not an object', null],
       ],
-    });
+    };
+    readerFrameCases(frame);
+    describe('reading ahead', () => readerAheadCases(frame));
   });
 });

@@ -29,4 +29,9 @@ export class NovelinfoPage extends ReaderPage {
   protected show(d: Record<string, unknown>): void {
     this.chapterDetailed.set(isRefused(d['chapter_error']) ? '' : d['chapterDetailed']);
   }
+
+  /** The place in a chapter is kept by its paragraphs. */
+  protected override placeBoxes(): HTMLElement[] {
+    return [...this.host.nativeElement.querySelectorAll<HTMLElement>('.novel-text > *')];
+  }
 }

@@ -2,6 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { AppConfig } from '../../app/app.config';
 import { CopyObj } from '../../app/copy-action';
 import { ChapterErrorService } from '../../components/feedback/chapter-error';
+import { AutoBuyStore } from '../../components/purchase/purchase-question';
+import { ReadingPlaces } from '../../components/reader-frame/reading-place';
 import { microtasks, resetPageTesting, setupPage } from '../../testing/page-testing';
 import { PostPage } from './post.page';
 
@@ -195,4 +197,53 @@ describe('PostPage', () => {
     t.answer(t.request(), '作品不存在', 0);
     expect([t.q('.title')!.textContent, t.q('.btn.start'), t.el.querySelectorAll('.row').length]).toEqual(['', null, 0]);
   });
+
+  describe('coins and the place', () => {
+    const bought = { ...DETAIL, chapterList: [{ ...ch(2001, 0), is_buy: 0 }, { ...ch(2004, 30), is_buy: 0 }, { ...ch(2005, 30), is_buy: 1 }] };
+    const tapRow = (t: ReturnType<typeof setup>, name: string) =>
+      [...t.el.querySelectorAll<HTMLElement>('.row:not(.last) .name')].find((n) => n.textContent!.trim() === name)!.click();
+
+    it('a priced chapter not bought asks before it opens; 取消 opens nothing; free and bought ones open at once', async () => {
+      const t = setup();
+      await t.flush(t.request(), { status: -1, data: bought });
+      expect(t.texts('.row:not(.last) price-marker')).toEqual(['免费', '30阅币', '已购']);
+      tapRow(t, '第1话');
+      tapRow(t, '第5话');
+      expect(t.nav.calls).toEqual([
+        ['push', 'ChapterinfoPage', { id: 2001 }],
+        ['push', 'ChapterinfoPage', { id: 2005 }],
+      ]);
+      tapRow(t, '第4话');
+      await Promise.resolve();
+      const q = t.popup.open.mock.calls[0][0];
+      expect(q.content.inputs.price).toBe('30');
+      q.buttons.find((b: { text: string }) => b.text === '取消').handler();
+      await Promise.resolve();
+      expect(t.nav.calls.length).toBe(2);
+    });
+
+    it('back from the reader: 继续阅读 at the chapter read there and the last-read row follow, with no new request', async () => {
+      const t = setup();
+      await t.flush(t.request(), { status: -1, data: DETAIL });
+      expect(t.q('.btn.start')!.textContent).toBe('开始阅读');
+      TestBed.inject(ReadingPlaces).opened({ ...ch(2006, 30), pid: 2, list_order: 6 });
+      await t.stable();
+      expect(t.q('.btn.start')!.textContent).toBe('继续阅读 第6话');
+      expect(t.q('.row.last .name')!.textContent!.trim()).toBe('读至 第6话');
+      t.ctl.expectNone(() => true);
+      t.q<HTMLElement>('.btn.start')!.click();
+      expect(t.nav.calls.at(-1)).toEqual(['push', 'ChapterinfoPage', { id: 2006 }]);
+    });
+
+    it('auto-buy on for this comic shows with a way to turn it off', async () => {
+      localStorage.setItem('autobuy', '["2"]');
+      const t = setup();
+      await t.flush(t.request(), { status: -1, data: DETAIL });
+      t.q<HTMLElement>('.autobuy-off')!.click();
+      await t.stable();
+      expect(t.el.querySelector('.autobuy')).toBeNull();
+      expect(TestBed.inject(AutoBuyStore).isOn(2)).toBe(false);
+    });
+  });
 });
+

@@ -14,6 +14,8 @@ import { ChapterErrorService, FeedbackLinkComponent } from '../../components/fee
 import { FootComponent } from '../../components/foot/foot.component';
 import { PopupService } from '../../components/popup/popup.service';
 import { PriceMarkerComponent } from '../../components/price-marker/price-marker';
+import { AutoBuyStore, PurchaseQuestion } from '../../components/purchase/purchase-question';
+import { ReadingPlaces } from '../../components/reader-frame/reading-place';
 import { TopBarComponent } from '../../components/top-bar/top-bar';
 import { injectRequests } from '../../httpservice/httpservice';
 import { ShareSheet } from '../../platform/share';
@@ -49,6 +51,9 @@ export class PostPage implements OnInit, AfterViewInit {
   /** The detail's load: "加载失败" under the top bar when it never came. */
   readonly load = new PageLoad();
   private readonly el = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly purchase = inject(PurchaseQuestion);
+  private readonly places = inject(ReadingPlaces);
+  readonly autoBuy = inject(AutoBuyStore);
 
   readonly id = input<string | number>();
   readonly foot_tag = input<string>();
@@ -82,10 +87,25 @@ export class PostPage implements OnInit, AfterViewInit {
   readonly finishCount = fieldOf(this.shareDetail, 'finishCount');
   readonly is_finish = fieldOf(this.shareDetail, 'is_finish');
   readonly share = computed(() => (this.detail() ? shareLink(this.postVo()['id'], this.userInfo().id) : undefined));
-  /** The last-read row: an empty record (or list) is no chapter, as in the chapter list. */
+  /** The chapter the reader opened last of this work since the page was loaded, if any. */
+  readonly opened = computed(() => {
+    const c = this.places.lastOpened()[asText(this.postVo()['id'])];
+    return c && asText(c['id']) !== '' ? c : null;
+  });
+  /**
+   * The last-read row: an empty record (or list) is no chapter, as in the chapter list. Coming
+   * back from the reader it shows the chapter read there, without asking the service again.
+   */
   readonly lastRead = computed(() => {
-    const c = this.chapter();
+    const c = this.opened() ?? this.chapter();
     return isRecord(c) && Object.keys(c).length > 0 ? c : null;
+  });
+  /** "开始阅读", or where the reader stopped when coming back from the reader. */
+  readonly startText = computed(() => {
+    const c = this.opened();
+    if (!c) return '开始阅读';
+    const n = asText(c['list_order']);
+    return '继续阅读 ' + (n !== '' ? `第${n}话` : asText(c['name']));
   });
 
   constructor() {
@@ -116,12 +136,22 @@ export class PostPage implements OnInit, AfterViewInit {
     );
   }
 
+  /** Opens a chapter, asking first when that would spend the reader's coins. */
   gotoChapterInfo(id: unknown): void {
-    void this.nav.push('ChapterinfoPage', { id });
+    this.purchase.open(this.rowOf(id), this.flags(), () => void this.nav.push('ChapterinfoPage', { id }));
   }
 
   gotoNovelInfo(id: unknown): void {
-    void this.nav.push('NovelinfoPage', { id });
+    this.purchase.open(this.rowOf(id), this.flags(), () => void this.nav.push('NovelinfoPage', { id }));
+  }
+
+  private flags() {
+    return { is_vip: this.is_vip(), share_open: this.share_open(), is_finish: this.is_finish() };
+  }
+
+  /** The chapter record shown on this page for an id (the last-read row or a listed one). */
+  private rowOf(id: unknown): unknown {
+    return [...(this.chapterList() ?? []), this.lastRead()].find((c) => isRecord(c) && asText(c['id']) === asText(id));
   }
 
   gotoChapterList(id: unknown): void {
@@ -131,8 +161,9 @@ export class PostPage implements OnInit, AfterViewInit {
   /** "开始阅读": the reader for comics, the novel page for novels. */
   startRead(): void {
     const tag = this.postVo()['post_tag'];
-    if (looseEq(tag, 1)) this.gotoChapterInfo(this.startReadId());
-    else if (looseEq(tag, 2)) this.gotoNovelInfo(this.startReadId());
+    const id = this.opened()?.['id'] ?? this.startReadId();
+    if (looseEq(tag, 1)) this.gotoChapterInfo(id);
+    else if (looseEq(tag, 2)) this.gotoNovelInfo(id);
   }
 
   copy_action(): void {

@@ -3,6 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavService } from '../../app/nav.service';
+import { PopupService } from '../../components/popup/popup.service';
 import { GlobalserviceProvider } from '../../global/globalservice';
 import { VIDEO_PLAYER_FACTORY, VideoPlayer } from './video-player';
 import { VideoinfoPage } from './videoinfo.page';
@@ -63,8 +64,10 @@ function setup(params: { id?: unknown; foot_tag?: string } = { id: '205' }, { us
       if (!userLater) giveUser();
     }),
   };
+  const popup = { open: vi.fn(async (..._a: any[]) => ({}) as any), close: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
+      { provide: PopupService, useValue: popup },
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: NavService, useValue: nav },
@@ -78,7 +81,12 @@ function setup(params: { id?: unknown; foot_tag?: string } = { id: '205' }, { us
   for (const [k, v] of Object.entries(params)) f.componentRef.setInput(k, v);
   f.detectChanges();
   const el = f.nativeElement as HTMLElement;
-  const video = () => http.expectOne((r) => r.url.endsWith('/app/index/loadVideo'));
+  const costs = () => http.match((r) => r.url.endsWith('/app/index/videoCost'));
+  /** The video request, once the price asked before it has been answered as nothing to pay. */
+  const video = () => {
+    for (const c of costs()) c.flush(JSON.stringify({ status: -1, data: { chapterVo: { price: 40, is_buy: 1 }, is_vip: 0 } }));
+    return http.expectOne((r) => r.url.endsWith('/app/index/loadVideo'));
+  };
   const rand = () => http.expectOne((r) => r.url.endsWith('/app/index/randvideo'));
   /** Answers the video request and lets the player come up. */
   const answer = async (data: unknown, status: unknown = -1) => {
@@ -86,7 +94,7 @@ function setup(params: { id?: unknown; foot_tag?: string } = { id: '205' }, { us
     await settle();
     f.detectChanges();
   };
-  return { f, el, page: f.componentInstance, http, factory, players, overlays, loading, nav, global, giveUser: () => giveUser(), video, rand, answer };
+  return { f, el, page: f.componentInstance, http, factory, players, overlays, loading, nav, global, popup, giveUser: () => giveUser(), costs, video, rand, answer };
 }
 
 const OK_VIDEO = {
@@ -270,4 +278,49 @@ describe('VideoinfoPage', () => {
     (t.el.querySelector('.corner.back') as HTMLElement).click();
     expect(t.nav.calls).toEqual([['removeTop'], ['setRoot', 'HomePage'], ['pop']]);
   });
+
+  describe('a priced video', () => {
+    const noVideo = (t: ReturnType<typeof setup>) => t.http.expectNone((r) => r.url.endsWith('/app/index/loadVideo'));
+    const price = (t: ReturnType<typeof setup>, data: unknown, status: unknown = -1) => {
+      const [cost] = t.costs();
+      expect(cost.request.body).toBe('id=205&uid=7&token=tok');
+      cost.flush(JSON.stringify({ status, data }));
+    };
+    const tap = (t: ReturnType<typeof setup>, text: string) =>
+      t.popup.open.mock.calls[0][0].buttons.find((b: { text: string }) => b.text === text).handler();
+
+    it('not owned: asked before any coin is spent; 取消 leaves without the video request', async () => {
+      const t = setup();
+      price(t, { chapterVo: { price: 40, is_buy: 0 }, is_vip: 0, share_open: '0', is_finish: '0' });
+      await settle();
+      noVideo(t);
+      expect(t.popup.open.mock.calls[0][0].content.inputs.price).toBe('40');
+      tap(t, '取消');
+      await settle();
+      noVideo(t);
+      expect(t.nav.calls).toEqual([['pop']]);
+    });
+
+    it('not owned: 购买 sends the video request', async () => {
+      const t = setup();
+      price(t, { chapterVo: { price: 40, is_buy: 0 } });
+      await settle();
+      tap(t, '购买');
+      await settle();
+      expect(t.http.expectOne((r) => r.url.endsWith('/app/index/loadVideo')).request.body).toBe('id=205&uid=7&token=tok');
+    });
+
+    it.each([
+      ['the service cannot price it', (t: ReturnType<typeof setup>) => t.costs()[0].flush('', { status: 404, statusText: 'Not Found' })],
+      ['a refused price answer', (t: ReturnType<typeof setup>) => price(t, '视频不存在', 0)],
+      ['VIP', (t: ReturnType<typeof setup>) => price(t, { chapterVo: { price: 40, is_buy: 0 }, is_vip: 1 })],
+    ])('%s: the video opens as before, unasked', async (_n, answer) => {
+      const t = setup();
+      answer(t);
+      await settle();
+      expect(t.popup.open).not.toHaveBeenCalled();
+      t.http.expectOne((r) => r.url.endsWith('/app/index/loadVideo'));
+    });
+  });
 });
+
