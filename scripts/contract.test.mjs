@@ -42,6 +42,7 @@ const SPOIL = {
   getChapterinfo: [inData((d) => remove('pid')(d?.chapterVo)), 'data.chapterVo.pid'],
   getNovelInfo: [inData((d) => remove('name')(d?.chapterVo)), 'data.chapterVo.name'],
   getRandvideo: [inData(set('img_url', 'img/')), 'data.img_url'],
+  getVideoCost: [inData((d) => remove('price')(d?.chapterVo)), 'data.chapterVo.price'],
   getLoadVideo: [inData(remove('video_url')), 'data.video_url'],
   getLogin: [inData(remove('user_login')), 'data.user_login'],
   getUserCenter: [inData(set('readList', null)), 'data.readList'],
@@ -100,7 +101,7 @@ const show = (verdicts) => verdicts.map((v) => `${v.mark} ${v.name} ${v.detail}`
 
 test('every path of the contract is spoiled by the proxy', () => {
   assert.deepEqual(Object.keys(SPOIL).sort(), CONTRACT.map((c) => c.name).sort());
-  assert.equal(new Set(CONTRACT.map((c) => c.path)).size, 40);
+  assert.equal(new Set(CONTRACT.map((c) => c.path)).size, 41);
 });
 
 test('a fresh substitute service passes the full check', async (t) => {
@@ -109,7 +110,7 @@ test('a fresh substitute service passes the full check', async (t) => {
   const verdicts = await runChecks({ base: s.url, level: 'full', ...ACCOUNT });
   const failed = verdicts.filter((v) => v.mark !== 'ok').map((v) => v.name);
   assert.deepEqual(failed, [], show(verdicts));
-  assert.equal(verdicts.filter((v) => CONTRACT.some((c) => c.name === v.name)).length, 40);
+  assert.equal(verdicts.filter((v) => CONTRACT.some((c) => c.name === v.name)).length, 41);
 });
 
 test('through the spoiling proxy the check fails on every path, naming the spoiled field', async (t) => {

@@ -18,8 +18,15 @@ async function shoot(siteType, shots) {
     await setInsets(s.page);
     await s.open();
     await waitTop(s.page, 'page-home');
-    for (const [file, p] of shots) {
-      await visit(s.page, p);
+    for (const [file, p, tab] of shots) {
+      // A page of the tab bar is opened from home's tab, so that the bar marks it.
+      if (tab) {
+        await s.page.locator('page-home foot .tab', { hasText: tab }).click();
+        await waitTop(s.page, p.tag);
+        await s.page.locator(p.ready).first().waitFor({ state: 'attached' });
+      } else {
+        await visit(s.page, p);
+      }
       // Covers and pictures below the first ones arrive as they come into view.
       await s.page.waitForTimeout(800);
       await s.page.screenshot({ path: join(dir, file) });
@@ -32,9 +39,9 @@ async function shoot(siteType, shots) {
 
 await shoot(1, [
   ['home.png', byName['home']],
+  ['user-centre.png', byName['user centre'], '我的'],
   ['comic-detail.png', byName['comic detail']],
   ['reader.png', byName['reader']],
-  ['user-centre.png', byName['user centre']],
   ['recharge.png', byName['recharge']],
 ]);
 await shoot(3, [['video-home.png', byName['home']]]);

@@ -229,6 +229,7 @@ export async function runChecks(opts: CheckOptions): Promise<Verdict[]> {
   const videos = asArr(rd['randData']);
   if (videos[0]) await loads('pictures load', String(rd['img_url'] ?? '') + String(videos[0].post_content ?? ''));
   let videoShown = false;
+  if (videos[0]) await call('getVideoCost', { id: videos[0].id }, anon);
   for (const v of videos) {
     const video = await call('getLoadVideo', { id: v.id }, anon);
     const d = asRec(video?.json?.data);

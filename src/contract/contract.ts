@@ -41,7 +41,7 @@ const work = record({
   articleUser: optional(record({ user_nickname: optional(text) })),
 });
 const works = list(work);
-const chapter = record({ id: scalar, name: text, price: loose, more: optional(record({ thumbnail: optional(text) })) });
+const chapter = record({ id: scalar, name: text, price: loose, is_buy: optional(loose), more: optional(record({ thumbnail: optional(text) })) });
 const neighbour = optional(record({ id: scalar }));
 /** A page of a paged list; `last_page` ends the paging. */
 const paging = (item: Shape) => record({ data: list(item), last_page: loose, current_page: optional(loose) });
@@ -94,6 +94,9 @@ export const CONTRACT: readonly PathContract[] = [
       upData: neighbour, nextData: neighbour, chapter_error: optional(loose) }) }),
   p({ name: 'getRandvideo', path: AppConfig.getRandvideo(), level: 'safe', fields: [],
     data: record({ randData: list(record({ id: scalar, post_title: text, post_content: text }), 1), img_url: url }) }),
+  // Asked before a video is opened (opening buys); a service without it opens videos as before.
+  p({ name: 'getVideoCost', path: AppConfig.getVideoCost(), level: 'safe', fields: ['id', 'uid'],
+    data: record({ chapterVo: record({ price: loose, is_buy: optional(loose) }) }) }),
   p({ name: 'getLoadVideo', path: AppConfig.getLoadVideo(), level: 'safe', fields: ['id', 'uid'],
     data: record({ chapter_error: optional(loose), chapterVo: record({ price: loose, chapter_content: text }),
       post: record({ post_title: text }), video_url: url }) }),
