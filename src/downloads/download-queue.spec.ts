@@ -85,6 +85,8 @@ describe('DownloadQueue', () => {
       await last.open('7');
       await last.idle();
       if (c.askedAfterRestart) expect(again.asked.filter((u) => !source.failing.has(u))).toEqual(c.askedAfterRestart);
+      // A chapter whose answer is stored is not asked for again (that could buy it).
+      expect(again.chaptersAsked).not.toContain('1');
     } else {
       await q.idle();
     }

@@ -366,8 +366,15 @@ export class DownloadQueue {
   }
 
   private async start(c: ChapterDownload): Promise<void> {
-    this.starting = c.id;
     c.state = 'loading';
+    if (c.pictures.length > 0) {
+      // Its answer is stored: only the missing pictures are fetched. Asking again could buy
+      // a chapter whose VIP or purchase has lapsed since.
+      this.save();
+      this.pump();
+      return;
+    }
+    this.starting = c.id;
     this.save();
     let answer: unknown;
     try {

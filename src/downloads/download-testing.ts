@@ -72,7 +72,9 @@ export class TableSource implements DownloadSource {
     public answers: Record<string, unknown>,
     private readonly size = 100,
   ) {}
+  readonly chaptersAsked: string[] = [];
   async chapter(id: string) {
+    this.chaptersAsked.push(id);
     if (!this.isOnline) throw new Error('offline');
     const a = this.answers[id];
     if (a === undefined) throw new Error('no answer');

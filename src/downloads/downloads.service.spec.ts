@@ -59,6 +59,9 @@ describe('DownloadsService', () => {
     expect(q.index.comics).toEqual([{ id: '7', title: '山海经', cover: 'http://svc/c.svg' }]);
 
     expect(d.holds(AppConfig.getChapterinfo(), { id: 7001, uid: 7 })).toBe('first');
+    // Only the free chapter is asked for again behind its copy: asking for the VIP one could buy it.
+    expect(d.recheck(AppConfig.getChapterinfo(), { id: 7001, uid: 7 })).toBe(true);
+    expect(d.recheck(AppConfig.getChapterinfo(), { id: 7002, uid: 7 })).toBe(false);
     expect(d.holds(AppConfig.getPostData(), { id: 7, uid: 7 })).toBe('fallback');
     expect(d.holds(AppConfig.getPostData(), { id: 8, uid: 7 })).toBeNull();
     expect(await d.read(AppConfig.getChapterinfo(), { id: 7001, uid: 7 })).toEqual(chapterAnswer(7001, 2));

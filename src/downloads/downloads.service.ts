@@ -170,6 +170,16 @@ export class DownloadsService implements DeviceAnswers {
     return q.chaptersOf(asText(fields['id'] as unknown)).length > 0 ? 'fallback' : null;
   }
 
+  /**
+   * Only a chapter free for everyone is asked for again behind its copy (to see whether its
+   * pictures changed): asking for one the account reads by VIP, purchase or sharing may buy it
+   * once that has lapsed, with no question. Those are replaced when downloaded again.
+   */
+  recheck(path: string, fields: Fields): boolean {
+    if (path !== AppConfig.getChapterinfo()) return false;
+    return this.queue?.chapter(asText(fields['id'] as unknown))?.free ?? false;
+  }
+
   async read(path: string, fields: Fields): Promise<unknown> {
     const key = answerKey(path, fields);
     if (!key || !this.backend) return null;

@@ -220,8 +220,8 @@ describe('HttpserviceProvider: answers kept on the device', () => {
   const flush = async () => {
     for (let i = 0; i < 5; i++) await Promise.resolve();
   };
-  const make = (held: 'first' | 'fallback' | null, copy: unknown) => {
-    const device = { holds: vi.fn(() => held), read: vi.fn(async () => copy), seen: vi.fn() };
+  const make = (held: 'first' | 'fallback' | null, copy: unknown, recheck = true) => {
+    const device = { holds: vi.fn(() => held), read: vi.fn(async () => copy), seen: vi.fn(), recheck: vi.fn(() => recheck) };
     const loading = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
     TestBed.configureTestingModule({
       providers: [
@@ -272,6 +272,15 @@ describe('HttpserviceProvider: answers kept on the device', () => {
     expect(got).toEqual(answer === undefined ? [] : [answer]);
     expect(failures).toHaveLength(told);
     if (service === 'answer') expect(device.seen).toHaveBeenCalledWith('/app/index/chapterInfo', { id: 7 }, fresh);
+  });
+
+  it('a copy that may not be checked (asking may buy) is read alone', async () => {
+    const { http, ctl } = make('first', kept, false);
+    const got: unknown[] = [];
+    http.postFun('/app/index/chapterInfo', { id: 7 }, (res) => got.push(res));
+    await flush();
+    expect(ctl.match(url())).toHaveLength(0);
+    expect(got).toEqual([kept]);
   });
 
   it("the downloads' own requests never read the device and tell no failure", async () => {

@@ -50,6 +50,8 @@ export interface PostOptions {
 export interface DeviceAnswers {
   holds(path: string, fields: Fields): 'first' | 'fallback' | null;
   read(path: string, fields: Fields): Promise<unknown>;
+  /** Whether a copy read first may be checked against the service (asking may have a cost). */
+  recheck(path: string, fields: Fields): boolean;
   /** Every answer the service gave, so kept copies stay current. */
   seen(path: string, fields: Fields, answer: unknown): void;
 }
@@ -140,12 +142,14 @@ export class HttpserviceProvider {
       return;
     }
     // Read from the device; the service is asked only when the copy is gone, and a copy that
-    // is read first is still checked against the service in the background.
+    // is read first is checked against the service in the background where that costs nothing.
     void this.device!.read(path, fields).then(
       (kept) => {
         if (kept === null || kept === undefined) return this.sendOut(path, fields, callback, options, indicator, rule, false);
         this.deliver(path, kept, callback, options, indicator, rule);
-        if (!offline) this.sendOut(path, fields, () => undefined, { background: true }, null, this.answerRule({}), false, true);
+        if (!offline && this.device!.recheck(path, fields)) {
+          this.sendOut(path, fields, () => undefined, { background: true }, null, this.answerRule({}), false, true);
+        }
       },
       () => this.sendOut(path, fields, callback, options, indicator, rule, false),
     );
