@@ -4,7 +4,7 @@ import { DestroyRef, EnvironmentInjector, createEnvironmentInjector } from '@ang
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { AppConfig } from '../app/app.config';
-import { Fields, HttpserviceProvider, PostOptions, RequestFailure } from './httpservice';
+import { DEVICE_ANSWERS, Fields, HttpserviceProvider, PostOptions, RequestFailure } from './httpservice';
 
 function setup() {
   const loading = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
@@ -211,5 +211,85 @@ describe('which answers count', () => {
     http.postFunHasLoad('/a', {}, () => undefined, { failed });
     answer(ctl.expectOne(AppConfig.getHostUrl() + '/a'));
     expect(failed).toHaveBeenCalledWith(failure);
+  });
+});
+
+describe('HttpserviceProvider: answers kept on the device', () => {
+  const kept = { status: -1, data: { from: 'device' } };
+  const fresh = { status: -1, data: { from: 'service' } };
+  const flush = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  };
+  const make = (held: 'first' | 'fallback' | null, copy: unknown, recheck = true) => {
+    const device = { holds: vi.fn(() => held), read: vi.fn(async () => copy), seen: vi.fn(), recheck: vi.fn(() => recheck) };
+    const loading = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: LoadingController, useValue: { create: vi.fn(async () => loading) } },
+        { provide: DEVICE_ANSWERS, useValue: device },
+      ],
+    });
+    const http = TestBed.inject(HttpserviceProvider);
+    const failures: RequestFailure[] = [];
+    http.failures.subscribe((f) => failures.push(f));
+    return { http, ctl: TestBed.inject(HttpTestingController), device, failures };
+  };
+  const url = () => AppConfig.getHostUrl() + '/app/index/chapterInfo';
+  let isOnline = true;
+  beforeEach(() => {
+    isOnline = true;
+    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => isOnline });
+  });
+  afterEach(() => delete (navigator as { onLine?: boolean }).onLine);
+
+  // case, held, copy, offline, what the service does (null: it is not asked), answer given, failures told
+  const cases: [string, 'first' | 'fallback' | null, unknown, boolean, 'answer' | 'no network' | null, unknown, number][] = [
+    ['read first, then checked with the service', 'first', kept, false, 'answer', kept, 0],
+    ['read first while offline: the service is not asked', 'first', kept, true, null, kept, 0],
+    ['read first, but the copy is gone', 'first', null, false, 'answer', fresh, 0],
+    ['a stand-in, online: the service answers', 'fallback', kept, false, 'answer', fresh, 0],
+    ['a stand-in, no network: the copy, and nothing told', 'fallback', kept, false, 'no network', kept, 0],
+    ['a stand-in, offline: the service is not asked', 'fallback', kept, true, null, kept, 0],
+    ['a stand-in that is gone: the failure is told', 'fallback', null, false, 'no network', undefined, 1],
+    ['nothing kept: as ever', null, kept, false, 'no network', undefined, 1],
+  ];
+  it.each(cases)('%s', async (_n, held, copy, offline, service, answer, told) => {
+    isOnline = !offline;
+    const { http, ctl, device, failures } = make(held, copy);
+    const got: unknown[] = [];
+    http.postFun('/app/index/chapterInfo', { id: 7 }, (res) => got.push(res));
+    await flush();
+    const sent = ctl.match(url());
+    if (service === null) expect(sent).toHaveLength(0);
+    else {
+      expect(sent).toHaveLength(1);
+      if (service === 'answer') sent[0].flush(JSON.stringify(fresh));
+      else sent[0].error(new ProgressEvent('error'));
+    }
+    await flush();
+    expect(got).toEqual(answer === undefined ? [] : [answer]);
+    expect(failures).toHaveLength(told);
+    if (service === 'answer') expect(device.seen).toHaveBeenCalledWith('/app/index/chapterInfo', { id: 7 }, fresh);
+  });
+
+  it('a copy that may not be checked (asking may buy) is read alone', async () => {
+    const { http, ctl } = make('first', kept, false);
+    const got: unknown[] = [];
+    http.postFun('/app/index/chapterInfo', { id: 7 }, (res) => got.push(res));
+    await flush();
+    expect(ctl.match(url())).toHaveLength(0);
+    expect(got).toEqual([kept]);
+  });
+
+  it("the downloads' own requests never read the device and tell no failure", async () => {
+    const { http, ctl, device, failures } = make('first', kept);
+    const failed = vi.fn();
+    http.postFun('/app/index/chapterInfo', { id: 7 }, () => undefined, { background: true, failed });
+    ctl.expectOne(url()).error(new ProgressEvent('error'));
+    expect(device.read).not.toHaveBeenCalled();
+    expect(failed).toHaveBeenCalled();
+    expect(failures).toHaveLength(0);
   });
 });

@@ -1,5 +1,5 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
-import { DestroyRef, Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Observable, Subject } from 'rxjs';
 import { AppConfig } from '../app/app.config';
@@ -35,6 +35,33 @@ export interface PostOptions {
   answered?: () => void;
   /** Runs when the request failed; the callback then never runs. */
   failed?: (failure: RequestFailure) => void;
+  /**
+   * Work the reader did not ask for at that moment (downloads): always asks the service,
+   * never a copy on the device, and a failure is not told to the reader.
+   */
+  background?: boolean;
+}
+
+/**
+ * Answers kept on the device (downloaded chapters and what opens around them). `holds` says
+ * at once whether a request has a kept answer: 'first' when it is read before the service is
+ * asked, 'fallback' when it stands in only while the service cannot be reached.
+ */
+export interface DeviceAnswers {
+  holds(path: string, fields: Fields): 'first' | 'fallback' | null;
+  read(path: string, fields: Fields): Promise<unknown>;
+  /** Whether a copy read first may be checked against the service (asking may have a cost). */
+  recheck(path: string, fields: Fields): boolean;
+  /** Every answer the service gave, so kept copies stay current. */
+  seen(path: string, fields: Fields, answer: unknown): void;
+}
+
+export const DEVICE_ANSWERS = new InjectionToken<DeviceAnswers>('device answers');
+
+/** Whether an answer arriving now still counts, and the end of its watch on the owner. */
+interface AnswerRule {
+  counts: () => boolean;
+  end: () => void;
 }
 
 /** One request's loading indicator, which may still be on its way when the answer comes. */
@@ -50,6 +77,8 @@ export class HttpserviceProvider {
   private readonly http = inject(HttpClient);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly storage = inject(StorageService);
+  /** Answers kept on the device, where the app keeps any (downloads). */
+  private readonly device = inject(DEVICE_ANSWERS, { optional: true });
 
   /** The two request headers, and no other. */
   readonly postHeader = REQUEST_HEADERS;
@@ -105,20 +134,45 @@ export class HttpserviceProvider {
   }
 
   private send(path: string, fields: Fields, callback: AnswerCallback, options: PostOptions, indicator: Indicator | null): void {
+    const rule = this.answerRule(options);
+    const held = options.background ? null : (this.device?.holds(path, fields) ?? null);
+    const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
+    if (!held || (held === 'fallback' && !offline)) {
+      this.sendOut(path, fields, callback, options, indicator, rule, held !== null);
+      return;
+    }
+    // Read from the device; the service is asked only when the copy is gone, and a copy that
+    // is read first is checked against the service in the background where that costs nothing.
+    void this.device!.read(path, fields).then(
+      (kept) => {
+        if (kept === null || kept === undefined) return this.sendOut(path, fields, callback, options, indicator, rule, false);
+        this.deliver(path, kept, callback, options, indicator, rule);
+        if (!offline && this.device!.recheck(path, fields)) {
+          this.sendOut(path, fields, () => undefined, { background: true }, null, this.answerRule({}), false, true);
+        }
+      },
+      () => this.sendOut(path, fields, callback, options, indicator, rule, false),
+    );
+  }
+
+  private sendOut(
+    path: string,
+    fields: Fields,
+    callback: AnswerCallback,
+    options: PostOptions,
+    indicator: Indicator | null,
+    rule: AnswerRule,
+    kept: boolean,
+    check = false,
+  ): void {
     // The one place where fields become the body.
     const body = this.toBodyString(this.withLoginToken(fields));
-    const { counts, end } = this.answerRule(options);
-    const close = () => {
-      if (!indicator || indicator.closed) return;
-      indicator.closed = true;
-      indicator.unshield();
-      void indicator.el?.dismiss().catch(() => undefined);
-    };
+    const { counts, end } = rule;
     const fail = (failure: RequestFailure) => {
       // The callback never runs. The request is over: its indicator goes at once, so the page
       // ("重新加载", the rest of it) can be tapped while the failure is told.
-      close();
-      this.failuresSubject.next(failure);
+      this.closeIndicator(indicator);
+      if (!options.background) this.failuresSubject.next(failure);
       const mine = counts();
       end();
       if (mine) options.failed?.(failure);
@@ -134,28 +188,50 @@ export class HttpserviceProvider {
             fail({ path, kind: 'not-json' });
             return;
           }
-          close();
-          const mine = counts();
-          end();
-          try {
-            options.answered?.();
-            if (mine) callback(parsed);
-          } catch (e) {
-            console.error('answer handler failed for', path, e);
-          }
+          if (this.device && (!options.background || check)) this.device.seen(path, fields, parsed);
+          this.deliver(path, parsed, callback, options, indicator, rule);
         },
         error: (e: unknown) => {
           const status = (e as { status?: number } | null)?.status ?? 0;
-          fail(status > 0 ? { path, kind: 'http', status } : { path, kind: 'transport' });
+          const failure: RequestFailure = status > 0 ? { path, kind: 'http', status } : { path, kind: 'transport' };
+          // No network: the copy on the device stands in, and nothing is wrong to tell.
+          if (kept && failure.kind === 'transport') {
+            void this.device!.read(path, fields).then(
+              (a) => (a === null || a === undefined ? fail(failure) : this.deliver(path, a, callback, options, indicator, rule)),
+              () => fail(failure),
+            );
+            return;
+          }
+          fail(failure);
         },
       });
+  }
+
+  private closeIndicator(indicator: Indicator | null): void {
+    if (!indicator || indicator.closed) return;
+    indicator.closed = true;
+    indicator.unshield();
+    void indicator.el?.dismiss().catch(() => undefined);
+  }
+
+  /** Hands an answer to its callback, by the answer rule, and closes the loading indicator. */
+  private deliver(path: string, answer: unknown, callback: AnswerCallback, options: PostOptions, indicator: Indicator | null, rule: AnswerRule): void {
+    this.closeIndicator(indicator);
+    const mine = rule.counts();
+    rule.end();
+    try {
+      options.answered?.();
+      if (mine) callback(answer);
+    } catch (e) {
+      console.error('answer handler failed for', path, e);
+    }
   }
 
   /**
    * Whether an answer arriving now still counts, by the `latest` and `owner` options; `end`
    * forgets the owner once the request is over, so waiting requests do not pile up on it.
    */
-  private answerRule(options: PostOptions): { counts: () => boolean; end: () => void } {
+  private answerRule(options: PostOptions): AnswerRule {
     let gone = false;
     let end = () => undefined as void;
     try {

@@ -4,6 +4,7 @@ import { NavService } from '../../app/nav.service';
 import { injectPageNav } from '../../app/page-nav';
 import { injectCurrentUser } from '../../app/page-start';
 import { asRecord, asText, dataObj, isSuccess } from '../../app/util';
+import { DownloadsService } from '../../downloads/downloads.service';
 import { GlobalserviceProvider } from '../../global/globalservice';
 import { injectRequests } from '../../httpservice/httpservice';
 import { reloadOnForeground } from '../../platform/foreground';
@@ -49,6 +50,7 @@ export abstract class ReaderPage implements OnInit, OnDestroy {
   protected readonly http = injectRequests();
   protected readonly global = inject(GlobalserviceProvider);
   protected readonly nav = inject(NavService);
+  protected readonly downloads = inject(DownloadsService);
   /** The top bar's and the refused chapter's ways out. */
   readonly go = injectPageNav();
   private readonly content = viewChild(IonContent);
@@ -124,7 +126,10 @@ export abstract class ReaderPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.id.set(asText(this.navId()));
-    this.user.read(() => this.loadData());
+    // A chapter read from the device without a network asks the service nothing, not even
+    // whether the login holds: that is asked on the next start with a network.
+    const fromDevice = navigator.onLine === false && this.downloads.isReadable(this.id());
+    this.user.read(() => this.loadData(), { check: !fromDevice });
   }
 
   loadData(): void {
@@ -150,6 +155,9 @@ export abstract class ReaderPage implements OnInit, OnDestroy {
   }
 
   reloadData(id: unknown): void {
+    // Without a network only chapters on the device (or fetched ahead) open; the one shown stays.
+    const ready = this.ahead?.id === asText(id) && !!this.ahead.data;
+    if (!ready && !this.downloads.mayOpen(id)) return;
     this.id.set(asText(id));
     this.loadData();
   }
@@ -167,7 +175,7 @@ export abstract class ReaderPage implements OnInit, OnDestroy {
       this.reloadData(id);
     };
     if (this.ahead?.id === id && this.ahead.data) go();
-    else this.purchase.open(chapter, this.flags(), go);
+    else if (this.downloads.mayOpen(id)) this.purchase.open(chapter, this.flags(), go);
   }
 
   /** A tap on the chapter: one in the middle third of the screen hides or shows the bars. */
@@ -280,6 +288,8 @@ export abstract class ReaderPage implements OnInit, OnDestroy {
     if (!n || this.refused() || chapterCost(n, this.flags()) !== 'nothing') return;
     const id = asText(n.id);
     if (this.ahead?.id === id) return;
+    // Without a network only a chapter on the device can be had, and asking would only fail.
+    if (navigator.onLine === false && !this.downloads.isReadable(id)) return;
     const ahead: Ahead = { id, data: null };
     this.ahead = ahead;
     this.http.postFun(this.chapterPath(), { id, uid: this.userInfo().id }, (res) => {

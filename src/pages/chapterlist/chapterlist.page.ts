@@ -16,6 +16,7 @@ import { InfiniteEvent, PagedList, injectPagedList } from '../../components/pagi
 import { PriceMarkerComponent } from '../../components/price-marker/price-marker';
 import { PurchaseQuestion } from '../../components/purchase/purchase-question';
 import { UserheadComponent } from '../../components/userhead/userhead.component';
+import { DOWNLOAD_PICK, DownloadPick } from '../../downloads/download-pick';
 
 /** All chapters of one comic, page by page, in either order. */
 @Component({
@@ -32,6 +33,7 @@ import { UserheadComponent } from '../../components/userhead/userhead.component'
     FeedbackLinkComponent,
     REFRESHER,
     ListStatusComponent,
+    DOWNLOAD_PICK,
   ],
   templateUrl: './chapterlist.page.html',
   styleUrl: './chapterlist.page.scss',
@@ -76,6 +78,12 @@ export class ChapterlistPage implements OnInit {
     },
   });
   readonly clist = this.list.items;
+  /** The "下载" mode: chapters ticked for reading without a network. */
+  readonly pick = new DownloadPick(
+    this.clist,
+    () => ({ is_vip: this.is_vip(), share_open: this.share_open(), is_finish: this.is_finish() }),
+    () => ({ id: asText(this.id()), title: this.title(), cover: '' }),
+  );
 
   /** The next page to ask for. */
   get page(): number {

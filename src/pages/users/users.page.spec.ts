@@ -21,7 +21,8 @@ function setup(stored: Record<string, unknown> | null = { id: 5, is_login: 'tok'
     t.render();
   };
   const text = (sel: string) => el.querySelector(sel)?.textContent?.trim() ?? null;
-  const entries = () => [...el.querySelectorAll('.entry')].map((e) => e.textContent!.trim().replace(/\s+(?=\[促销\])/, ''));
+  // The service's menu; 我的下载 is the app's own and always there.
+  const entries = () => [...el.querySelectorAll('.entry:not([data-entry="mydownloads"])')].map((e) => e.textContent!.trim().replace(/\s+(?=\[促销\])/, ''));
   return { ...t, enter, answer, text, entries };
 }
 
@@ -139,6 +140,14 @@ describe('UsersPage: menu', () => {
     (t.el.querySelector('[data-entry="changepasswd"]') as HTMLElement).click();
     expect(t.popup.message).toHaveBeenCalledWith('尚未绑定手机，请先绑定手机');
     expect(t.nav.push).not.toHaveBeenCalled();
+  });
+
+  it('我的下载 stands without any answer (no network) and opens the downloads', () => {
+    const t = setup();
+    t.enter();
+    t.render();
+    (t.el.querySelector('[data-entry="mydownloads"]') as HTMLElement).click();
+    expect(t.nav.push).toHaveBeenCalledWith('DownloadsPage');
   });
 
   it('entries push their pages; password reset with a phone pushes its page', async () => {

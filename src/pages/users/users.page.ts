@@ -156,6 +156,11 @@ export class UsersPage {
     return pic;
   }
 
+  /** The chapters kept on the device for reading without a network. */
+  gotoDownloads(): void {
+    void this.nav.push('DownloadsPage');
+  }
+
   gotoTask(): void {
     void this.nav.push('TaskcenterPage');
   }
