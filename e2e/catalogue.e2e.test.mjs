@@ -84,16 +84,27 @@ test('from 更多> to the category browser: filter by a category and scroll unti
   await page.locator('page-cate [data-filter="categoriesid"] .opt.on', { hasText: cat.name }).waitFor();
   assert.deepEqual(await page.locator('page-cate .opt.on').allInnerTexts(), [cat.name, '全部', '全部', '最新更新']);
 
-  const rows = page.locator('page-cate comic-row .title');
+  // Only the rows near the view are in the page: step through the list a view at a time,
+  // reading each row at its place, until the end stops growing.
+  const byIndex = new Map();
   let seen = -1;
   for (let stable = 0; stable < 3; ) {
-    await scrollToBottom(page, 'page-cate');
-    await page.waitForTimeout(700);
-    const n = await rows.count();
-    stable = n === seen ? stable + 1 : 0;
-    seen = n;
+    const atEnd = await page.evaluate(async () => {
+      const el = await document.querySelector('page-cate ion-content').getScrollElement();
+      el.scrollTop += el.clientHeight;
+      return el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+    });
+    await page.waitForTimeout(atEnd ? 700 : 150);
+    for (const [i, title] of await page.evaluate(() => [...document.querySelectorAll('page-cate comic-row')].map((r) => [Number(r.dataset.index), r.querySelector('.title').textContent]))) {
+      assert.ok(!byIndex.has(i) || byIndex.get(i) === title, `row ${i} is one comic`);
+      byIndex.set(i, title);
+    }
+    if (!atEnd) continue;
+    stable = byIndex.size === seen ? stable + 1 : 0;
+    seen = byIndex.size;
   }
-  const titles = await rows.allInnerTexts();
+  const titles = [...byIndex.keys()].sort((a, b) => a - b).map((i) => byIndex.get(i));
+  assert.deepEqual([...byIndex.keys()].sort((a, b) => a - b), [...titles.keys()], 'every place from the first row on');
   assert.equal(titles.length, cat.n);
   assert.equal(new Set(titles).size, titles.length, 'no row twice');
   assert.deepEqual(s.errors, []);
