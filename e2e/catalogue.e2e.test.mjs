@@ -144,6 +144,8 @@ test('with every answer 300 ms late, the nine home requests leave together and f
     );
     const filledAt = await page.evaluate(() => performance.now());
     const nine = ['getSlidesPic', 'recommended', 'newList', 'getColumnList', 'lists/search', 'getNotice', 'getAdvertising', 'getshortcut', 'updatatoday'];
+    // the blocks are filled before the last answers (the notice, the adverts, the columns) are in
+    await page.waitForFunction((names) => performance.getEntriesByType('resource').filter((e) => names.some((n) => e.name.includes('/app/') && e.name.includes(n))).length >= 9, nine);
     const timing = await page.evaluate((names) => {
       const entries = performance.getEntriesByType('resource').filter((e) => names.some((n) => e.name.includes('/app/') && e.name.includes(n)));
       return entries.map((e) => ({ name: e.name, start: e.startTime, end: e.responseEnd }));
@@ -154,9 +156,10 @@ test('with every answer 300 ms late, the nine home requests leave together and f
     const took = filledAt - first;
     console.log(`# nine requests left within ${spread.toFixed(0)} ms; blocks filled ${took.toFixed(0)} ms after the first left (delay ${delay} ms)`);
     assert.ok(spread < 100, `requests left ${spread} ms apart`);
-    // a browser opens at most six connections to one HTTP/1.1 host, so the eleven requests
-    // of a first start take two rounds here; one after another they would take nine or more
-    assert.ok(took < 3 * delay, `filled after ${took} ms`);
+    // a browser opens at most six connections to one HTTP/1.1 host: the six requests the blocks
+    // need leave first (the guest user's after them) and fill the page in one round; queued
+    // behind the others they would take two, one after another nine or more
+    assert.ok(took < 2 * delay, `filled after ${took} ms`);
   } finally {
     await slow.close();
   }
