@@ -12,6 +12,7 @@ import { ChapterErrorService, FeedbackLinkComponent } from '../../components/fee
 import { REFRESHER, RefreshEvent, pullToRefresh } from '../../components/feedback/load-state';
 import { LazyImgDirective } from '../../components/lazy-img/lazy-img.directive';
 import { ListStatusComponent } from '../../components/paging/list-status.component';
+import { ListWindow, ListWindowDirective } from '../../components/paging/list-window';
 import { InfiniteEvent, PagedList, injectPagedList } from '../../components/paging/paging';
 import { PriceMarkerComponent } from '../../components/price-marker/price-marker';
 import { UserheadComponent } from '../../components/userhead/userhead.component';
@@ -31,6 +32,7 @@ import { UserheadComponent } from '../../components/userhead/userhead.component'
     FeedbackLinkComponent,
     REFRESHER,
     ListStatusComponent,
+    ListWindowDirective,
   ],
   templateUrl: './chapterlist.page.html',
   styleUrl: './chapterlist.page.scss',
@@ -74,6 +76,8 @@ export class ChapterlistPage implements OnInit {
     },
   });
   readonly clist = this.list.items;
+  /** The chapters near the view; a comic's row is a 50 px picture and its padding. */
+  readonly rowsDrawn = new ListWindow(this.list.items, { rowHeight: 67 });
 
   /** The next page to ask for. */
   get page(): number {
