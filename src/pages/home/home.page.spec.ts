@@ -74,8 +74,6 @@ function setup(siteType = 1) {
     const reqs = enter();
     // answered last to first: no block may depend on the order of the answers
     for (const [path, req] of [...reqs].reverse()) req.flush((path in answers ? answers[path] : { status: -1, data: GOOD[path] }) as any);
-    // the shortcut buttons' HTML cleaner comes with the first load of the blocks
-    await vi.dynamicImportSettled();
     await t.stable();
   };
   const section = (title: string) =>
