@@ -25,6 +25,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import { createServer, listen } from '../../server/app.mjs';
 import { serveWww } from '../../scripts/serve-www.mjs';
 import { chromePath } from '../harness.mjs';
+import { preloadFirstLoad } from '../../scripts/preload-chunks.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const NG = join(ROOT, 'node_modules/@angular/cli/bin/ng.js');
@@ -45,6 +46,8 @@ const log = (...a) => console.error('[bench]', ...a);
 function build(cwd, out) {
   log('building', cwd);
   execFileSync(process.execPath, [NG, 'build', '--output-path', out], { cwd, stdio: ['ignore', 'ignore', 'inherit'] });
+  // as `npm run build` leaves it (the empty app gets the same: it is built the same way)
+  preloadFirstLoad(join(out, 'browser'));
   return join(out, 'browser');
 }
 
