@@ -84,16 +84,27 @@ test('from 更多> to the category browser: filter by a category and scroll unti
   await page.locator('page-cate [data-filter="categoriesid"] .opt.on', { hasText: cat.name }).waitFor();
   assert.deepEqual(await page.locator('page-cate .opt.on').allInnerTexts(), [cat.name, '全部', '全部', '最新更新']);
 
-  const rows = page.locator('page-cate comic-row .title');
+  // Only the rows near the view are in the page: step through the list a view at a time,
+  // reading each row at its place, until the end stops growing.
+  const byIndex = new Map();
   let seen = -1;
   for (let stable = 0; stable < 3; ) {
-    await scrollToBottom(page, 'page-cate');
-    await page.waitForTimeout(700);
-    const n = await rows.count();
-    stable = n === seen ? stable + 1 : 0;
-    seen = n;
+    const atEnd = await page.evaluate(async () => {
+      const el = await document.querySelector('page-cate ion-content').getScrollElement();
+      el.scrollTop += el.clientHeight;
+      return el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+    });
+    await page.waitForTimeout(atEnd ? 700 : 150);
+    for (const [i, title] of await page.evaluate(() => [...document.querySelectorAll('page-cate comic-row')].map((r) => [Number(r.dataset.index), r.querySelector('.title').textContent]))) {
+      assert.ok(!byIndex.has(i) || byIndex.get(i) === title, `row ${i} is one comic`);
+      byIndex.set(i, title);
+    }
+    if (!atEnd) continue;
+    stable = byIndex.size === seen ? stable + 1 : 0;
+    seen = byIndex.size;
   }
-  const titles = await rows.allInnerTexts();
+  const titles = [...byIndex.keys()].sort((a, b) => a - b).map((i) => byIndex.get(i));
+  assert.deepEqual([...byIndex.keys()].sort((a, b) => a - b), [...titles.keys()], 'every place from the first row on');
   assert.equal(titles.length, cat.n);
   assert.equal(new Set(titles).size, titles.length, 'no row twice');
   assert.deepEqual(s.errors, []);
@@ -133,6 +144,8 @@ test('with every answer 300 ms late, the nine home requests leave together and f
     );
     const filledAt = await page.evaluate(() => performance.now());
     const nine = ['getSlidesPic', 'recommended', 'newList', 'getColumnList', 'lists/search', 'getNotice', 'getAdvertising', 'getshortcut', 'updatatoday'];
+    // the blocks are filled before the last answers (the notice, the adverts, the columns) are in
+    await page.waitForFunction((names) => performance.getEntriesByType('resource').filter((e) => names.some((n) => e.name.includes('/app/') && e.name.includes(n))).length >= 9, nine);
     const timing = await page.evaluate((names) => {
       const entries = performance.getEntriesByType('resource').filter((e) => names.some((n) => e.name.includes('/app/') && e.name.includes(n)));
       return entries.map((e) => ({ name: e.name, start: e.startTime, end: e.responseEnd }));
@@ -143,9 +156,10 @@ test('with every answer 300 ms late, the nine home requests leave together and f
     const took = filledAt - first;
     console.log(`# nine requests left within ${spread.toFixed(0)} ms; blocks filled ${took.toFixed(0)} ms after the first left (delay ${delay} ms)`);
     assert.ok(spread < 100, `requests left ${spread} ms apart`);
-    // a browser opens at most six connections to one HTTP/1.1 host, so the eleven requests
-    // of a first start take two rounds here; one after another they would take nine or more
-    assert.ok(took < 3 * delay, `filled after ${took} ms`);
+    // a browser opens at most six connections to one HTTP/1.1 host: the six requests the blocks
+    // need leave first (the guest user's after them) and fill the page in one round; queued
+    // behind the others they would take two, one after another nine or more
+    assert.ok(took < 2 * delay, `filled after ${took} ms`);
   } finally {
     await slow.close();
   }

@@ -5,7 +5,10 @@
 import { rmSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
+import { preloadFirstLoad } from './preload-chunks.mjs';
 
 const r = spawnSync('npx', ['ng', 'build', ...process.argv.slice(2)], { stdio: 'inherit' });
 if (r.status !== 0) process.exit(r.status || 1);
 for (const f of ['prerendered-routes.json', 'safety-worker.js', 'worker-basic.min.js']) rmSync(join('www', f), { force: true });
+// every chunk of the first load linked from index.html, not only the builder's first ten
+preloadFirstLoad('www');

@@ -25,6 +25,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import { createServer, listen } from '../../server/app.mjs';
 import { serveWww } from '../../scripts/serve-www.mjs';
 import { chromePath } from '../harness.mjs';
+import { preloadFirstLoad } from '../../scripts/preload-chunks.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const NG = join(ROOT, 'node_modules/@angular/cli/bin/ng.js');
@@ -45,6 +46,8 @@ const log = (...a) => console.error('[bench]', ...a);
 function build(cwd, out) {
   log('building', cwd);
   execFileSync(process.execPath, [NG, 'build', '--output-path', out], { cwd, stdio: ['ignore', 'ignore', 'inherit'] });
+  // as `npm run build` leaves it (the empty app gets the same: it is built the same way)
+  preloadFirstLoad(join(out, 'browser'));
   return join(out, 'browser');
 }
 
@@ -168,7 +171,8 @@ function script(name, www, args = []) {
 async function longList(www, browser) {
   const ROWS = 1000;
   const s = await site('app', www);
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 });
+  // the service worker, once it controls the page, would send the later pages past the route
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
     let seedItems = null;
@@ -181,28 +185,29 @@ async function longList(www, browser) {
       const body = new URLSearchParams(route.request().postData() ?? '');
       const n = Number(body.get('page')) || 1;
       const data =
-        served >= ROWS
+        n > ROWS / 100
           ? []
           : Array.from({ length: 100 }, (_, i) => {
               const src = seedItems[i % seedItems.length];
               if (process.env.JZ_NOCOVER) return { ...src, more: {}, id: (n - 1) * 100 + i + 1 };
               return { ...src, id: (n - 1) * 100 + i + 1, post_title: `${src.post_title} ${(n - 1) * 100 + i + 1}` };
             });
-      served += data.length;
+      served = Math.max(served, Math.min(n, ROWS / 100) * 100);
       await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: -1, msg: '', data }) });
     });
     await page.goto(s.url);
     await page.waitForFunction(() => !!window.__juanzhou?.nav);
     await page.evaluate(() => window.__juanzhou.nav.setRoot('CatePage'));
     await page.waitForFunction(() => document.querySelectorAll('page-cate comic-row').length > 0, null, { timeout: 20000 });
-    // Grow the list: scroll to the end until the infinite scroll has brought every page.
-    for (let i = 0; i < 200; i++) {
-      const rows = await page.evaluate(async () => {
+    // Grow the list: scroll to the end until the infinite scroll has brought every page and
+    // the list says it has ended (its rows are not all in the page when it draws a window).
+    for (let i = 0; i < 300; i++) {
+      const ended = await page.evaluate(async () => {
         const el = await document.querySelector('page-cate ion-content').getScrollElement();
         el.scrollTop = el.scrollHeight;
-        return document.querySelectorAll('page-cate comic-row').length;
+        return !!document.querySelector('page-cate list-status list-note');
       });
-      if (rows >= ROWS) break;
+      if (ended && served >= ROWS) break;
       await page.waitForTimeout(150);
     }
     await page.evaluate(async () => {
@@ -231,7 +236,7 @@ async function longList(www, browser) {
       obs.disconnect();
       const f = frames.slice(1).sort((a, b) => a - b);
       return {
-        rows: document.querySelectorAll('page-cate comic-row').length,
+        drawn: document.querySelectorAll('page-cate comic-row').length,
         frames: f.length,
         p95: f[Math.floor(f.length * 0.95)] ?? 0,
         longTasks: longTasks.length,
@@ -240,7 +245,7 @@ async function longList(www, browser) {
       };
     });
     const counters = await cdp.send('Memory.getDOMCounters').catch(() => ({}));
-    return { ...smooth, nodes: counters.nodes, listeners: counters.jsEventListeners };
+    return { ...smooth, rows: served, nodes: counters.nodes, listeners: counters.jsEventListeners };
   } finally {
     await context.close();
     await s.close();
@@ -308,7 +313,7 @@ try {
     '—',
     x(list.p95, 16.7) + ' of 16.7 ms',
   ]);
-  rows.push([`the same: DOM elements / nodes / listeners`, `${list.domNodes} / ${list.nodes ?? '?'} / ${list.listeners ?? '?'}`, '—', '—']);
+  rows.push([`the same: DOM elements / nodes / listeners (rows drawn)`, `${list.domNodes} / ${list.nodes ?? '?'} / ${list.listeners ?? '?'} (${list.drawn})`, '—', '—']);
   for (const r of reader) {
     rows.push([
       `200-picture reader ${r.viewport}: pictures at open, distinct at end, frames p95`,

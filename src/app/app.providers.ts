@@ -1,9 +1,31 @@
+import { DOCUMENT } from '@angular/common';
 import { provideHttpClient } from '@angular/common/http';
-import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { ApplicationConfig, EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
+import { initialize } from '@ionic/core/components';
+import type { IonicConfig } from '@ionic/core/components';
 import { DownloadsService } from '../downloads/downloads.service';
 import { DEVICE_ANSWERS } from '../httpservice/httpservice';
 import { platformName } from '../platform/native';
+
+/**
+ * The toolkit's set-up, as its `provideIonicAngular` makes it, without providing its modal and
+ * popover controllers there: those carry their components into the first load. Both are root
+ * services, so whoever needs one still gets it (the popups load the modal's on demand).
+ */
+function provideToolkit(config: IonicConfig & { useSetInputAPI?: boolean }): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: ConfigToken, useValue: config },
+    provideAppInitializer(() => {
+      const doc = inject(DOCUMENT);
+      // the toolkit hides elements not yet defined unless told it runs its custom-element build
+      doc.documentElement.classList.add('ion-ce');
+      initialize(config);
+    }),
+    provideComponentInputBinding(),
+    AngularDelegate,
+  ]);
+}
 
 export const appProviders: ApplicationConfig = {
   providers: [
@@ -12,7 +34,7 @@ export const appProviders: ApplicationConfig = {
     // useSetInputAPI: navigation parameters reach the pages' signal inputs.
     // innerHTMLTemplatesEnabled: alert texts from the service are cleaned HTML.
     // swipeBackEnabled: the edge swipe pops a page on iPhones only (a mouse drag would elsewhere).
-    provideIonicAngular({ useSetInputAPI: true, innerHTMLTemplatesEnabled: true, mode: 'ios', swipeBackEnabled: platformName() === 'ios' }),
+    provideToolkit({ useSetInputAPI: true, innerHTMLTemplatesEnabled: true, mode: 'ios', swipeBackEnabled: platformName() === 'ios' }),
     // Downloaded chapters and what opens around them are read from the device.
     { provide: DEVICE_ANSWERS, useExisting: DownloadsService },
     provideAppInitializer(() => {

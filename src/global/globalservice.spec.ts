@@ -190,6 +190,8 @@ describe('GlobalserviceProvider: version check', () => {
     const req = ctl.expectOne(HOST + '/app/user/getRizevaAppVersion');
     expect(req.request.body).toBe('phoneType=' + platform);
     req.flush(JSON.stringify({ status: -1, data }));
+    // the alert's code is loaded with the first alert
+    await vi.dynamicImportSettled();
     await flushMicro();
   }
   const v = (version: string, isConstraint?: string) => ({ version, message: '<p>新功能</p>', isConstraint, updateUrl: 'https://dl.example/app' });

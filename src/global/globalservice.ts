@@ -1,8 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { AppConfig } from '../app/app.config';
 import { isRecord, isSuccess } from '../app/util';
-import { cleanHtml } from '../components/rich-text/rich-text';
+import { onDemand } from '../app/on-demand';
 import { PopupService } from '../components/popup/popup.service';
 import { asField, HttpserviceProvider } from '../httpservice/httpservice';
 import { AppInfoService } from '../platform/app-info';
@@ -36,7 +35,7 @@ export class GlobalserviceProvider {
   private readonly http = inject(HttpserviceProvider);
   private readonly storage = inject(StorageService);
   private readonly popup = inject(PopupService);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly alerts = onDemand(() => import('@ionic/angular/alert-controller').then((m) => m.AlertController));
   private readonly appInfo = inject(AppInfoService);
   private readonly browser = inject(SystemBrowser);
 
@@ -159,8 +158,8 @@ export class GlobalserviceProvider {
         if (!manual && version === (this.storage.get('globalVersion') ?? null)) return;
         void this.showUpdate(data, version);
       } else if (manual) {
-        void this.alertCtrl
-          .create({ header: '提示', message: '当前系统版本已是最新，无需更新!', buttons: [{ text: '确定' }], backdropDismiss: false })
+        void this.alerts()
+          .then((c) => c.create({ header: '提示', message: '当前系统版本已是最新，无需更新!', buttons: [{ text: '确定' }], backdropDismiss: false }))
           .then((a) => a.present());
       }
     });
@@ -175,7 +174,8 @@ export class GlobalserviceProvider {
           { text: '暂不更新', handler: () => this.storage.set('globalVersion', version) },
           { text: '确定', handler: open },
         ];
-    const alert = await this.alertCtrl.create({
+    const [alerts, { cleanHtml }] = await Promise.all([this.alerts(), import('../components/rich-text/rich-text')]);
+    const alert = await alerts.create({
       header: '有新版本更新！',
       message: cleanHtml(data['message']),
       buttons,

@@ -1,5 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Injectable } from '@angular/core';
+import { onDemand } from '../../app/on-demand';
 import { shieldTaps } from '../../app/tap-gate';
 import { asText, isRecord } from '../../app/util';
 
@@ -22,15 +22,15 @@ export function refusalText(res: unknown): string {
  */
 @Injectable({ providedIn: 'root' })
 export class AccountAlert {
-  private readonly alertCtrl = inject(AlertController);
+  private readonly alerts = onDemand(() => import('@ionic/angular/alert-controller').then((m) => m.AlertController));
 
   /** Resolves once the alert is on screen; an alert that cannot be shown resolves too. */
   show(text: string, onOk?: () => void): Promise<void> {
     const ok = onOk ? { text: '确定', handler: () => void onOk() } : { text: '确定' };
     // A double tap on a form's button must not stack two alerts.
     const unshield = shieldTaps();
-    return this.alertCtrl
-      .create({ header: '提示！', subHeader: text, buttons: [ok] })
+    return this.alerts()
+      .then((c) => c.create({ header: '提示！', subHeader: text, buttons: [ok] }))
       .then((a) => a.present())
       .catch(() => undefined)
       .finally(unshield);

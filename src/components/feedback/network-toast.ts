@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { onDemand } from '../../app/on-demand';
 import { HttpserviceProvider } from '../../httpservice/httpservice';
 
 export const NETWORK_TEXT = '网络不给力，请稍后重试';
@@ -15,7 +15,7 @@ const SHOW_MS = 2000;
  */
 @Injectable({ providedIn: 'root' })
 export class NetworkToast {
-  private readonly toastCtrl = inject(ToastController);
+  private readonly toasts = onDemand(() => import('@ionic/angular/toast-controller').then((m) => m.ToastController));
   private readonly http = inject(HttpserviceProvider);
   private lastShown = Number.NEGATIVE_INFINITY;
   private started = false;
@@ -34,8 +34,8 @@ export class NetworkToast {
     const now = Date.now();
     if (now - this.lastShown < NETWORK_TOAST_GAP_MS) return;
     this.lastShown = now;
-    void this.toastCtrl
-      .create({ message: NETWORK_TEXT, duration: SHOW_MS, position: 'bottom', cssClass: 'jz-network-toast' })
+    void this.toasts()
+      .then((c) => c.create({ message: NETWORK_TEXT, duration: SHOW_MS, position: 'bottom', cssClass: 'jz-network-toast' }))
       .then((t) => t.present())
       .catch(() => undefined);
   }

@@ -3,6 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavService } from '../../app/nav.service';
+import { setRuntimeConfig } from '../../app/runtime-config';
 import { PopupService } from '../popup/popup.service';
 import { IndexheadComponent } from './indexhead.component';
 
@@ -25,11 +26,22 @@ function render() {
 }
 
 describe('indexhead', () => {
-  it('asks for the categories once, with the five fields in order', () => {
-    const { ctl } = render();
+  afterEach(() => setRuntimeConfig(null));
+
+  it('the novel layout asks for the categories once, with the five fields in order, and draws them', () => {
+    setRuntimeConfig({ siteType: 3 });
+    const { f, el, ctl } = render();
     const req = ctl.expectOne('http://127.0.0.1:8787/app/index/getCategories');
     expect(req.request.body).toBe('page=1&_order=-1&categoriesid=-1&isfinish=-1&isfree=-1');
     req.flush('{"status":-1,"data":{"categories":[{"id":2,"name":"热血"}]}}');
+    f.detectChanges();
+    expect([...el.querySelectorAll('.cate')].map((c) => c.textContent)).toEqual(['热血']);
+  });
+
+  it.each([1, 2])('site type %i draws no categories and does not ask for them', (siteType) => {
+    setRuntimeConfig({ siteType });
+    const { ctl } = render();
+    ctl.expectNone('http://127.0.0.1:8787/app/index/getCategories');
   });
 
   it.each([

@@ -66,7 +66,8 @@ export class IndexheadComponent {
   isfree = -1;
 
   constructor() {
-    this.loadCategories();
+    // only the novel layout draws them; elsewhere the request would only hold up the page's own
+    if (this.siteType === 3) this.loadCategories();
   }
 
   loadCategories(): void {

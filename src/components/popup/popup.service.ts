@@ -1,6 +1,6 @@
-import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { PopupButton, PopupComponent, PopupContent } from './popup.component';
+import { Injectable } from '@angular/core';
+import { onDemand } from '../../app/on-demand';
+import type { PopupButton, PopupContent } from './popup.component';
 
 export interface PopupOptions {
   title?: string;
@@ -21,7 +21,7 @@ export interface PopupOptions {
  */
 @Injectable({ providedIn: 'root' })
 export class PopupService {
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modals = onDemand(() => import('@ionic/angular/modal-controller').then((m) => m.ModalController));
   private current: HTMLIonModalElement | null = null;
 
   async open(opts: PopupOptions): Promise<HTMLIonModalElement> {
@@ -30,7 +30,9 @@ export class PopupService {
     if (previous) void previous.dismiss().catch(() => undefined);
     let modal: HTMLIonModalElement | null = null;
     const dismiss = () => void modal?.dismiss().catch(() => undefined);
-    modal = await this.modalCtrl.create({
+    // the popup's code (the modal, the HTML cleaner) comes with the first popup
+    const [modals, { PopupComponent }] = await Promise.all([this.modals(), import('./popup.component')]);
+    modal = await modals.create({
       component: PopupComponent,
       componentProps: {
         title: opts.title ?? '提示',

@@ -15,6 +15,7 @@ import { REFRESHER, RefreshEvent, pullToRefresh } from '../../components/feedbac
 import { FootComponent } from '../../components/foot/foot.component';
 import { IndexheadComponent } from '../../components/indexhead/indexhead.component';
 import { ListStatusComponent } from '../../components/paging/list-status.component';
+import { ListWindow, ListWindowDirective } from '../../components/paging/list-window';
 import { InfiniteEvent, injectPagedList } from '../../components/paging/paging';
 import { asField } from '../../httpservice/httpservice';
 
@@ -52,6 +53,7 @@ const FIXED_ROWS: FilterRow[] = [
     IndexheadComponent,
     ComicRowComponent,
     ListStatusComponent,
+    ListWindowDirective,
   ],
   templateUrl: './cate.page.html',
   styleUrl: './cate.page.scss',
@@ -100,6 +102,8 @@ export class CatePage extends CataloguePage implements OnInit {
     },
   });
   readonly cateList = this.list.items;
+  /** The rows near the view; a row is a cover of 68 × 91 px and its padding. */
+  readonly rowsDrawn = new ListWindow(this.list.items, { rowHeight: 112 });
   readonly haspage = computed(() => !this.list.ended());
 
   /** Number of the next page to ask for. */

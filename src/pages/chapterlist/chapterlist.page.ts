@@ -12,6 +12,7 @@ import { ChapterErrorService, FeedbackLinkComponent } from '../../components/fee
 import { REFRESHER, RefreshEvent, pullToRefresh } from '../../components/feedback/load-state';
 import { LazyImgDirective } from '../../components/lazy-img/lazy-img.directive';
 import { ListStatusComponent } from '../../components/paging/list-status.component';
+import { ListWindow, ListWindowDirective } from '../../components/paging/list-window';
 import { InfiniteEvent, PagedList, injectPagedList } from '../../components/paging/paging';
 import { PriceMarkerComponent } from '../../components/price-marker/price-marker';
 import { PurchaseQuestion } from '../../components/purchase/purchase-question';
@@ -34,6 +35,7 @@ import { DOWNLOAD_PICK, DownloadPick } from '../../downloads/download-pick';
     REFRESHER,
     ListStatusComponent,
     DOWNLOAD_PICK,
+    ListWindowDirective,
   ],
   templateUrl: './chapterlist.page.html',
   styleUrl: './chapterlist.page.scss',
@@ -84,6 +86,8 @@ export class ChapterlistPage implements OnInit {
     () => ({ is_vip: this.is_vip(), share_open: this.share_open(), is_finish: this.is_finish() }),
     () => ({ id: asText(this.id()), title: this.title(), cover: '' }),
   );
+  /** The chapters near the view; a comic's row is a 50 px picture and its padding. */
+  readonly rowsDrawn = new ListWindow(this.list.items, { rowHeight: 67 });
 
   /** The next page to ask for. */
   get page(): number {

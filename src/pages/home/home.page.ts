@@ -115,8 +115,10 @@ export class HomePage extends CataloguePage {
   readonly placeholder = PLACEHOLDER_IMG;
 
   ionViewWillEnter(): void {
-    this.readUser(false);
+    // the blocks' requests first: on a first start the guest user's request then takes no
+    // connection they could have had (the blocks do not need the user)
     this.loadAll();
+    this.readUser(false);
     this.siteTitle.set(AppConfig.getSiteTitle());
     this.siteType.set(AppConfig.getSiteType());
     this.global.isUpgrade();

@@ -14,6 +14,7 @@ import { FootComponent } from '../../components/foot/foot.component';
 import { IndexheadComponent } from '../../components/indexhead/indexhead.component';
 import { LazyImgDirective } from '../../components/lazy-img/lazy-img.directive';
 import { ListStatusComponent } from '../../components/paging/list-status.component';
+import { ListWindow, ListWindowDirective } from '../../components/paging/list-window';
 import { InfiniteEvent, injectPagedList, listPageOf } from '../../components/paging/paging';
 import { PopupService } from '../../components/popup/popup.service';
 import { asField, injectRequests } from '../../httpservice/httpservice';
@@ -28,6 +29,7 @@ import { asField, injectRequests } from '../../httpservice/httpservice';
     IonFooter,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    ListWindowDirective,
     REFRESHER,
     ListStatusComponent,
     IndexheadComponent,
@@ -63,6 +65,8 @@ export class UserbookcasePage implements OnInit {
     read: listPageOf,
   });
   readonly bookList = this.list.items;
+  /** The rows near the view; a row is a cover 90 px wide and its padding. */
+  readonly rowsDrawn = new ListWindow(this.list.items, { rowHeight: 145 });
   readonly text = asText;
 
   /** The next page to ask for. */

@@ -10,6 +10,7 @@ import { asText, isSuccess, looseEq } from '../../../app/util';
 import { AccountAlert } from '../../../components/account-alert/account-alert';
 import { REFRESHER, RefreshEvent, pullToRefresh } from '../../../components/feedback/load-state';
 import { ListStatusComponent } from '../../../components/paging/list-status.component';
+import { ListWindow, ListWindowDirective } from '../../../components/paging/list-window';
 import { InfiniteEvent, injectPagedList, listPageOf } from '../../../components/paging/paging';
 import { PopupService } from '../../../components/popup/popup.service';
 import { UserheadComponent } from '../../../components/userhead/userhead.component';
@@ -21,7 +22,7 @@ import { detailsBody, statusName } from './recharge-names';
 /** The reader's recharges, page by page, and supplementary orders with a receipt picture. */
 @Component({
   selector: 'page-rechargelist',
-  imports: [IonHeader, IonToolbar, IonContent, IonInfiniteScroll, IonInfiniteScrollContent, REFRESHER, UserheadComponent, ListStatusComponent],
+  imports: [IonHeader, IonToolbar, IonContent, IonInfiniteScroll, IonInfiniteScrollContent, REFRESHER, UserheadComponent, ListStatusComponent, ListWindowDirective],
   templateUrl: './rechargelist.page.html',
   styleUrl: './rechargelist.page.scss',
 })
@@ -52,6 +53,8 @@ export class RechargelistPage {
     read: listPageOf,
   });
   readonly dataList = this.list.items;
+  /** The records near the view, each with its feedback panel when open. */
+  readonly rowsDrawn = new ListWindow(this.list.items, { rowHeight: 46 });
 
   /** Number of the next page to load. */
   get page(): number {

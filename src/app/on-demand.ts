@@ -1,0 +1,24 @@
+import { EnvironmentInjector, Type, inject, runInInjectionContext } from '@angular/core';
+
+/**
+ * A root service whose code comes the first time it is needed, not with the first load: the
+ * toolkit's overlay controllers (alert, toast, popup) carry their components, and the first
+ * screen opens none of them. Call in an injection context; the getter loads once, and gives
+ * the same instance every time.
+ *
+ *   private readonly alerts = onDemand(() => import('@ionic/angular/alert-controller').then((m) => m.AlertController));
+ *   ...
+ *   const alert = await (await this.alerts()).create({ ... });
+ */
+export function onDemand<T>(load: () => Promise<Type<T>>): () => Promise<T> {
+  const injector = inject(EnvironmentInjector);
+  let got: Promise<T> | null = null;
+  return () => {
+    // provided (a root service, or a stand-in under test), or made here once: the modal's is a
+    // plain injectable that the toolkit's own set-up would provide
+    got ??= load().then((type) => injector.get(type, null, { optional: true }) ?? runInInjectionContext(injector, () => new type()));
+    // a failed load (the network gone) is tried again the next time
+    got.catch(() => (got = null));
+    return got;
+  };
+}
