@@ -4,7 +4,7 @@ import { ApplicationConfig, EnvironmentProviders, inject, makeEnvironmentProvide
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { initialize } from '@ionic/core/components';
 import type { IonicConfig } from '@ionic/core/components';
-import { DownloadsService } from '../downloads/downloads.service';
+import { LazyDeviceAnswers } from '../downloads/device-answers';
 import { DEVICE_ANSWERS } from '../httpservice/httpservice';
 import { platformName } from '../platform/native';
 
@@ -35,15 +35,11 @@ export const appProviders: ApplicationConfig = {
     // innerHTMLTemplatesEnabled: alert texts from the service are cleaned HTML.
     // swipeBackEnabled: the edge swipe pops a page on iPhones only (a mouse drag would elsewhere).
     provideToolkit({ useSetInputAPI: true, innerHTMLTemplatesEnabled: true, mode: 'ios', swipeBackEnabled: platformName() === 'ios' }),
-    // Downloaded chapters and what opens around them are read from the device.
-    { provide: DEVICE_ANSWERS, useExisting: DownloadsService },
+    // Downloaded chapters and what opens around them are read from the device; the downloads
+    // load and open their store beside the first screen, which does not wait for them.
+    { provide: DEVICE_ANSWERS, useExisting: LazyDeviceAnswers },
     provideAppInitializer(() => {
-      // The store opens in a few milliseconds, so a chapter opened straight from an address
-      // already finds its copy; a slow store does not hold the app back for long.
-      const open = inject(DownloadsService)
-        .start()
-        .catch((e) => console.warn('downloads unavailable', e));
-      return Promise.race([open, new Promise((r) => setTimeout(r, 500))]).then(() => undefined);
+      void inject(LazyDeviceAnswers).start();
     }),
   ],
 };
