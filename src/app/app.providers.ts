@@ -27,6 +27,16 @@ function provideToolkit(config: IonicConfig & { useSetInputAPI?: boolean }): Env
   ]);
 }
 
+/** Calls `fn` when the page has loaded and the first screen's own work has had its time. */
+function afterFirstScreen(fn: () => void): void {
+  if (typeof window === 'undefined') return fn();
+  const idle = () => setTimeout(() => ('requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 2000 }) : fn()), FIRST_SCREEN_MS);
+  if (document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
+}
+/** Time after the load for the first screen's requests and pictures. */
+const FIRST_SCREEN_MS = 1500;
+
 export const appProviders: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
@@ -35,11 +45,13 @@ export const appProviders: ApplicationConfig = {
     // innerHTMLTemplatesEnabled: alert texts from the service are cleaned HTML.
     // swipeBackEnabled: the edge swipe pops a page on iPhones only (a mouse drag would elsewhere).
     provideToolkit({ useSetInputAPI: true, innerHTMLTemplatesEnabled: true, mode: 'ios', swipeBackEnabled: platformName() === 'ios' }),
-    // Downloaded chapters and what opens around them are read from the device; the downloads
-    // load and open their store beside the first screen, which does not wait for them.
+    // Downloaded chapters and what opens around them are read from the device. The downloads
+    // load once the first screen is in (or at once for a page or a request that needs them) and
+    // then go on with what was running.
     { provide: DEVICE_ANSWERS, useExisting: LazyDeviceAnswers },
     provideAppInitializer(() => {
-      void inject(LazyDeviceAnswers).start();
+      const answers = inject(LazyDeviceAnswers);
+      afterFirstScreen(() => void answers.start());
     }),
   ],
 };

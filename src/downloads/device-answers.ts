@@ -1,8 +1,8 @@
 /**
  * The downloads' answers for the request layer, from the first load: the downloads themselves
- * (their queue, store and backends) load beside the first screen, and until they are there a
- * request they might answer waits for them, for at most `OPEN_WAIT_MS` after start. Requests
- * they never answer (all of home's) do not wait at all.
+ * (their queue, store and backends) are loaded when first needed. A request they might answer
+ * starts them and waits for their store, for at most `OPEN_WAIT_MS`; requests they never answer
+ * (all of home's) do not wait at all.
  */
 import { Injectable, Injector, inject } from '@angular/core';
 import type { DeviceAnswers, Fields } from '../httpservice/httpservice';
@@ -17,11 +17,11 @@ export class LazyDeviceAnswers implements DeviceAnswers {
   private readonly injector = inject(Injector);
   private service: DownloadsService | null = null;
   private loading: Promise<DownloadsService> | null = null;
-  /** Settles once the store is open, or failed, or after the wait from start. */
+  /** Settles once the store is open, or failed, or `OPEN_WAIT_MS` after the start. */
   private waited: Promise<void> | null = null;
   private open = false;
 
-  /** Loads the downloads and opens their store; once, at start. */
+  /** Loads the downloads and opens their store; once. */
   start(): Promise<void> {
     if (this.waited) return this.waited;
     this.loading = import('./downloads.service').then((m) => (this.service = this.injector.get(m.DownloadsService)));
