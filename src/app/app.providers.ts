@@ -1,7 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { provideHttpClient } from '@angular/common/http';
 import { ApplicationConfig, EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
-import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
+import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { initialize } from '@ionic/core/components';
 import type { IonicConfig } from '@ionic/core/components';
 import { LazyDeviceAnswers } from '../downloads/device-answers';
@@ -11,7 +11,9 @@ import { platformName } from '../platform/native';
 /**
  * The toolkit's set-up, as its `provideIonicAngular` makes it, without providing its modal and
  * popover controllers there: those carry their components into the first load. Both are root
- * services, so whoever needs one still gets it (the popups load the modal's on demand).
+ * services, so whoever needs one still gets it (the popups load the modal's on demand). Nor its
+ * route-data binding: that serves only its router outlet, which this app (on ion-nav, without
+ * the framework's router) has none of, and it would bring the whole router into the first load.
  */
 function provideToolkit(config: IonicConfig & { useSetInputAPI?: boolean }): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -22,7 +24,6 @@ function provideToolkit(config: IonicConfig & { useSetInputAPI?: boolean }): Env
       doc.documentElement.classList.add('ion-ce');
       initialize(config);
     }),
-    provideComponentInputBinding(),
     AngularDelegate,
   ]);
 }
