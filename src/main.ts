@@ -9,12 +9,10 @@ import { listenForLinks } from './platform/app-links';
 import { isNative } from './platform/native';
 import { showOfflineNotice } from './platform/offline-notice';
 import { preparePhoneStorage } from './platform/storage';
-import { inFirstLoad } from './app/page-registry';
 // The home page is the root of every start: taken into the first load, its code comes with
-// the app's instead of one more round trip after it.
-import { HomePage } from './pages/home/home.page';
+// the app's instead of one more round trip after it (the registry's loader then finds it here).
+import './pages/home/home.page';
 
-inFirstLoad('HomePage', HomePage);
 showOfflineNotice();
 
 // Settings first: every host and the site type come from config.json; on a phone the stored

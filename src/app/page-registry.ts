@@ -37,12 +37,3 @@ export const PAGES: Record<string, PageEntry> = {
 export function pageEntry(name: string): PageEntry | undefined {
   return Object.prototype.hasOwnProperty.call(PAGES, name) ? PAGES[name] : undefined;
 }
-
-/**
- * Marks a page whose code the first load carries already: its loader then gives it at once,
- * where the bundle's own loader would still fetch a small chunk first (a round trip at start).
- */
-export function inFirstLoad(name: string, page: Type<unknown>): void {
-  const entry = PAGES[name];
-  if (entry) entry.load = () => Promise.resolve(page);
-}
