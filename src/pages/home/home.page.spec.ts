@@ -74,8 +74,6 @@ function setup(siteType = 1) {
     const reqs = enter();
     // answered last to first: no block may depend on the order of the answers
     for (const [path, req] of [...reqs].reverse()) req.flush((path in answers ? answers[path] : { status: -1, data: GOOD[path] }) as any);
-    // the shortcut buttons' HTML cleaner comes with the first load of the blocks
-    await vi.dynamicImportSettled();
     await t.stable();
   };
   const section = (title: string) =>
@@ -197,19 +195,6 @@ describe('HomePage', () => {
   ])('shortcut row: %s', (_name, over, expected) => {
     const got = shortcutButtons(shortcut(over)).map((b) => [b.html.replace(/<\/?span>/g, ''), b.cls, b.action]);
     expect(got).toEqual(expected);
-  });
-
-  it('shortcut buttons answered before their cleaner keep the row\'s room, so the blocks below do not move', async () => {
-    const { enter, el, page, stable } = setup();
-    for (const req of enter().values()) req.flush({ status: -1, data: GOOD[req.request.url.slice(HOST.length)] } as any);
-    // the answers are in, the cleaner is not yet
-    expect(page.buttonsWaiting()).toBe(true);
-    expect(page.buttons()).toEqual([]);
-    await vi.dynamicImportSettled();
-    await stable();
-    expect(page.buttonsWaiting()).toBe(false);
-    expect(el.querySelector('.shortcuts-room')).toBeNull();
-    expect(el.querySelectorAll('.shortcut').length).toBe(4);
   });
 
   it('a shortcut button with a script or an onerror handler runs nothing and keeps its markup', async () => {

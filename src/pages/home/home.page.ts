@@ -1,6 +1,6 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import { DomSanitizer } from '@angular/platform-browser';
+import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -15,6 +15,7 @@ import { LoadFailedComponent, LoadRound, REFRESHER, RefreshEvent, pullToRefresh 
 import { FootComponent } from '../../components/foot/foot.component';
 import { IndexheadComponent } from '../../components/indexhead/indexhead.component';
 import { LazyImgDirective, PLACEHOLDER_IMG } from '../../components/lazy-img/lazy-img.directive';
+import { cleanHtml } from '../../components/rich-text/rich-text';
 import { Fields } from '../../httpservice/httpservice';
 import { SystemBrowser } from '../../platform/system-browser';
 import { SlideShowComponent } from '../../components/slide-show/slide-show.component';
@@ -84,19 +85,9 @@ export class HomePage extends CataloguePage {
 
   readonly slidePictures = computed(() => (this.picList() ?? []).map((s) => asText(s['image'])));
   readonly adPictures = computed(() => this.advertisingList().map((p) => p.img));
-  /**
-   * The cleaner of the buttons' HTML. Its code is not in the first load: it comes while the
-   * page's requests are on their way, and the buttons are drawn once both are in (their row
-   * keeps its room meanwhile, so the blocks below do not move).
-   */
-  private readonly cleaner = signal<((html: unknown) => string) | null>(null);
-  readonly buttons = computed(() => {
-    const clean = this.cleaner();
-    if (!clean) return [];
-    return shortcutButtons(this.shortcut_btn()).map((b) => ({ ...b, safe: this.sanitizer.bypassSecurityTrustHtml(clean(b.html)) }));
-  });
-  /** Buttons answered while their cleaner is still on its way: their row keeps its room. */
-  readonly buttonsWaiting = computed(() => !this.cleaner() && shortcutButtons(this.shortcut_btn()).length > 0);
+  readonly buttons = computed(() =>
+    shortcutButtons(this.shortcut_btn()).map((b) => ({ ...b, safe: this.assembleHTML(b.html) })),
+  );
 
   /** The comic layout: two card rows, then two grids; the cards load their covers at once. */
   readonly comicBlocks = computed<HomeBlock[]>(() => [
@@ -139,10 +130,6 @@ export class HomePage extends CataloguePage {
   /** The nine block requests, as one load: a will-enter, "重新加载" and a pull to refresh send it. */
   loadAll(): LoadRound {
     const round = (this.round = this.load.begin());
-    // (asked again by the next load if it failed: the network gone on a first start)
-    if (!this.cleaner()) {
-      void import('../../components/rich-text/rich-text').then((m) => this.cleaner.set(m.cleanHtml)).catch(() => undefined);
-    }
     // All nine go out together; each answer fills its own block whenever it comes. Those the
     // first screen draws leave first, so on a host with few connections they are not queued.
     this.getSlidespic();
@@ -277,6 +264,11 @@ export class HomePage extends CataloguePage {
 
   gotoWeb(url: unknown): void {
     this.browser.open(url, '_system', 'location=yes');
+  }
+
+  /** Service HTML with its markup and styles, and nothing that runs. */
+  assembleHTML(html: unknown): SafeHtml {
+    return this.sanitizer.bypassSecurityTrustHtml(cleanHtml(html));
   }
 
   runShortcut(action: ShortcutAction): void {
