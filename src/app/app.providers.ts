@@ -1,17 +1,19 @@
 import { DOCUMENT } from '@angular/common';
 import { provideHttpClient } from '@angular/common/http';
 import { ApplicationConfig, EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
-import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
+import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { initialize } from '@ionic/core/components';
 import type { IonicConfig } from '@ionic/core/components';
-import { DownloadsService } from '../downloads/downloads.service';
+import { LazyDeviceAnswers } from '../downloads/device-answers';
 import { DEVICE_ANSWERS } from '../httpservice/httpservice';
 import { platformName } from '../platform/native';
 
 /**
  * The toolkit's set-up, as its `provideIonicAngular` makes it, without providing its modal and
  * popover controllers there: those carry their components into the first load. Both are root
- * services, so whoever needs one still gets it (the popups load the modal's on demand).
+ * services, so whoever needs one still gets it (the popups load the modal's on demand). Nor its
+ * route-data binding: that serves only its router outlet, which this app (on ion-nav, without
+ * the framework's router) has none of, and it would bring the whole router into the first load.
  */
 function provideToolkit(config: IonicConfig & { useSetInputAPI?: boolean }): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -22,10 +24,19 @@ function provideToolkit(config: IonicConfig & { useSetInputAPI?: boolean }): Env
       doc.documentElement.classList.add('ion-ce');
       initialize(config);
     }),
-    provideComponentInputBinding(),
     AngularDelegate,
   ]);
 }
+
+/** Calls `fn` when the page has loaded and the first screen's own work has had its time. */
+function afterFirstScreen(fn: () => void): void {
+  if (typeof window === 'undefined') return fn();
+  const idle = () => setTimeout(() => ('requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 2000 }) : fn()), FIRST_SCREEN_MS);
+  if (document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
+}
+/** Time after the load for the first screen's requests and pictures. */
+const FIRST_SCREEN_MS = 1500;
 
 export const appProviders: ApplicationConfig = {
   providers: [
@@ -35,15 +46,13 @@ export const appProviders: ApplicationConfig = {
     // innerHTMLTemplatesEnabled: alert texts from the service are cleaned HTML.
     // swipeBackEnabled: the edge swipe pops a page on iPhones only (a mouse drag would elsewhere).
     provideToolkit({ useSetInputAPI: true, innerHTMLTemplatesEnabled: true, mode: 'ios', swipeBackEnabled: platformName() === 'ios' }),
-    // Downloaded chapters and what opens around them are read from the device.
-    { provide: DEVICE_ANSWERS, useExisting: DownloadsService },
+    // Downloaded chapters and what opens around them are read from the device. The downloads
+    // load once the first screen is in (or at once for a page or a request that needs them) and
+    // then go on with what was running.
+    { provide: DEVICE_ANSWERS, useExisting: LazyDeviceAnswers },
     provideAppInitializer(() => {
-      // The store opens in a few milliseconds, so a chapter opened straight from an address
-      // already finds its copy; a slow store does not hold the app back for long.
-      const open = inject(DownloadsService)
-        .start()
-        .catch((e) => console.warn('downloads unavailable', e));
-      return Promise.race([open, new Promise((r) => setTimeout(r, 500))]).then(() => undefined);
+      const answers = inject(LazyDeviceAnswers);
+      afterFirstScreen(() => void answers.start());
     }),
   ],
 };

@@ -19,6 +19,7 @@ import { asList, asText, dataObj, isRecord, isSuccess } from '../app/util';
 import { RETRY_PAUSES_MS } from '../components/lazy-img/lazy-img.directive';
 import { isRefused } from '../components/no-coins/no-coins.component';
 import type { ReaderFlags } from '../components/price-marker/chapter-cost';
+import { chapterKey } from './answer-keys';
 import { ChapterDownload, ComicDownload, DownloadBackend, DownloadIndex, PauseReason, isNoSpace } from './download-types';
 import { isFreeForAll, isTickable } from './tickable';
 
@@ -53,7 +54,7 @@ export interface ChapterChoice {
 }
 
 /** The key of a chapter's stored answer. */
-export const chapterKey = (id: string) => `chapter:${id}`;
+export { chapterKey };
 
 /** The account a kept answer belongs to, written into its key (`…|u=7`); '' for none. */
 export function keyAccount(key: string): string {

@@ -15,26 +15,17 @@ import { asText, dataObj, isRecord, isSuccess } from '../app/util';
 import { DeviceAnswers, Fields, HttpserviceProvider } from '../httpservice/httpservice';
 import { isNative } from '../platform/native';
 import { StorageService } from '../platform/storage';
-import { ChapterChoice, DownloadQueue, DownloadSource, chapterKey } from './download-queue';
+import { answerKey } from './answer-keys';
+import { ChapterChoice, DownloadQueue, DownloadSource } from './download-queue';
 import { ChapterDownload, ComicDownload, DownloadBackend } from './download-types';
 
 export const NOT_DOWNLOADED_TEXT = '该章节未下载';
 
 /** Another store for the downloads than the platform's (tests). */
 export const DOWNLOAD_BACKEND = new InjectionToken<DownloadBackend>('download backend');
+
 /** How the downloads fetch a picture; `fetch` unless given. */
 export const PICTURE_FETCH = new InjectionToken<(url: string) => Promise<Blob>>('picture fetch');
-
-/** The key of a kept answer for a request, or null when such answers are not kept. */
-export function answerKey(path: string, fields: Fields): string | null {
-  const f = (name: string) => asText(fields?.[name] as unknown);
-  const who = `|u=${f('uid')}`;
-  if (path === AppConfig.getChapterinfo()) return f('id') ? chapterKey(f('id')) : null;
-  if (path === AppConfig.getPostData()) return f('id') ? `post:${f('id')}${who}` : null;
-  if (path === AppConfig.getChapterlist()) return f('id') ? `list:${f('id')}:${f('orderby') || '1'}:${f('page') || '1'}${who}` : null;
-  if (path === AppConfig.getUserBook()) return `shelf:${f('page') || '1'}${who}`;
-  return null;
-}
 
 @Injectable({ providedIn: 'root' })
 export class DownloadsService implements DeviceAnswers {

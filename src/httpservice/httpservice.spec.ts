@@ -274,6 +274,25 @@ describe('HttpserviceProvider: answers kept on the device', () => {
     if (service === 'answer') expect(device.seen).toHaveBeenCalledWith('/app/index/chapterInfo', { id: 7 }, fresh);
   });
 
+  it('a request sent while the kept answers are still opening waits for them, then reads the copy offline', async () => {
+    isOnline = false;
+    const { http, ctl, device } = make(null, kept);
+    let opened!: () => void;
+    const opening = new Promise<void>((r) => (opened = r));
+    Object.assign(device, { openingFor: vi.fn(() => opening) });
+    const got: unknown[] = [];
+    http.postFun('/app/index/chapterInfo', { id: 7 }, (res) => got.push(res));
+    await flush();
+    // undecided yet: neither the device nor the service was asked
+    expect(device.holds).not.toHaveBeenCalled();
+    expect(ctl.match(url())).toHaveLength(0);
+    device.holds.mockReturnValue('first' as never);
+    opened();
+    await flush();
+    expect(ctl.match(url())).toHaveLength(0);
+    expect(got).toEqual([kept]);
+  });
+
   it('a copy that may not be checked (asking may buy) is read alone', async () => {
     const { http, ctl } = make('first', kept, false);
     const got: unknown[] = [];

@@ -54,6 +54,8 @@ export interface DeviceAnswers {
   recheck(path: string, fields: Fields): boolean;
   /** Every answer the service gave, so kept copies stay current. */
   seen(path: string, fields: Fields, answer: unknown): void;
+  /** While the kept answers are not ready yet: what a request they may answer waits for first. */
+  openingFor?(path: string, fields: Fields): Promise<void> | null;
 }
 
 export const DEVICE_ANSWERS = new InjectionToken<DeviceAnswers>('device answers');
@@ -135,6 +137,16 @@ export class HttpserviceProvider {
 
   private send(path: string, fields: Fields, callback: AnswerCallback, options: PostOptions, indicator: Indicator | null): void {
     const rule = this.answerRule(options);
+    const opening = options.background ? null : (this.device?.openingFor?.(path, fields) ?? null);
+    if (opening) {
+      void opening.then(() => this.decide(path, fields, callback, options, indicator, rule));
+      return;
+    }
+    this.decide(path, fields, callback, options, indicator, rule);
+  }
+
+  /** Whether the device or the service answers, and then the request. */
+  private decide(path: string, fields: Fields, callback: AnswerCallback, options: PostOptions, indicator: Indicator | null, rule: AnswerRule): void {
     const held = options.background ? null : (this.device?.holds(path, fields) ?? null);
     const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
     if (!held || (held === 'fallback' && !offline)) {

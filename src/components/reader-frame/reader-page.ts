@@ -128,8 +128,13 @@ export abstract class ReaderPage implements OnInit, OnDestroy {
     this.id.set(asText(this.navId()));
     // A chapter read from the device without a network asks the service nothing, not even
     // whether the login holds: that is asked on the next start with a network.
-    const fromDevice = navigator.onLine === false && this.downloads.isReadable(this.id());
-    this.user.read(() => this.loadData(), { check: !fromDevice });
+    const go = () => {
+      const fromDevice = navigator.onLine === false && this.downloads.isReadable(this.id());
+      this.user.read(() => this.loadData(), { check: !fromDevice });
+    };
+    // Opened first (an address, a reload) the downloads may still be opening their store.
+    if (navigator.onLine === false && !this.downloads.now()) void this.downloads.start().then(go, go);
+    else go();
   }
 
   loadData(): void {
