@@ -83,6 +83,14 @@ export class PurchaseQuestion {
     else void this.mayOpen(chapter, flags, workId).then((buy) => buy && go());
   }
 
+  /**
+   * As `open`, for a chapter a page lists by id (its chapter rows, its last-read row): the
+   * question reads that chapter's record, or none when the id is not among them.
+   */
+  openListed(rows: readonly unknown[], id: unknown, flags: ReaderFlags, go: () => void): void {
+    this.open(rows.find((c) => isRecord(c) && asText(c['id']) === asText(id)), flags, go);
+  }
+
   /** Whether opening the chapter waits for the question (so callers can go on at once when not). */
   needsAsking(chapter: unknown, flags: ReaderFlags, workId?: unknown): boolean {
     if (chapterCost(chapter, flags) !== 'coins') return false;

@@ -135,19 +135,20 @@ export class ChapterlistPage implements OnInit {
 
   /** Opens a chapter of the list, asking first when that would spend the reader's coins. */
   gotoChapterInfo(id: unknown): void {
-    this.purchase.open(this.rowOf(id), this.flags(), () => void this.nav.push('ChapterinfoPage', { id }));
+    this.purchase.openListed(this.rowsShown(), id, this.flags(), () => void this.nav.push('ChapterinfoPage', { id }));
   }
 
   gotoNovelInfo(id: unknown): void {
-    this.purchase.open(this.rowOf(id), this.flags(), () => void this.nav.push('NovelinfoPage', { id }));
+    this.purchase.openListed(this.rowsShown(), id, this.flags(), () => void this.nav.push('NovelinfoPage', { id }));
   }
 
   private flags() {
     return { is_vip: this.is_vip(), share_open: this.share_open(), is_finish: this.is_finish() };
   }
 
-  private rowOf(id: unknown): unknown {
-    return [...this.clist(), this.lastRead()].find((c) => isRecord(c) && asText(c['id']) === asText(id));
+  /** The chapter records this page shows: the listed ones and the last-read row. */
+  private rowsShown(): unknown[] {
+    return [...this.clist(), this.lastRead()];
   }
 
   chapterErro(id: unknown): void {

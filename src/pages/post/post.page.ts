@@ -138,20 +138,20 @@ export class PostPage implements OnInit, AfterViewInit {
 
   /** Opens a chapter, asking first when that would spend the reader's coins. */
   gotoChapterInfo(id: unknown): void {
-    this.purchase.open(this.rowOf(id), this.flags(), () => void this.nav.push('ChapterinfoPage', { id }));
+    this.purchase.openListed(this.rowsShown(), id, this.flags(), () => void this.nav.push('ChapterinfoPage', { id }));
   }
 
   gotoNovelInfo(id: unknown): void {
-    this.purchase.open(this.rowOf(id), this.flags(), () => void this.nav.push('NovelinfoPage', { id }));
+    this.purchase.openListed(this.rowsShown(), id, this.flags(), () => void this.nav.push('NovelinfoPage', { id }));
   }
 
   private flags() {
     return { is_vip: this.is_vip(), share_open: this.share_open(), is_finish: this.is_finish() };
   }
 
-  /** The chapter record shown on this page for an id (the last-read row or a listed one). */
-  private rowOf(id: unknown): unknown {
-    return [...(this.chapterList() ?? []), this.lastRead()].find((c) => isRecord(c) && asText(c['id']) === asText(id));
+  /** The chapter records this page shows: the listed ones and the last-read row. */
+  private rowsShown(): unknown[] {
+    return [...(this.chapterList() ?? []), this.lastRead()];
   }
 
   gotoChapterList(id: unknown): void {
