@@ -4,11 +4,13 @@
 // src/index.html carries the policy for the default config.json; serve-www
 // writes it anew for the config it serves, and a deployment with other hosts
 // writes its own into a built app with `node scripts/csp.mjs --write www`
-// (or prints it with `node scripts/csp.mjs path/to/config.json`).
+// (or prints it with `node scripts/csp.mjs path/to/config.json`). Both write the
+// start-up links of the same hosts with it (start-links.mjs).
 import { createHash } from 'node:crypto';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { withStartLinks } from './start-links.mjs';
 
 /** Origins of the hosts named in a config (service, task, novel pictures), in order, once each. */
 export function configOrigins(config) {
@@ -51,6 +53,11 @@ export function withCsp(html, config) {
   return html.replace(META, `<meta http-equiv="Content-Security-Policy" content="${appCsp(config)}" />`);
 }
 
+/** index.html for the hosts of `config`: its policy and its start-up links. */
+export function shellFor(html, config) {
+  return withStartLinks(withCsp(html, config), config);
+}
+
 /**
  * The service worker's manifest (ngsw.json) with the hash of the index.html actually served:
  * the worker checks every file of the shell against it and will not start offline from a
@@ -63,10 +70,10 @@ export function withShellHash(manifestText, html) {
   return JSON.stringify(manifest, null, 2);
 }
 
-/** Writes the policy of www/config.json into www/index.html, and its hash into www/ngsw.json. */
+/** Writes the policy and links of www/config.json into www/index.html, and its hash into www/ngsw.json. */
 export async function writeCsp(www) {
   const config = JSON.parse(await readFile(join(www, 'config.json'), 'utf8'));
-  const html = withCsp(await readFile(join(www, 'index.html'), 'utf8'), config);
+  const html = shellFor(await readFile(join(www, 'index.html'), 'utf8'), config);
   await writeFile(join(www, 'index.html'), html);
   const manifest = await readFile(join(www, 'ngsw.json'), 'utf8').catch(() => null);
   if (manifest !== null) await writeFile(join(www, 'ngsw.json'), withShellHash(manifest, html));

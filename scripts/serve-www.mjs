@@ -5,7 +5,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
-import { withCsp, withShellHash } from './csp.mjs';
+import { shellFor, withShellHash } from './csp.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -48,13 +48,13 @@ export function serveWww({ root = 'www', host = '127.0.0.1', port = 0, config = 
       if (!info) return send(req, res, 404, '.txt', Buffer.from('not found'));
       const ext = extname(file);
       // Hashed bundles never change; index.html and config.json always come fresh.
-      const cache = /-[A-Z0-9]{8}\.(js|css)$/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache';
+      const cache = /-[\w-]{8}\.(js|css)$/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache';
       let body = await readFile(file);
-      // The page's policy names the hosts of the config it is served with.
-      if (config && file === join(base, 'index.html')) body = Buffer.from(withCsp(body.toString('utf8'), config));
+      // The page's policy and start-up links name the hosts of the config it is served with.
+      if (config && file === join(base, 'index.html')) body = Buffer.from(shellFor(body.toString('utf8'), config));
       // ... and the service worker is told that this is the shell it serves.
       if (config && file === join(base, 'ngsw.json')) {
-        const html = withCsp(await readFile(join(base, 'index.html'), 'utf8'), config);
+        const html = shellFor(await readFile(join(base, 'index.html'), 'utf8'), config);
         body = Buffer.from(withShellHash(body.toString('utf8'), html));
       }
       return send(req, res, 200, ext, body, cache);

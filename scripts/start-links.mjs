@@ -1,7 +1,11 @@
 // Writes the start-up hints of index.html from the default config.json: the config itself
-// preloaded (the app reads it before anything else), and a preconnect to the service host so
-// the first requests find a connection open. A deployment whose config.json names another
-// host only loses the head start; the extra connection costs nothing else.
+// preloaded (the app reads it before anything else), and preconnects to the service host so
+// the first requests find a connection open. The browser keeps two kinds of connection to a
+// host: the app's requests go without credentials (CORS), its pictures with them, and the
+// first slide picture should not wait for a handshake either; so each host gets one of each.
+// A deployment whose config.json names another host rewrites them with
+// `node scripts/csp.mjs --write www` (serve-www does so for the config it serves); left as
+// they are, it only loses the head start.
 //
 //   node scripts/start-links.mjs          rewrites src/index.html
 //   node scripts/start-links.mjs --check  exits non-zero when src/index.html is out of date
@@ -18,7 +22,10 @@ export function startLinks(config) {
   const esc = (s) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
   return [
     '<link rel="preload" href="config.json" as="fetch" crossorigin="anonymous" />',
-    ...configOrigins(config).map((o) => `<link rel="preconnect" href="${esc(o)}" crossorigin="anonymous" />`),
+    ...configOrigins(config).flatMap((o) => [
+      `<link rel="preconnect" href="${esc(o)}" crossorigin="anonymous" />`,
+      `<link rel="preconnect" href="${esc(o)}" />`,
+    ]),
   ];
 }
 
