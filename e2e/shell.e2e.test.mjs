@@ -86,7 +86,7 @@ test('a start asks for config.json once (the preload is the read), and the home 
     const named = [...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]);
     const bodies = await Promise.all(named.map(async (f) => (await fetch(`${s.app}/${f}`)).text()));
     assert.equal(configs.length, 1, configs.join(', '));
-    assert.ok(bodies.some((b) => b.includes('"page-home"')), `no script of ${named.join(', ')} holds the home page`);
+    assert.ok(bodies.some((b) => /["'`]page-home["'`]/.test(b)), `no script of ${named.join(', ')} holds the home page`);
   } finally {
     await context.close();
   }

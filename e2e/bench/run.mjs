@@ -14,7 +14,8 @@
 //
 // `--only-list WWW` runs the long list alone on a build already made; with JZ_NOCOVER=1 its rows
 // have no cover, which tells the cost of the cover pictures from that of the rows.
-import { execFileSync, spawn } from 'node:child_process';
+// `--only-cold WWW` runs the app's cold starts alone on a build already made.
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -25,10 +26,9 @@ import * as chromeLauncher from 'chrome-launcher';
 import { createServer, listen } from '../../server/app.mjs';
 import { serveWww } from '../../scripts/serve-www.mjs';
 import { chromePath } from '../harness.mjs';
-import { preloadFirstLoad } from '../../scripts/preload-chunks.mjs';
+import { build as buildSite } from '../../scripts/build.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
-const NG = join(ROOT, 'node_modules/@angular/cli/bin/ng.js');
 const arg = (name, fallback) => {
   const i = process.argv.indexOf(name);
   return i > 0 ? process.argv[i + 1] : fallback;
@@ -45,10 +45,8 @@ const log = (...a) => console.error('[bench]', ...a);
 
 function build(cwd, out) {
   log('building', cwd);
-  execFileSync(process.execPath, [NG, 'build', '--output-path', out], { cwd, stdio: ['ignore', 'ignore', 'inherit'] });
-  // as `npm run build` leaves it (the empty app gets the same: it is built the same way)
-  preloadFirstLoad(join(out, 'browser'));
-  return join(out, 'browser');
+  // as `npm run build` makes and leaves it (the empty app the same way, it has no start script)
+  return buildSite(['--output-path', out], { cwd, quiet: true });
 }
 
 /** The app's static site and a fresh service for it; or the empty app's site alone. */
@@ -259,6 +257,14 @@ try {
   if (onlyList) {
     const browser = await chromium.launch({ executablePath: chromePath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
     console.log(JSON.stringify(await longList(onlyList, browser)));
+    await browser.close();
+    process.exit(0);
+  }
+  // --only-cold WWW: the app's cold starts alone, on a build already made
+  const onlyCold = arg('--only-cold', '');
+  if (onlyCold) {
+    const browser = await chromium.launch({ executablePath: chromePath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+    console.log(JSON.stringify(await coldStarts('app', onlyCold, browser)));
     await browser.close();
     process.exit(0);
   }

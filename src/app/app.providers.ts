@@ -47,12 +47,12 @@ export const appProviders: ApplicationConfig = {
     // swipeBackEnabled: the edge swipe pops a page on iPhones only (a mouse drag would elsewhere).
     provideToolkit({ useSetInputAPI: true, innerHTMLTemplatesEnabled: true, mode: 'ios', swipeBackEnabled: platformName() === 'ios' }),
     // Downloaded chapters and what opens around them are read from the device. The downloads
-    // load once the first screen is in (or at once for a page or a request that needs them) and
-    // then go on with what was running.
+    // load when a page or a request needs them, or, on a device that has downloaded before,
+    // once the first screen is in, to go on with what was running.
     { provide: DEVICE_ANSWERS, useExisting: LazyDeviceAnswers },
     provideAppInitializer(() => {
       const answers = inject(LazyDeviceAnswers);
-      afterFirstScreen(() => void answers.start());
+      afterFirstScreen(() => void answers.resume());
     }),
   ],
 };

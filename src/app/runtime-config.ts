@@ -1,8 +1,10 @@
 /**
- * Runtime settings. `main.ts` fetches `config.json` (next to index.html) before the app
- * boots, so a deployment edits that file instead of rebuilding. Anything missing or of the
- * wrong type falls back to the built-in default.
+ * Runtime settings. `main.ts` reads `config.json` (next to index.html) before the app boots,
+ * so a deployment edits that file instead of rebuilding. Anything missing or of the wrong type
+ * falls back to the built-in default.
  */
+import { headStart } from '../start/head-start';
+
 export interface RuntimeConfig {
   serviceHost: string;
   taskHost: string;
@@ -75,9 +77,13 @@ export function runtimeConfig(): RuntimeConfig {
   return current;
 }
 
-/** Reads config.json relative to the page; any failure keeps the defaults. */
-export async function loadRuntimeConfig(fetchFn: typeof fetch = fetch): Promise<RuntimeConfig> {
+/**
+ * Reads config.json relative to the page, or takes it from the start script when that read it
+ * already; any failure keeps the defaults.
+ */
+export async function loadRuntimeConfig(fetchFn: typeof fetch = fetch, early: Promise<unknown> | undefined = headStart()?.config): Promise<RuntimeConfig> {
   try {
+    if (early) return setRuntimeConfig(await early);
     const res = await fetchFn('config.json', { cache: 'no-cache' });
     if (!res.ok) throw new Error('HTTP ' + res.status);
     return setRuntimeConfig(await res.json());

@@ -8,6 +8,10 @@ import { Injectable, Injector, inject } from '@angular/core';
 import type { DeviceAnswers, Fields } from '../httpservice/httpservice';
 import { answerKey } from './answer-keys';
 import type { DownloadsService } from './downloads.service';
+import { isNative } from '../platform/native';
+
+/** The browser database of the downloads (the web backend's). */
+export const DOWNLOADS_DB = 'jz-downloads';
 
 /** How long a request waits for the downloads from start: a slow store does not hold it back for long. */
 export const OPEN_WAIT_MS = 500;
@@ -34,6 +38,21 @@ export class LazyDeviceAnswers implements DeviceAnswers {
       .finally(() => (this.open = true));
     this.waited = Promise.race([opened, new Promise<void>((r) => setTimeout(r, OPEN_WAIT_MS))]);
     return this.waited;
+  }
+
+  /**
+   * Goes on with the downloads that were running, if this device may have any: a browser that
+   * never downloaded has no downloads database, and then nothing is loaded until a page or a
+   * request needs the downloads. Gives whether they were started.
+   */
+  async resume(databases: () => Promise<{ name?: string }[]> = () => indexedDB.databases()): Promise<boolean> {
+    if (!isNative()) {
+      const known = await Promise.resolve().then(databases).catch(() => null);
+      // a browser that cannot list its databases may have it: look
+      if (known && !known.some((d) => d.name === DOWNLOADS_DB)) return false;
+    }
+    await this.start();
+    return true;
   }
 
   openingFor(path: string, fields: Fields): Promise<void> | null {

@@ -4,8 +4,9 @@
  * Pictures are shown through object addresses made from the stored bodies.
  */
 import { DownloadBackend, DownloadIndex, NoSpaceError, isNoSpace } from './download-types';
+import { DOWNLOADS_DB } from './device-answers';
 
-const DB_NAME = 'jz-downloads';
+const DB_NAME = DOWNLOADS_DB;
 const STORE = 'kv';
 const CACHE_NAME = 'jz-downloads-pictures';
 const INDEX_KEY = 'index';

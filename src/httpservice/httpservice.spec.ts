@@ -4,6 +4,7 @@ import { DestroyRef, EnvironmentInjector, createEnvironmentInjector } from '@ang
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { AppConfig } from '../app/app.config';
+import { FRESH_MS, requestKey, setHeadStart } from '../start/head-start';
 import { DEVICE_ANSWERS, Fields, HttpserviceProvider, PostOptions, RequestFailure } from './httpservice';
 
 function setup() {
@@ -120,9 +121,8 @@ describe('HttpserviceProvider posting', () => {
       return true;
     });
     http.postFunHasLoad('/a', {}, () => order.push('callback'));
+    await vi.waitFor(() => expect(loading.present).toHaveBeenCalled());
     expect(loadingCtrl.create).toHaveBeenCalledWith({ message: '请稍等...', duration: 5000 });
-    await Promise.resolve();
-    await Promise.resolve();
     ctl.expectOne(AppConfig.getHostUrl() + '/a').flush('{"status":-1}');
     await new Promise((r) => setTimeout(r, 0));
     expect(order).toEqual(['dismiss', 'callback']);
@@ -136,11 +136,22 @@ describe('HttpserviceProvider posting', () => {
     const { http, ctl, loading } = setup();
     document.querySelectorAll('.jz-tap-shield').forEach((e) => e.remove());
     http.postFunHasLoad('/a', {}, () => undefined);
-    await Promise.resolve();
-    await Promise.resolve();
+    await vi.waitFor(() => expect(loading.present).toHaveBeenCalled());
     fail(ctl.expectOne(AppConfig.getHostUrl() + '/a'));
     await new Promise((r) => setTimeout(r, 0));
     expect(loading.dismiss).toHaveBeenCalledTimes(1);
+    expect(document.querySelectorAll('.jz-tap-shield').length).toBe(0);
+  });
+
+  it('an answer that is there at once shows no indicator at all', async () => {
+    const { http, ctl, loadingCtrl } = setup();
+    document.querySelectorAll('.jz-tap-shield').forEach((e) => e.remove());
+    const cb = vi.fn();
+    http.postFunHasLoad('/a', {}, cb);
+    ctl.expectOne(AppConfig.getHostUrl() + '/a').flush('{"status":-1}');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(cb).toHaveBeenCalled();
+    expect(loadingCtrl.create).not.toHaveBeenCalled();
     expect(document.querySelectorAll('.jz-tap-shield').length).toBe(0);
   });
 
@@ -160,6 +171,64 @@ describe('HttpserviceProvider posting', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(shields()).toBe(0);
     ctl.expectOne(AppConfig.getHostUrl() + '/b').flush('{"status":-1}');
+  });
+});
+
+describe('HttpserviceProvider: answers the start script asked for', () => {
+  afterEach(() => setHeadStart(undefined));
+  const url = () => AppConfig.getHostUrl() + '/app/x';
+
+  /** A head start holding one answer for POST /app/x with body `page=1`. */
+  function early(answer: string | null, age = 0) {
+    const answers = new Map([[requestKey(url(), 'page=1'), Promise.resolve(answer)]]);
+    setHeadStart({ config: Promise.resolve({}), answers, at: performance.now() - age });
+  }
+
+  // [case, early answer, its age, fields asked, whether the service is asked]
+  const cases: [string, string | null, number, Fields, boolean][] = [
+    ['the same request takes the early answer', '{"status":-1,"data":"early"}', 0, { page: 1 }, false],
+    ['an early request that failed is sent again', null, 0, { page: 1 }, true],
+    ['another body is no match', '{"status":-1,"data":"early"}', 0, { page: 2 }, true],
+    ['an answer older than it may be is not taken', '{"status":-1,"data":"early"}', FRESH_MS + 1, { page: 1 }, true],
+  ];
+  it.each(cases)('%s', async (_name, answer, age, fields, asks) => {
+    early(answer, age);
+    const { http, ctl } = setup();
+    const cb = vi.fn();
+    http.postFun('/app/x', fields, cb);
+    await new Promise((r) => setTimeout(r, 0));
+    if (asks) {
+      ctl.expectOne(url()).flush('{"status":-1,"data":"service"}');
+      expect(cb).toHaveBeenCalledWith({ status: -1, data: 'service' });
+    } else {
+      ctl.expectNone(url());
+      expect(cb).toHaveBeenCalledWith({ status: -1, data: 'early' });
+    }
+  });
+
+  it('an early answer is taken once: the next same request asks the service', async () => {
+    early('{"status":-1,"data":"early"}');
+    const { http, ctl } = setup();
+    const first = vi.fn();
+    const second = vi.fn();
+    http.postFun('/app/x', { page: 1 }, first);
+    http.postFun('/app/x', { page: 1 }, second);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(first).toHaveBeenCalledWith({ status: -1, data: 'early' });
+    ctl.expectOne(url()).flush('{"status":-1,"data":"service"}');
+    expect(second).toHaveBeenCalledWith({ status: -1, data: 'service' });
+  });
+
+  it('an early answer that is no JSON is a failure like any other', async () => {
+    early('<html>');
+    const { http, ctl } = setup();
+    const cb = vi.fn();
+    const failed = vi.fn();
+    http.postFun('/app/x', { page: 1 }, cb, { failed });
+    await new Promise((r) => setTimeout(r, 0));
+    ctl.expectNone(url());
+    expect(cb).not.toHaveBeenCalled();
+    expect(failed).toHaveBeenCalledWith({ path: '/app/x', kind: 'not-json' });
   });
 });
 

@@ -1,12 +1,13 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { Observable, Subject } from 'rxjs';
+import { Observable, Subject, from, of, switchMap } from 'rxjs';
 import { AppConfig } from '../app/app.config';
+import { onDemand } from '../app/on-demand';
 import { LOADING_MAX_MS, shieldTaps } from '../app/tap-gate';
 import { Fields, FieldValue, toBodyString, toQueryPair } from './form-encoding';
 import { REQUEST_HEADERS } from './request-headers';
 import { StorageService } from '../platform/storage';
+import { takeEarlyAnswer } from '../start/head-start';
 
 export type { Fields, FieldValue } from './form-encoding';
 export { asField, percentEncode } from './form-encoding';
@@ -77,7 +78,8 @@ interface Indicator {
 @Injectable({ providedIn: 'root' })
 export class HttpserviceProvider {
   private readonly http = inject(HttpClient);
-  private readonly loadingCtrl = inject(LoadingController);
+  /** The indicator's code comes with the first request that shows one (the first screen's come early). */
+  private readonly loadings = onDemand(() => import('@ionic/angular/loading-controller').then((m) => m.LoadingController));
   private readonly storage = inject(StorageService);
   /** Answers kept on the device, where the app keeps any (downloads). */
   private readonly device = inject(DEVICE_ANSWERS, { optional: true });
@@ -100,9 +102,13 @@ export class HttpserviceProvider {
   /** As postFun, under the loading indicator; it closes on the answer or after 5000 ms. */
   postFunHasLoad(path: string, fields: Fields, callback: AnswerCallback, options: PostOptions = {}): void {
     const indicator: Indicator = { el: null, closed: false, unshield: shieldTaps() };
-    void this.loadingCtrl
-      .create({ message: '请稍等...', duration: LOADING_MAX_MS })
+    // An answer already there (the start script's) closes the indicator before this task ends:
+    // then nothing is loaded or shown.
+    new Promise<void>((r) => setTimeout(r, 0))
+      .then(() => (indicator.closed ? null : this.loadings()))
+      .then((ctrl) => (!ctrl || indicator.closed ? null : ctrl.create({ message: '请稍等...', duration: LOADING_MAX_MS })))
       .then(async (l) => {
+        if (!l) return;
         indicator.el = l;
         // The answer came before the indicator was even created: never show it.
         if (indicator.closed) return;
@@ -189,8 +195,12 @@ export class HttpserviceProvider {
       end();
       if (mine) options.failed?.(failure);
     };
-    this.http
-      .post(AppConfig.getHostUrl() + path, body, { headers: new HttpHeaders({ ...this.postHeader }), responseType: 'text' })
+    const url = AppConfig.getHostUrl() + path;
+    const post = () => this.http.post(url, body, { headers: new HttpHeaders({ ...this.postHeader }), responseType: 'text' });
+    // The start script may have sent this very request while the app's code was coming; when
+    // that one failed, the service is asked again here.
+    const early = takeEarlyAnswer(url, body);
+    (early ? from(early).pipe(switchMap((text) => (text === null ? post() : of(text)))) : post())
       .subscribe({
         next: (text) => {
           let parsed: unknown;

@@ -9,8 +9,6 @@
  *   <list-note text="没有更多了" />
  */
 import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { PostOptions } from '../../httpservice/httpservice';
 
 /** 'loading' until the first answer or failure of the current load, then 'shown' or 'failed'. */
@@ -145,9 +143,6 @@ export class LoadFailedComponent {
 export class ListNoteComponent {
   readonly text = input.required<string>();
 }
-
-/** What a page imports for its pull to refresh: `<ion-refresher>` and its content. */
-export const REFRESHER = [IonRefresher, IonRefresherContent] as const;
 
 /** How long a pull to refresh may spin when answers do not come. */
 export const REFRESH_MAX_MS = 5000;

@@ -63,9 +63,12 @@ describe('SmsCodeFlow: the send button and its guard', () => {
 
   it('a successful send stores the time, says so and counts 59 down to 0, then "获取验证码" again', async () => {
     const { flow, alertTexts, open, loading } = setup();
+    // the indicator's code, loaded once, so that under fake timers its turn comes without waiting
+    await import('@ionic/angular/loading-controller');
     flow.send('mobile', '13900000001', { type: 'bingdi' });
     const [req] = open(SEND);
     expect(req.request.body).toBe('username=13900000001&type=bingdi');
+    await vi.advanceTimersByTimeAsync(0);
     await settle();
     expect(loading.shown).toBe(1);
     answer(req, { status: -1, data: { msg: 'ok' } });

@@ -49,7 +49,7 @@ describe('CatePage', () => {
     const req = enter();
     expect(req.request.body).toBe(FIRST);
     expect(global.chackIsLogin).toHaveBeenCalledWith(7, 'tok');
-    expect(loading.create).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(loading.create).toHaveBeenCalledTimes(1));
     await flush(req, page(1, 2));
     expect(titles()).toEqual(['作品1', '作品2']);
     expect([...el.querySelectorAll('.filter-row .label')].map((e) => e.textContent)).toEqual(['作品分类', '写作进度', '作品属性', '排序方式']);

@@ -1,4 +1,5 @@
 import { TestRequest } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
 import { AppConfig } from '../../app/app.config';
 import { listComic } from '../../testing/comics';
 import { HOST, resetPageTesting, setupPage } from '../../testing/page-testing';
@@ -72,6 +73,8 @@ function setup(siteType = 1) {
   /** Enters and answers each request with `answers[path]` (a full envelope) or GOOD. */
   const visit = async (answers: Record<string, unknown> = {}) => {
     const reqs = enter();
+    // the slides' indicator comes up while the answers are out
+    await vi.waitFor(() => expect(t.loading.create).toHaveBeenCalled());
     // answered last to first: no block may depend on the order of the answers
     for (const [path, req] of [...reqs].reverse()) req.flush((path in answers ? answers[path] : { status: -1, data: GOOD[path] }) as any);
     await t.stable();
@@ -82,6 +85,11 @@ function setup(siteType = 1) {
 }
 
 describe('HomePage', () => {
+  // the page's pull to refresh is a deferred block: its code is resolved before the page is made
+  beforeEach(async () => {
+    TestBed.configureTestingModule({ imports: [HomePage] });
+    await TestBed.compileComponents();
+  });
   afterEach(() => {
     resetPageTesting();
     AppConfig.resetTaskHostUrl();

@@ -4,6 +4,8 @@ import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppConfig } from '../../app/app.config';
 import { asList, asRecord, asText, isRecord, isSuccess } from '../../app/util';
@@ -11,15 +13,15 @@ import { CataloguePage, ListTarget } from '../../components/catalogue/catalogue-
 import { ComicCardComponent } from '../../components/catalogue/comic-card.component';
 import { ComicRowComponent } from '../../components/catalogue/comic-row.component';
 import { postIdOf, postPageName, records } from '../../components/catalogue/open-post';
-import { LoadFailedComponent, LoadRound, REFRESHER, RefreshEvent, pullToRefresh } from '../../components/feedback/load-state';
+import { LoadFailedComponent, LoadRound, RefreshEvent, pullToRefresh } from '../../components/feedback/load-state';
 import { FootComponent } from '../../components/foot/foot.component';
 import { IndexheadComponent } from '../../components/indexhead/indexhead.component';
 import { LazyImgDirective, PLACEHOLDER_IMG } from '../../components/lazy-img/lazy-img.directive';
 import { cleanHtml } from '../../components/rich-text/rich-text';
-import { Fields } from '../../httpservice/httpservice';
 import { SystemBrowser } from '../../platform/system-browser';
 import { SlideShowComponent } from '../../components/slide-show/slide-show.component';
 import { AdPiece, ShortcutAction, adPieces, shortcutButtons } from './home-answers';
+import { HOME_REQUESTS, HomeRequest } from './home-requests';
 
 /**
  * One section of comics under a heading: a sideways row of cards, a grid of three per row, or
@@ -44,7 +46,8 @@ export interface HomeBlock {
   selector: 'page-home',
   imports: [
     IonContent,
-    REFRESHER,
+    IonRefresher,
+    IonRefresherContent,
     LoadFailedComponent,
     IonFooter,
     IonHeader,
@@ -130,8 +133,8 @@ export class HomePage extends CataloguePage {
   /** The nine block requests, as one load: a will-enter, "重新加载" and a pull to refresh send it. */
   loadAll(): LoadRound {
     const round = (this.round = this.load.begin());
-    // All nine go out together; each answer fills its own block whenever it comes. Those the
-    // first screen draws leave first, so on a host with few connections they are not queued.
+    // All nine go out together, in the order of HOME_REQUESTS; each answer fills its own block
+    // whenever it comes.
     this.getSlidespic();
     this.getshortcut();
     this.getupdatatoday();
@@ -159,7 +162,7 @@ export class HomePage extends CataloguePage {
   }
 
   /** Loads the list of a block; its first answer, whatever it holds, ends the block's waiting room. */
-  private loadBlock(path: string, fields: Fields, target: ListTarget, block: string, loading = false): void {
+  private loadBlock({ path, fields }: HomeRequest, target: ListTarget, block: string, loading = false): void {
     this.loadList(path, fields, target, { loading, answered: () => this.markAnswered(block), round: this.round });
   }
 
@@ -172,43 +175,43 @@ export class HomePage extends CataloguePage {
   }
 
   getSlidespic(): void {
-    this.loadBlock(AppConfig.getSlidesPic(), {}, this.picList, 'slides', true);
+    this.loadBlock(HOME_REQUESTS.slides, this.picList, 'slides', true);
   }
 
   hotData(): void {
-    this.loadBlock(AppConfig.getHot(), {}, this.hotkList, 'hot');
+    this.loadBlock(HOME_REQUESTS.hot, this.hotkList, 'hot');
   }
 
   newListData(): void {
-    this.loadBlock(AppConfig.getNewlist(), { per_page: 10 }, this.newList, 'new');
+    this.loadBlock(HOME_REQUESTS.new, this.newList, 'new');
   }
 
   getColumnList(): void {
-    this.latestAnswer(AppConfig.getColumnList(), { category_id: 1, per_page: 6 }, this.columnList, (res) => {
+    this.latestAnswer(HOME_REQUESTS.columns.path, HOME_REQUESTS.columns.fields, this.columnList, (res) => {
       const d = res?.data;
       if (isSuccess(res) && isRecord(d) && Array.isArray(d['list'])) this.columnList.set(d);
     }, { round: this.round });
   }
 
   cartoonListData(): void {
-    this.loadBlock(AppConfig.getRank(), { orderby: 2, per_page: 6, is_top: 1 }, this.cartoonList, 'popular');
+    this.loadBlock(HOME_REQUESTS.popular, this.cartoonList, 'popular');
   }
 
   getNotice(): void {
-    this.latestAnswer(AppConfig.getNotice(), { orderby: 2, per_page: 5, is_top: 1 }, this.notice, (res) => {
+    this.latestAnswer(HOME_REQUESTS.notice.path, HOME_REQUESTS.notice.fields, this.notice, (res) => {
       if (isSuccess(res) && (typeof res.data === 'string' || typeof res.data === 'number')) this.notice.set(asText(res.data));
     }, { round: this.round });
   }
 
   /** The advertising slides are rebuilt from each answer, never added to the last ones. */
   advertising(): void {
-    this.latestAnswer(AppConfig.getAdvertising(), { orderby: 2, per_page: 5, is_top: 1 }, this.advertisingList, (res) => {
+    this.latestAnswer(HOME_REQUESTS.ads.path, HOME_REQUESTS.ads.fields, this.advertisingList, (res) => {
       if (isSuccess(res) && Array.isArray(res.data)) this.advertisingList.set(adPieces(res.data));
     }, { round: this.round });
   }
 
   getshortcut(): void {
-    this.latestAnswer(AppConfig.getshortcut(), {}, this.shortcut_btn, (res) => {
+    this.latestAnswer(HOME_REQUESTS.shortcut.path, HOME_REQUESTS.shortcut.fields, this.shortcut_btn, (res) => {
       const d = res?.data;
       // a record that does not say whether the row is open is no shortcut answer
       if (!isSuccess(res) || !isRecord(d) || d['isopen'] === undefined) return;
@@ -221,7 +224,7 @@ export class HomePage extends CataloguePage {
   }
 
   getupdatatoday(): void {
-    this.loadBlock(AppConfig.getUpdatatoday(), { page: 10 }, this.updatatodaylist, 'today');
+    this.loadBlock(HOME_REQUESTS.today, this.updatatodaylist, 'today');
   }
 
   gotoPost(value: unknown): void {

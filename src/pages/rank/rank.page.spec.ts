@@ -25,8 +25,9 @@ describe('RankPage', () => {
     const { one, flush, global, loading, selected, titles, tab, stable } = setup();
     expect(global.isUpgrade).toHaveBeenCalledTimes(1);
     expect(global.chackIsLogin).toHaveBeenCalledWith(7, 'tok');
-    await flush(one('per_page=10&orderby=1'), answer(1, 2, 3));
-    expect(loading.create).toHaveBeenCalledTimes(1);
+    const first = one('per_page=10&orderby=1');
+    await vi.waitFor(() => expect(loading.create).toHaveBeenCalledTimes(1));
+    await flush(first, answer(1, 2, 3));
     expect(selected()).toEqual(['点击榜']);
     expect(titles()).toEqual(['作品1', '作品2', '作品3']);
     tab('畅销榜').click();

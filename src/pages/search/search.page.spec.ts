@@ -11,7 +11,9 @@ function setup(serchtext: string | undefined, siteType = 1) {
   /** Enters the page and answers its search. */
   const enter = async (body: string, res: object) => {
     t.page.ionViewWillEnter();
-    await t.flush(t.post(SEARCH, body), res);
+    const req = t.post(SEARCH, body);
+    await vi.waitFor(() => expect(t.loading.create).toHaveBeenCalled());
+    await t.flush(req, res);
   };
   const titles = () => [...t.el.querySelectorAll('comic-row .title')].map((e) => e.textContent);
   return { ...t, enter, titles };

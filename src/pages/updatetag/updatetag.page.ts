@@ -8,7 +8,8 @@ import { runVersionCheck } from '../../app/page-start';
 import { CataloguePage } from '../../components/catalogue/catalogue-page';
 import { ComicCardComponent } from '../../components/catalogue/comic-card.component';
 import { postIdOf, postPageName } from '../../components/catalogue/open-post';
-import { LoadFailedComponent, LoadRound, REFRESHER, RefreshEvent, pullToRefresh } from '../../components/feedback/load-state';
+import { LoadFailedComponent, LoadRound, RefreshEvent, pullToRefresh } from '../../components/feedback/load-state';
+import { REFRESHER } from '../../components/feedback/refresher';
 import { FootComponent } from '../../components/foot/foot.component';
 import { IndexheadComponent } from '../../components/indexhead/indexhead.component';
 

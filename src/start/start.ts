@@ -1,0 +1,65 @@
+import { normalizeConfig } from '../app/runtime-config';
+import { toBodyString } from '../httpservice/form-encoding';
+import { REQUEST_HEADERS } from '../httpservice/request-headers';
+import { HOME_REQUESTS } from '../pages/home/home-requests';
+import { HeadStart, requestKey, setHeadStart } from './head-start';
+
+/** Whether the address opens the home page: none at all, or home's own (`#/home?…`). */
+export function opensHome(hash: string): boolean {
+  return /^(#\/?(home\/?)?)?(\?.*)?$/.test(hash);
+}
+
+/** The first picture of a slides answer when it is an http(s) address, else ''. */
+export function firstSlide(text: string | null): string {
+  if (text === null) return '';
+  try {
+    const first = (JSON.parse(text) as { data?: { image?: unknown }[] } | null)?.data?.[0]?.image;
+    return typeof first === 'string' && /^https?:\/\//i.test(first) ? first : '';
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * Reads config.json and, for a start on the home page, sends the home requests and fetches the
+ * first slide picture with high priority, all while the app's code is on its way. A request
+ * that fails leaves null, and the page then asks the service itself.
+ */
+export function startEarly(doc: Document = document, fetchFn: typeof fetch = fetch, now = performance.now()): HeadStart {
+  const config = fetchFn('config.json', { cache: 'no-cache' }).then((r) => {
+    if (!r.ok) throw new Error('HTTP ' + r.status);
+    return r.json() as Promise<unknown>;
+  });
+  // whoever reads the config reports its failure (the app does); nobody may be there yet
+  config.catch(() => undefined);
+  const h: HeadStart = { config, answers: new Map(), at: now };
+  setHeadStart(h);
+  if (!opensHome(doc.location?.hash ?? '')) return h;
+  // This runs before the app, which reads the config from here, can send anything.
+  void config.then(
+    (raw) => {
+      const host = normalizeConfig(raw).serviceHost;
+      for (const r of Object.values(HOME_REQUESTS)) {
+        const url = host + r.path;
+        const body = toBodyString(r.fields);
+        const answer = fetchFn(url, { method: 'POST', headers: REQUEST_HEADERS, body })
+          .then((res) => (res.ok ? res.text() : null))
+          .catch(() => null);
+        h.answers.set(requestKey(url, body), answer);
+        if (r === HOME_REQUESTS.slides) void answer.then((text) => preloadPicture(doc, firstSlide(text)));
+      }
+    },
+    () => undefined,
+  );
+  return h;
+}
+
+function preloadPicture(doc: Document, src: string): void {
+  if (!src) return;
+  const link = doc.createElement('link');
+  link.rel = 'preload';
+  link.setAttribute('as', 'image');
+  link.href = src;
+  link.setAttribute('fetchpriority', 'high');
+  doc.head.appendChild(link);
+}
