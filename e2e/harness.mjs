@@ -9,7 +9,7 @@ import { chromium } from 'playwright-core';
 import { createServer, listen } from '../server/app.mjs';
 import { serveWww } from '../scripts/serve-www.mjs';
 
-// JZ_WWW: another build to test (`ng build --output-path DIR` writes DIR/browser).
+// JZ_WWW: another build to test (`node scripts/build.mjs --output-path DIR` writes DIR/browser).
 function wwwDir() {
   const dir = resolve(process.env.JZ_WWW || 'www');
   return existsSync(join(dir, 'browser', 'index.html')) ? join(dir, 'browser') : dir;

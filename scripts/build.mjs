@@ -1,8 +1,8 @@
 // npm run build: the production build into www/ (or DIR/browser with --output-path DIR),
 // without the files the builder adds that nothing loads (its route list, and the service
 // worker's kill switch: should a broken worker ever need removing, deploy
-// node_modules/@angular/service-worker/safety-worker.js as www/ngsw-worker.js), and with the
-// start script (src/start) beside the app's code.
+// node_modules/@angular/service-worker/safety-worker.js as www/ngsw-worker.js), with the first
+// load in a few parts (first-load.mjs), and with the start script (src/start) beside them.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
@@ -10,15 +10,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildSync } from 'esbuild';
 import { withShellHash } from './csp.mjs';
+import { regroupFirstLoad } from './first-load.mjs';
 import { preloadFirstLoad } from './preload-chunks.mjs';
-
-/**
- * The builder's chunk merging: without it the first load is main.js and some 37 small shared
- * chunks, and over HTTP/1.1 (six connections to a host) each costs a request slot and a round
- * trip, which on a slow network made the first screen wait about a second for its code. Merged,
- * the first load is main.js and the styles; pages still load on demand.
- */
-export const BUILD_ENV = { NG_BUILD_OPTIMIZE_CHUNKS: '1' };
 
 const START_ENTRY = 'src/start/start.entry.ts';
 
@@ -48,13 +41,15 @@ export function addStartScript(site, cwd = '.') {
   }
 }
 
-/** `ng build` in `cwd` with the settings above, then the clean-up; gives the folder of the site. */
-export function build(args = [], { cwd = '.', quiet = false } = {}) {
-  const r = spawnSync('npx', ['ng', 'build', ...args], { cwd, stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit', env: { ...process.env, ...BUILD_ENV } });
+/** `ng build` in `cwd`, the first load in parts, then the clean-up; gives the folder of the site. */
+export async function build(args = [], { cwd = '.', quiet = false } = {}) {
+  const r = spawnSync('npx', ['ng', 'build', ...args], { cwd, stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit' });
   if (r.status !== 0) throw new Error('ng build failed');
   const at = args.indexOf('--output-path');
   const site = at >= 0 ? join(args[at + 1], 'browser') : join(cwd, 'www');
   for (const f of ['prerendered-routes.json', 'safety-worker.js', 'worker-basic.min.js']) rmSync(join(site, f), { force: true });
+  const { entry, parts } = await regroupFirstLoad(site);
+  if (!quiet) console.log(`first load: ${[entry, ...parts].map((f) => `${f} ${Math.round(readFileSync(join(site, f)).length / 1024)} kB`).join(', ')}`);
   addStartScript(site, cwd);
   // every chunk of the first load linked from index.html, not only the builder's first ten
   preloadFirstLoad(site);
@@ -63,7 +58,7 @@ export function build(args = [], { cwd = '.', quiet = false } = {}) {
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   try {
-    build(process.argv.slice(2));
+    await build(process.argv.slice(2));
   } catch (e) {
     console.error(e.message);
     process.exit(1);

@@ -26,7 +26,7 @@ export function firstLoadChunks(dir, main) {
 }
 
 export function withAllPreloads(html, dir) {
-  const main = /<script src="(main-[\w]+\.js)" type="module"/.exec(html)?.[1];
+  const main = /<script src="(main-[\w-]+\.js)" type="module"/.exec(html)?.[1];
   if (!main) throw new Error('index.html loads no main-*.js module');
   const linked = new Set([...html.matchAll(/<link rel="modulepreload" href="([^"]+)"/g)].map((m) => m[1]));
   const missing = firstLoadChunks(dir, main).filter((c) => !linked.has(c));

@@ -3,7 +3,7 @@
 // and the bytes of the download, the most picture requests on their way at once, and the time
 // from the tap in 我的下载 to the first picture shown from the device.
 //
-//   npx ng build && node e2e/bench/download-200.mjs
+//   npm run build && node e2e/bench/download-200.mjs
 import { startStack, waitTop, nav } from '../harness.mjs';
 
 const POST = 1;

@@ -7,7 +7,7 @@
 //   http2  the same service behind a local HTTP/2 proxy (self-signed, made with openssl), as
 //          a production host would speak it: every request shares one connection.
 //
-//   npx ng build --output-path /tmp/www-x && JZ_WWW=/tmp/www-x node e2e/bench/home-parallel.mjs [delayMs]
+//   node scripts/build.mjs --output-path /tmp/www-x && JZ_WWW=/tmp/www-x node e2e/bench/home-parallel.mjs [delayMs]
 //
 // On HTTP/1.1 also a returning start (a reload: the guest user stored, the bundles cached).
 // Prints one JSON record per run; exits non-zero when the page took more than three delays.

@@ -9,7 +9,7 @@
 // In both, the tap comes once the pictures already asked for have arrived. Also counts what the
 // read-ahead asked for before the tap and what was asked after it.
 //
-//   npx ng build --output-path /tmp/www-x && JZ_WWW=/tmp/www-x node e2e/bench/next-chapter.mjs [delayMs] [runs]
+//   node scripts/build.mjs --output-path /tmp/www-x && JZ_WWW=/tmp/www-x node e2e/bench/next-chapter.mjs [delayMs] [runs]
 //
 // Prints one JSON record; exits non-zero when 下一章 at the end still needed a chapter request.
 import { startStack, waitTop, nav } from '../harness.mjs';

@@ -2,7 +2,7 @@
 // For each page: axe-core's contrast and target-size violations, the smallest tap target, the
 // smallest text, the tappable things under an inset; a screenshot of each page goes to DIR.
 //
-//   npx ng build && node e2e/bench/phone-figures.mjs [DIR] [--detail] [--all]
+//   npm run build && node e2e/bench/phone-figures.mjs [DIR] [--detail] [--all]
 //
 // --all visits the other pages too; --detail lists every fault found.
 //

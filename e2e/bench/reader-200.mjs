@@ -2,7 +2,7 @@
 // the chapter opens and while the reader scrolls to the end, checks they come in reading
 // order, and measures how long opening takes and how smooth scrolling stays.
 //
-//   npx ng build --output-path /tmp/www-x && JZ_WWW=/tmp/www-x node e2e/bench/reader-200.mjs
+//   node scripts/build.mjs --output-path /tmp/www-x && JZ_WWW=/tmp/www-x node e2e/bench/reader-200.mjs
 //
 // Prints one JSON record per viewport; exits non-zero when the picture loading is not lazy.
 import { startStack, waitTop, nav } from '../harness.mjs';

@@ -5,7 +5,8 @@
 //   npm run bench [-- --runs 3] [-- --save FILE]
 //
 // Builds both apps into a temporary folder, then measures:
-//   Lighthouse mobile (score, FCP, LCP, CLS, JS + CSS of the first screen, gzip);
+//   Lighthouse mobile (score, FCP, LCP, CLS, JS + CSS of the first screen, gzip: all that the
+//     run loaded, and what was asked for before the largest paint);
 //   a cold start at 150 ms RTT, 1.6 Mbps, 4x CPU: first paint, and home blocks filled (the app)
 //     or the page shown (the empty app);
 //   the home fan-out with every answer delayed (home-parallel.mjs), first and returning start;
@@ -84,15 +85,19 @@ async function lighthouseRuns(kind, www) {
     try {
       const { lhr } = await lighthouse(s.url, { port: chrome.port, onlyCategories: ['performance'], output: 'json', logLevel: 'error' });
       const requests = lhr.audits['network-requests']?.details?.items ?? [];
-      const jsCss = requests
-        .filter((r) => r.resourceType === 'Script' || r.resourceType === 'Stylesheet')
-        .reduce((n, r) => n + (r.transferSize ?? 0), 0);
+      const code = requests.filter((r) => r.resourceType === 'Script' || r.resourceType === 'Stylesheet');
+      const jsCss = code.reduce((n, r) => n + (r.transferSize ?? 0), 0);
+      // what was asked for before the largest paint (unthrottled, as observed): the rest is
+      // code the first screen does not wait for (the pull to refresh, the downloads)
+      const lcpAt = lhr.audits.metrics?.details?.items?.[0]?.observedLargestContentfulPaint ?? Infinity;
+      const jsCssFirst = code.filter((r) => r.networkRequestTime <= lcpAt).reduce((n, r) => n + (r.transferSize ?? 0), 0);
       out.push({
         score: Math.round((lhr.categories.performance.score ?? 0) * 100),
         fcp: lhr.audits['first-contentful-paint'].numericValue,
         lcp: lhr.audits['largest-contentful-paint'].numericValue,
         cls: lhr.audits['cumulative-layout-shift'].numericValue,
         jsCssKB: jsCss / 1024,
+        jsCssFirstKB: jsCssFirst / 1024,
       });
     } finally {
       await chrome.kill();
@@ -100,7 +105,7 @@ async function lighthouseRuns(kind, www) {
     }
   }
   const pick = (k) => median(out.map((r) => r[k]));
-  return { score: pick('score'), fcp: pick('fcp'), lcp: pick('lcp'), cls: pick('cls'), jsCssKB: pick('jsCssKB') };
+  return { score: pick('score'), fcp: pick('fcp'), lcp: pick('lcp'), cls: pick('cls'), jsCssKB: pick('jsCssKB'), jsCssFirstKB: pick('jsCssFirstKB') };
 }
 
 const HOME_FILLED = () =>
@@ -268,8 +273,8 @@ try {
     await browser.close();
     process.exit(0);
   }
-  const appWww = build(ROOT, join(work, 'app'));
-  const emptyWww = build(join(ROOT, 'e2e/bench/empty-app'), join(work, 'empty'));
+  const appWww = await build(ROOT, join(work, 'app'));
+  const emptyWww = await build(join(ROOT, 'e2e/bench/empty-app'), join(work, 'empty'));
 
   log('lighthouse');
   const lhApp = await lighthouseRuns('app', appWww);
@@ -305,7 +310,8 @@ try {
     ['First contentful paint (Lighthouse mobile)', s(lhApp.fcp), s(lhEmpty.fcp), x(lhApp.fcp, lhEmpty.fcp)],
     ['Largest contentful paint', s(lhApp.lcp), s(lhEmpty.lcp), x(lhApp.lcp, lhEmpty.lcp)],
     ['Cumulative layout shift', lhApp.cls.toFixed(3), lhEmpty.cls.toFixed(3), '—'],
-    ['JS + CSS of the first screen (gzip)', lhApp.jsCssKB.toFixed(0) + ' KB', lhEmpty.jsCssKB.toFixed(0) + ' KB', x(lhApp.jsCssKB, lhEmpty.jsCssKB)],
+    ['JS + CSS of the first screen (gzip): all the run loaded', lhApp.jsCssKB.toFixed(0) + ' KB', lhEmpty.jsCssKB.toFixed(0) + ' KB', x(lhApp.jsCssKB, lhEmpty.jsCssKB)],
+    ['the same: asked for before the largest paint', lhApp.jsCssFirstKB.toFixed(0) + ' KB', lhEmpty.jsCssFirstKB.toFixed(0) + ' KB', x(lhApp.jsCssFirstKB, lhEmpty.jsCssFirstKB)],
     ['Cold start 150 ms RTT, 1.6 Mbps, 4× CPU: first paint', s(coldApp.paint), s(coldEmpty.paint), x(coldApp.paint, coldEmpty.paint)],
     ['the same: home blocks filled / empty page shown', s(coldApp.ready), s(coldEmpty.ready), x(coldApp.ready, coldEmpty.ready) + ' (' + x(coldApp.ready, coldEmpty.paint) + ' of its first paint)'],
   ];

@@ -1,0 +1,89 @@
+// The first load in a few parts of similar size. The builder leaves main.js and some 37 small
+// shared chunks: over HTTP/1.1 (six connections to a host) each costs a request slot and a
+// round trip, and on a slow network the first screen waited about a second for its code. One
+// merged file (the builder's own chunk merging) is no better: a single connection then carries
+// it all, and a new connection starts slowly. So the chunks of the first load are bundled
+// again into parts of about PART_BYTES, fetched side by side and all linked from index.html;
+// the chunks loaded on demand are bundled again with them (pages still load on demand).
+//
+//   node scripts/first-load.mjs [DIR]   (default www; `npm run build` runs it)
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { rolldown } from 'rolldown';
+import { firstLoadChunks } from './preload-chunks.mjs';
+import { withShellHash } from './csp.mjs';
+
+/** Raw bytes a part of the first load aims at (some 30 KB compressed; a module is never cut). */
+export const PART_BYTES = 100 * 1024;
+
+const MAIN = /<script src="(main-[\w-]+\.js)" type="module"><\/script>/;
+const PRELOAD = /<link rel="modulepreload" href="[^"]+">/g;
+const BUNDLE = /^(main|chunk)-[\w-]+\.js$/;
+
+export async function regroupFirstLoad(dir) {
+  const index = join(dir, 'index.html');
+  const html = readFileSync(index, 'utf8');
+  const main = MAIN.exec(html)?.[1];
+  if (!main) throw new Error('index.html loads no main-*.js module');
+  const first = new Set([main, ...firstLoadChunks(dir, main)]);
+  const before = readdirSync(dir).filter((f) => BUNDLE.test(f));
+
+  const bundle = await rolldown({
+    input: join(dir, main),
+    plugins: [
+      {
+        name: 'built-chunks',
+        resolveId(source, importer) {
+          if (!importer) return source;
+          const file = source.replace(/^\.\//, '');
+          return BUNDLE.test(file) && existsSync(join(dir, file)) ? join(dir, file) : { id: source, external: true };
+        },
+      },
+    ],
+  });
+  let out;
+  try {
+    ({ output: out } = await bundle.generate({
+      // the chunks are minified already; the order in which modules run must stay the builder's
+      minify: { mangle: false, compress: false },
+      strictExecutionOrder: true,
+      entryFileNames: 'main-[hash].js',
+      chunkFileNames: 'chunk-[hash].js',
+      codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: 'start', test: (id) => first.has(id.slice(dir.length + 1)), maxSize: PART_BYTES }] },
+    }));
+  } finally {
+    await bundle.close();
+  }
+
+  for (const f of before) rmSync(join(dir, f));
+  for (const o of out) writeFileSync(join(dir, o.fileName), o.type === 'chunk' ? o.code : o.source);
+  const entry = out.find((o) => o.type === 'chunk' && o.isEntry).fileName;
+  const parts = firstLoadChunks(dir, entry);
+  const links = parts.map((c) => `<link rel="modulepreload" href="${c}">`).join('');
+  let next = html.replace(PRELOAD, '').replace(MAIN, `<script src="${entry}" type="module"></script>`);
+  next = next.replace('</head>', links + '</head>');
+  writeFileSync(index, next);
+
+  const ngsw = join(dir, 'ngsw.json');
+  if (existsSync(ngsw)) {
+    const manifest = JSON.parse(readFileSync(ngsw, 'utf8'));
+    const gone = new Set(before.map((f) => '/' + f));
+    const made = out.map((o) => '/' + o.fileName);
+    for (const g of manifest.assetGroups) {
+      const had = g.urls.some((u) => gone.has(u));
+      g.urls = g.urls.filter((u) => !gone.has(u));
+      if (had) g.urls.push(...made);
+    }
+    for (const f of gone) delete manifest.hashTable[f];
+    for (const o of out) manifest.hashTable['/' + o.fileName] = createHash('sha1').update(o.type === 'chunk' ? o.code : o.source).digest('hex');
+    writeFileSync(ngsw, withShellHash(JSON.stringify(manifest, null, 2), next));
+  }
+  return { entry, parts };
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const { entry, parts } = await regroupFirstLoad(resolve(process.argv[2] ?? 'www'));
+  console.log(`first load: ${entry} and ${parts.join(', ')}`);
+}
