@@ -102,9 +102,13 @@ class NeverSeen {
 
 let observerBefore: { value: unknown } | null = null;
 
-/** Undoes what the bench changed outside the TestBed: settings, the observer, local storage. */
+/**
+ * Undoes what the bench changed outside the TestBed: settings, the observer, local storage, and
+ * the tap shields of requests a test left unanswered (their indicator would come only later).
+ */
 export function resetPageTesting(): void {
   setRuntimeConfig(null);
+  document.querySelectorAll('.jz-tap-shield').forEach((e) => e.remove());
   if (observerBefore) {
     if (observerBefore.value === undefined) delete (window as any).IntersectionObserver;
     else (window as any).IntersectionObserver = observerBefore.value;

@@ -38,6 +38,7 @@ describe('AccountAlert', () => {
   it('taps are shielded from the call until the alert is on screen, so a double tap stacks none', async () => {
     let show!: () => void;
     const { alert } = setup(async () => ({ present: () => new Promise<void>((r) => (show = r)) }));
+    document.querySelectorAll('.jz-tap-shield').forEach((e) => e.remove());
     const shields = () => document.querySelectorAll('.jz-tap-shield').length;
     const shown = alert.show('请输入密码!');
     expect(shields()).toBe(1);
