@@ -16,8 +16,8 @@ import { preloadFirstLoad } from './preload-chunks.mjs';
 const START_ENTRY = 'src/start/start.entry.ts';
 
 /**
- * Builds the start script on its own (a few hundred bytes, no framework) and loads it from
- * index.html before main.js; the service worker keeps it with the shell.
+ * Builds the start script on its own (a few kB, no framework) and loads it from index.html
+ * ahead of the app's code; the service worker keeps it with the shell.
  */
 export function addStartScript(site, cwd = '.') {
   const entry = join(cwd, START_ENTRY);
@@ -28,9 +28,11 @@ export function addStartScript(site, cwd = '.') {
   writeFileSync(join(site, name), code);
   const index = join(site, 'index.html');
   const html = readFileSync(index, 'utf8');
-  const at = html.search(/<script src="main-[\w-]+\.js" type="module">/);
-  if (at < 0) throw new Error('index.html loads no main-*.js module');
-  const next = html.slice(0, at) + `<script src="${name}" type="module"></script>` + html.slice(at);
+  // right after the start-up links, asked for before the app's code and run as soon as it is in
+  const at = html.indexOf('<!-- /start-links -->');
+  if (at < 0) throw new Error('index.html has no start-up links');
+  const end = at + '<!-- /start-links -->'.length;
+  const next = html.slice(0, end) + `<script src="${name}" type="module" async></script>` + html.slice(end);
   writeFileSync(index, next);
   const ngsw = join(site, 'ngsw.json');
   if (existsSync(ngsw)) {

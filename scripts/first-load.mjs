@@ -60,7 +60,9 @@ export async function regroupFirstLoad(dir) {
   for (const f of before) rmSync(join(dir, f));
   for (const o of out) writeFileSync(join(dir, o.fileName), o.type === 'chunk' ? o.code : o.source);
   const entry = out.find((o) => o.type === 'chunk' && o.isEntry).fileName;
-  const parts = firstLoadChunks(dir, entry);
+  // the largest first: on a host with few connections it must not be the one that waits
+  const size = (f) => readFileSync(join(dir, f)).length;
+  const parts = firstLoadChunks(dir, entry).sort((a, b) => size(b) - size(a));
   const links = parts.map((c) => `<link rel="modulepreload" href="${c}">`).join('');
   let next = html.replace(PRELOAD, '').replace(MAIN, `<script src="${entry}" type="module"></script>`);
   next = next.replace('</head>', links + '</head>');

@@ -19,6 +19,7 @@ import { join } from 'node:path';
 import { startStack, waitTop } from '../harness.mjs';
 
 const DELAY = Number(process.argv[2]) || 300;
+const NINE_PATHS = ['/app/Recommend/getSlidesPic', '/app/index/getshortcut', '/app/updateddaily/updatatoday', '/app/lists/newList', '/app/lists/recommended', '/app/lists/search', '/app/Recommend/getNotice', '/app/Recommend/getAdvertising', '/app/lists/getColumnList'];
 const NINE = ['getSlidesPic', 'recommended', 'newList', 'getColumnList', 'lists/search', 'getNotice', 'getAdvertising', 'getshortcut', 'updatatoday'];
 
 /** A TLS HTTP/2 server on a free port that forwards every request to `target()`. */
@@ -97,6 +98,9 @@ async function run(kind) {
     config: proxy ? { serviceHost: proxy.url, taskHost: proxy.url } : {},
   });
   proxyTarget = s.service;
+  // A running service has answered these before; one that has just started compiles its
+  // queries on the first call of each, which is no part of the app's start.
+  await Promise.all(NINE_PATHS.map((p) => fetch(s.service + p, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: '' }).then((r) => r.arrayBuffer())));
   try {
     const context = proxy ? await s.browser.newContext({ viewport: { width: 375, height: 812 }, ignoreHTTPSErrors: true }) : s.context;
     const page = proxy ? await context.newPage() : s.page;

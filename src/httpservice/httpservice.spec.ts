@@ -4,7 +4,7 @@ import { DestroyRef, EnvironmentInjector, createEnvironmentInjector } from '@ang
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { AppConfig } from '../app/app.config';
-import { FRESH_MS, requestKey, setHeadStart } from '../start/head-start';
+import { FRESH_MS, earlyAnswer, requestKey, setHeadStart } from '../start/head-start';
 import { DEVICE_ANSWERS, Fields, HttpserviceProvider, PostOptions, RequestFailure } from './httpservice';
 
 function setup() {
@@ -180,7 +180,7 @@ describe('HttpserviceProvider: answers the start script asked for', () => {
 
   /** A head start holding one answer for POST /app/x with body `page=1`. */
   function early(answer: string | null, age = 0) {
-    const answers = new Map([[requestKey(url(), 'page=1'), Promise.resolve(answer)]]);
+    const answers = new Map([[requestKey(url(), 'page=1'), earlyAnswer(Promise.resolve(answer))]]);
     setHeadStart({ config: Promise.resolve({}), answers, at: performance.now() - age });
   }
 
@@ -217,6 +217,24 @@ describe('HttpserviceProvider: answers the start script asked for', () => {
     expect(first).toHaveBeenCalledWith({ status: -1, data: 'early' });
     ctl.expectOne(url()).flush('{"status":-1,"data":"service"}');
     expect(second).toHaveBeenCalledWith({ status: -1, data: 'service' });
+  });
+
+  it('an answer already in is handed over at once, an answer on its way when it comes', async () => {
+    early('{"status":-1,"data":"early"}');
+    await Promise.resolve();
+    const { http } = setup();
+    const cb = vi.fn();
+    http.postFun('/app/x', { page: 1 }, cb);
+    expect(cb).toHaveBeenCalledWith({ status: -1, data: 'early' });
+    let come!: (t: string) => void;
+    setHeadStart({ config: Promise.resolve({}), answers: new Map([[requestKey(url(), 'page=1'), earlyAnswer(new Promise((r) => (come = r)))]]), at: performance.now() });
+    const later = vi.fn();
+    http.postFun('/app/x', { page: 1 }, later);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(later).not.toHaveBeenCalled();
+    come('{"status":-1,"data":"later"}');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(later).toHaveBeenCalledWith({ status: -1, data: 'later' });
   });
 
   it('an early answer that is no JSON is a failure like any other', async () => {

@@ -196,37 +196,38 @@ export class HttpserviceProvider {
       if (mine) options.failed?.(failure);
     };
     const url = AppConfig.getHostUrl() + path;
+    const answered = (text: string) => {
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        fail({ path, kind: 'not-json' });
+        return;
+      }
+      if (this.device && (!options.background || check)) this.device.seen(path, fields, parsed);
+      this.deliver(path, parsed, callback, options, indicator, rule);
+    };
+    const failed = (e: unknown) => {
+      const status = (e as { status?: number } | null)?.status ?? 0;
+      const failure: RequestFailure = status > 0 ? { path, kind: 'http', status } : { path, kind: 'transport' };
+      // No network: the copy on the device stands in, and nothing is wrong to tell.
+      if (kept && failure.kind === 'transport') {
+        void this.device!.read(path, fields).then(
+          (a) => (a === null || a === undefined ? fail(failure) : this.deliver(path, a, callback, options, indicator, rule)),
+          () => fail(failure),
+        );
+        return;
+      }
+      fail(failure);
+    };
     const post = () => this.http.post(url, body, { headers: new HttpHeaders({ ...this.postHeader }), responseType: 'text' });
-    // The start script may have sent this very request while the app's code was coming; when
-    // that one failed, the service is asked again here.
+    // The start script may have sent this very request while the app's code was coming: an
+    // answer already in is handed over at once (a page made now is drawn with it), one on its
+    // way when it comes; when that request failed, the service is asked again here.
     const early = takeEarlyAnswer(url, body);
-    (early ? from(early).pipe(switchMap((text) => (text === null ? post() : of(text)))) : post())
-      .subscribe({
-        next: (text) => {
-          let parsed: unknown;
-          try {
-            parsed = JSON.parse(text);
-          } catch {
-            fail({ path, kind: 'not-json' });
-            return;
-          }
-          if (this.device && (!options.background || check)) this.device.seen(path, fields, parsed);
-          this.deliver(path, parsed, callback, options, indicator, rule);
-        },
-        error: (e: unknown) => {
-          const status = (e as { status?: number } | null)?.status ?? 0;
-          const failure: RequestFailure = status > 0 ? { path, kind: 'http', status } : { path, kind: 'transport' };
-          // No network: the copy on the device stands in, and nothing is wrong to tell.
-          if (kept && failure.kind === 'transport') {
-            void this.device!.read(path, fields).then(
-              (a) => (a === null || a === undefined ? fail(failure) : this.deliver(path, a, callback, options, indicator, rule)),
-              () => fail(failure),
-            );
-            return;
-          }
-          fail(failure);
-        },
-      });
+    const now = early?.settled?.text;
+    if (typeof now === 'string') return answered(now);
+    (early ? from(early.text).pipe(switchMap((text) => (text === null ? post() : of(text)))) : post()).subscribe({ next: answered, error: failed });
   }
 
   private closeIndicator(indicator: Indicator | null): void {

@@ -7,12 +7,19 @@
  * start script is built on its own.
  */
 
+/** One request the start script sent: the body's text, or null when the request failed. */
+export interface EarlyAnswer {
+  text: Promise<string | null>;
+  /** Set once the answer is in, so that a page made after it can be drawn with it at once. */
+  settled?: { text: string | null };
+}
+
 /** What the start script has under way. */
 export interface HeadStart {
   /** config.json as parsed; rejects when it could not be read. */
   config: Promise<unknown>;
-  /** Answers on their way, by `requestKey`: the body's text, or null when the request failed. */
-  answers: Map<string, Promise<string | null>>;
+  /** The requests sent, by `requestKey`. */
+  answers: Map<string, EarlyAnswer>;
   /** When the script ran (ms on the page's clock): its answers are taken only while fresh. */
   at: number;
 }
@@ -34,11 +41,24 @@ export function requestKey(url: string, body: string): string {
   return url + '\n' + body;
 }
 
+/** An early answer for the answers map, which notes when it has come. */
+export function earlyAnswer(text: Promise<string | null>): EarlyAnswer {
+  const answer: EarlyAnswer = { text };
+  void text.then((t) => (answer.settled = { text: t }));
+  return answer;
+}
+
+/** Whether the start script sent requests whose answers no page has taken yet (and fresh). */
+export function earlyAnswersWaiting(now = performance.now()): boolean {
+  const h = headStart();
+  return !!h && h.answers.size > 0 && now - h.at <= FRESH_MS;
+}
+
 /**
  * The early answer of a POST of `body` to `url`, once: null when the start script did not send
  * that very request (another body, a token added, another host) or when it is no longer fresh.
  */
-export function takeEarlyAnswer(url: string, body: string, now = performance.now()): Promise<string | null> | null {
+export function takeEarlyAnswer(url: string, body: string, now = performance.now()): EarlyAnswer | null {
   const h = headStart();
   if (!h) return null;
   const key = requestKey(url, body);

@@ -55,7 +55,7 @@ describe('the start script', () => {
     // config.json was read once, by the script; the app took it from there
     expect(fetchFn.mock.calls.filter(([u]) => String(u) === 'config.json').length).toBe(1);
     const slides = HOME_REQUESTS.slides;
-    expect(await takeEarlyAnswer('http://svc' + slides.path, toBodyString(slides.fields))).toBe(slidesAnswer);
+    expect(await takeEarlyAnswer('http://svc' + slides.path, toBodyString(slides.fields))?.text).toBe(slidesAnswer);
     const link = document.head.querySelector<HTMLLinkElement>('link[rel="preload"][as="image"]');
     expect(link?.href).toBe('http://svc/img/slide/1.svg');
     expect(link?.getAttribute('fetchpriority')).toBe('high');
@@ -69,7 +69,7 @@ describe('the start script', () => {
     startEarly(document, fetchFn, performance.now());
     await loadRuntimeConfig(fetchFn);
     const r = HOME_REQUESTS.today;
-    expect(await takeEarlyAnswer('http://svc' + r.path, toBodyString(r.fields))).toBeNull();
+    expect(await takeEarlyAnswer('http://svc' + r.path, toBodyString(r.fields))?.text).toBeNull();
   });
 
   it('sends nothing when the start opens another page', async () => {

@@ -2,7 +2,7 @@ import { normalizeConfig } from '../app/runtime-config';
 import { toBodyString } from '../httpservice/form-encoding';
 import { REQUEST_HEADERS } from '../httpservice/request-headers';
 import { HOME_REQUESTS } from '../pages/home/home-requests';
-import { HeadStart, requestKey, setHeadStart } from './head-start';
+import { HeadStart, earlyAnswer, requestKey, setHeadStart } from './head-start';
 
 /** Whether the address opens the home page: none at all, or home's own (`#/home?…`). */
 export function opensHome(hash: string): boolean {
@@ -45,7 +45,7 @@ export function startEarly(doc: Document = document, fetchFn: typeof fetch = fet
         const answer = fetchFn(url, { method: 'POST', headers: REQUEST_HEADERS, body })
           .then((res) => (res.ok ? res.text() : null))
           .catch(() => null);
-        h.answers.set(requestKey(url, body), answer);
+        h.answers.set(requestKey(url, body), earlyAnswer(answer));
         if (r === HOME_REQUESTS.slides) void answer.then((text) => preloadPicture(doc, firstSlide(text)));
       }
     },

@@ -5,6 +5,7 @@ import { listComic } from '../../testing/comics';
 import { HOST, resetPageTesting, setupPage } from '../../testing/page-testing';
 import { adPieces, shortcutButtons } from './home-answers';
 import { HomePage } from './home.page';
+import { earlyAnswer, requestKey, setHeadStart } from '../../start/head-start';
 
 /** The nine home requests in the order they leave (the first screen's first), with their exact bodies. */
 const NINE: [string, string][] = [
@@ -98,7 +99,7 @@ describe('HomePage', () => {
   it('will enter reads the user, sends the nine requests at once (slides under the indicator) and fills each block', async () => {
     const { visit, global, loading, texts, section, el, page } = setup();
     await visit();
-    expect(global.getUserInfo).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(global.getUserInfo).toHaveBeenCalledTimes(1));
     expect(global.isUpgrade).toHaveBeenCalledTimes(1);
     expect(loading.create).toHaveBeenCalledTimes(1);
     expect(el.querySelector('indexhead .title')!.textContent).toBe('卷轴漫画');
@@ -119,6 +120,27 @@ describe('HomePage', () => {
     expect(el.querySelector('.ticker')).toBeNull();
     expect(el.querySelector('home-slides.ads')).toBeNull();
     expect(AppConfig.getTaskHostUrl()).toBe('http://task.example');
+  });
+
+  it('made on a start whose answers the start script has in, the page is drawn with them and asks nothing; coming back asks again', async () => {
+    const answers = new Map(NINE.map(([path, body]) => [requestKey(HOST + path, body), earlyAnswer(Promise.resolve(JSON.stringify({ status: -1, data: GOOD[path] })))]));
+    setHeadStart({ config: Promise.resolve({}), answers, at: performance.now() });
+    await Promise.resolve();
+    try {
+      const { el, ctl, page, stable, loading, section } = setup();
+      await stable();
+      expect(el.querySelectorAll('home-slides .slide:not(.copy)').length).toBe(2);
+      expect(section('今日更新')!.querySelectorAll('.card').length).toBe(2);
+      expect(answers.size).toBe(0);
+      page.ionViewWillEnter();
+      expect(ctl.match((r) => r.url !== CATEGORIES)).toEqual([]);
+      expect(loading.create).not.toHaveBeenCalled();
+      // the next visit is one like any other
+      page.ionViewWillEnter();
+      expect(ctl.match((r) => r.url !== CATEGORIES).length).toBe(9);
+    } finally {
+      setHeadStart(undefined);
+    }
   });
 
   it('coming back sends the nine again and rebuilds the slides rather than adding to them', async () => {

@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, Injector, afterNextRender, computed, inject, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -21,6 +21,7 @@ import { cleanHtml } from '../../components/rich-text/rich-text';
 import { SystemBrowser } from '../../platform/system-browser';
 import { SlideShowComponent } from '../../components/slide-show/slide-show.component';
 import { AdPiece, ShortcutAction, adPieces, shortcutButtons } from './home-answers';
+import { earlyAnswersWaiting } from '../../start/head-start';
 import { HOME_REQUESTS, HomeRequest } from './home-requests';
 
 /**
@@ -65,6 +66,7 @@ export interface HomeBlock {
 })
 export class HomePage extends CataloguePage {
   private readonly browser = inject(SystemBrowser);
+  private readonly injector = inject(Injector);
   private readonly sanitizer = inject(DomSanitizer);
 
   readonly picList = signal<Record<string, any>[] | undefined>(undefined);
@@ -78,8 +80,8 @@ export class HomePage extends CataloguePage {
   readonly columnList = signal<unknown>([]);
   readonly notice = signal<string | undefined>(undefined);
   readonly advertisingList = signal<AdPiece[]>([]);
-  readonly siteTitle = signal('');
-  readonly siteType = signal<number | undefined>(undefined);
+  readonly siteTitle = signal(AppConfig.getSiteTitle());
+  readonly siteType = signal<number | undefined>(AppConfig.getSiteType());
   /**
    * Blocks whose first answer has come. Until then a block keeps the room it will take, so the
    * blocks below do not move up and pull lazy covers into view while the answers come in.
@@ -117,11 +119,25 @@ export class HomePage extends CataloguePage {
 
   readonly placeholder = PLACEHOLDER_IMG;
 
+  /** Set when the page was made with the first visit's load under way already (see the constructor). */
+  private loadingFromStart = false;
+
+  constructor() {
+    super();
+    // On a start, the start script has sent the nine requests before the app's code came: taken
+    // now, the answers already in are drawn with the page's first drawing, not a frame later.
+    if (earlyAnswersWaiting()) {
+      this.loadAll();
+      this.loadingFromStart = true;
+    }
+  }
+
   ionViewWillEnter(): void {
-    // the blocks' requests first: on a first start the guest user's request then takes no
-    // connection they could have had (the blocks do not need the user)
-    this.loadAll();
-    this.readUser(false);
+    if (this.loadingFromStart) this.loadingFromStart = false;
+    else this.loadAll();
+    // The blocks do not need the user: on a first start the guest user is asked for once the
+    // page is drawn, so that it takes no connection or time from the first screen.
+    afterNextRender(() => requestAnimationFrame(() => setTimeout(() => this.readUser(false))), { injector: this.injector });
     this.siteTitle.set(AppConfig.getSiteTitle());
     this.siteType.set(AppConfig.getSiteType());
     this.global.isUpgrade();
