@@ -42,9 +42,13 @@ async function http2Proxy(target) {
       });
       const out = { ':status': res.status };
       for (const [k, v] of res.headers) if (!['connection', 'keep-alive', 'transfer-encoding', 'content-encoding', 'content-length'].includes(k)) out[k] = v;
+      const body = Buffer.from(await res.arrayBuffer());
+      // the browser may have given the request up meanwhile (a page left, a picture no longer wanted)
+      if (stream.destroyed) return;
       stream.respond(out);
-      stream.end(Buffer.from(await res.arrayBuffer()));
+      stream.end(body);
     } catch {
+      if (stream.destroyed) return;
       stream.respond({ ':status': 502 });
       stream.end();
     }

@@ -2,7 +2,7 @@
 // (e2e/bench/empty-app: ion-app, ion-nav, one page with a header and a paragraph), measured in
 // the same run on the same machine, with one table of figures and ratios at the end.
 //
-//   npm run bench [-- --runs 3] [-- --save FILE]
+//   npm run bench [-- --runs 3] [-- --save FILE] [-- --app WWW]
 //
 // Builds both apps into a temporary folder, then measures:
 //   Lighthouse mobile (score, FCP, LCP, CLS, JS + CSS of the first screen, gzip: all that the
@@ -273,7 +273,8 @@ try {
     await browser.close();
     process.exit(0);
   }
-  const appWww = await build(ROOT, join(work, 'app'));
+  // --app WWW: measure a build made already (another version) instead of building this one
+  const appWww = arg('--app', '') || (await build(ROOT, join(work, 'app')));
   const emptyWww = await build(join(ROOT, 'e2e/bench/empty-app'), join(work, 'empty'));
 
   log('lighthouse');
