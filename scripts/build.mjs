@@ -9,9 +9,8 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildSync } from 'esbuild';
-import { withShellHash } from './csp.mjs';
+import { withShellFiles } from './csp.mjs';
 import { regroupFirstLoad } from './first-load.mjs';
-import { preloadFirstLoad } from './preload-chunks.mjs';
 
 const START_ENTRY = 'src/start/start.entry.ts';
 
@@ -35,12 +34,7 @@ export function addStartScript(site, cwd = '.') {
   const next = html.slice(0, end) + `<script src="${name}" type="module" async></script>` + html.slice(end);
   writeFileSync(index, next);
   const ngsw = join(site, 'ngsw.json');
-  if (existsSync(ngsw)) {
-    const manifest = JSON.parse(readFileSync(ngsw, 'utf8'));
-    manifest.assetGroups.find((g) => g.name === 'shell')?.urls.push('/' + name);
-    manifest.hashTable['/' + name] = createHash('sha1').update(code).digest('hex');
-    writeFileSync(ngsw, withShellHash(JSON.stringify(manifest, null, 2), next));
-  }
+  if (existsSync(ngsw)) writeFileSync(ngsw, withShellFiles(readFileSync(ngsw, 'utf8'), { made: [['/' + name, code]] }, next));
 }
 
 /** `ng build` in `cwd`, the first load in parts, then the clean-up; gives the folder of the site. */
@@ -53,8 +47,6 @@ export async function build(args = [], { cwd = '.', quiet = false } = {}) {
   const { entry, parts } = await regroupFirstLoad(site);
   if (!quiet) console.log(`first load: ${[entry, ...parts].map((f) => `${f} ${Math.round(readFileSync(join(site, f)).length / 1024)} kB`).join(', ')}`);
   addStartScript(site, cwd);
-  // every chunk of the first load linked from index.html, not only the builder's first ten
-  preloadFirstLoad(site);
   return site;
 }
 

@@ -70,6 +70,23 @@ export function withShellHash(manifestText, html) {
   return JSON.stringify(manifest, null, 2);
 }
 
+/**
+ * The service worker's manifest with files of the shell replaced: `gone` (paths such as
+ * '/chunk-X.js') leave it, `made` ([path, content] pairs) join the groups the gone files were
+ * in, or the shell group when none was; and with the hash of the index.html served.
+ */
+export function withShellFiles(manifestText, { gone = [], made = [] }, html) {
+  const manifest = JSON.parse(manifestText);
+  const goneSet = new Set(gone);
+  const groups = manifest.assetGroups.filter((g) => g.urls.some((u) => goneSet.has(u)));
+  if (!groups.length) groups.push(...manifest.assetGroups.filter((g) => g.name === 'shell'));
+  for (const g of manifest.assetGroups) g.urls = g.urls.filter((u) => !goneSet.has(u));
+  for (const g of groups) g.urls.push(...made.map(([path]) => path));
+  for (const f of goneSet) delete manifest.hashTable[f];
+  for (const [path, content] of made) manifest.hashTable[path] = createHash('sha1').update(content).digest('hex');
+  return withShellHash(JSON.stringify(manifest, null, 2), html);
+}
+
 /** Writes the policy and links of www/config.json into www/index.html, and its hash into www/ngsw.json. */
 export async function writeCsp(www) {
   const config = JSON.parse(await readFile(join(www, 'config.json'), 'utf8'));

@@ -3,17 +3,16 @@
 // round trip, and on a slow network the first screen waited about a second for its code. One
 // merged file (the builder's own chunk merging) is no better: a single connection then carries
 // it all, and a new connection starts slowly. So the chunks of the first load are bundled
-// again into parts of about PART_BYTES, fetched side by side and all linked from index.html;
+// again into parts of about PART_BYTES, fetched side by side and all linked from index.html
+// (the builder itself links only ten chunks, the others being found a round trip later);
 // the chunks loaded on demand are bundled again with them (pages still load on demand).
 //
 //   node scripts/first-load.mjs [DIR]   (default www; `npm run build` runs it)
-import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { rolldown } from 'rolldown';
-import { firstLoadChunks } from './preload-chunks.mjs';
-import { withShellHash } from './csp.mjs';
+import { withShellFiles } from './csp.mjs';
 
 /** Raw bytes a part of the first load aims at (some 30 KB compressed; a module is never cut). */
 export const PART_BYTES = 100 * 1024;
@@ -21,6 +20,22 @@ export const PART_BYTES = 100 * 1024;
 const MAIN = /<script src="(main-[\w-]+\.js)" type="module"><\/script>/;
 const PRELOAD = /<link rel="modulepreload" href="[^"]+">/g;
 const BUNDLE = /^(main|chunk)-[\w-]+\.js$/;
+
+/** The chunks of the first load, in the order they are found from main.js. */
+export function firstLoadChunks(dir, main) {
+  const seen = new Set();
+  const todo = [main];
+  while (todo.length) {
+    const file = todo.shift();
+    if (seen.has(file)) continue;
+    seen.add(file);
+    const code = readFileSync(join(dir, file), 'utf8');
+    // static imports only: `import"./x.js"` and `…from"./x.js"`, never `import("./x.js")`
+    for (const m of code.matchAll(/(?:\bimport|\bfrom)\s*["']\.\/([\w.-]+\.js)["']/g)) todo.push(m[1]);
+  }
+  seen.delete(main);
+  return [...seen];
+}
 
 export async function regroupFirstLoad(dir) {
   const index = join(dir, 'index.html');
@@ -70,17 +85,8 @@ export async function regroupFirstLoad(dir) {
 
   const ngsw = join(dir, 'ngsw.json');
   if (existsSync(ngsw)) {
-    const manifest = JSON.parse(readFileSync(ngsw, 'utf8'));
-    const gone = new Set(before.map((f) => '/' + f));
-    const made = out.map((o) => '/' + o.fileName);
-    for (const g of manifest.assetGroups) {
-      const had = g.urls.some((u) => gone.has(u));
-      g.urls = g.urls.filter((u) => !gone.has(u));
-      if (had) g.urls.push(...made);
-    }
-    for (const f of gone) delete manifest.hashTable[f];
-    for (const o of out) manifest.hashTable['/' + o.fileName] = createHash('sha1').update(o.type === 'chunk' ? o.code : o.source).digest('hex');
-    writeFileSync(ngsw, withShellHash(JSON.stringify(manifest, null, 2), next));
+    const made = out.map((o) => ['/' + o.fileName, o.type === 'chunk' ? o.code : o.source]);
+    writeFileSync(ngsw, withShellFiles(readFileSync(ngsw, 'utf8'), { gone: before.map((f) => '/' + f), made }, next));
   }
   return { entry, parts };
 }

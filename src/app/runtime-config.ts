@@ -77,16 +77,20 @@ export function runtimeConfig(): RuntimeConfig {
   return current;
 }
 
+/** config.json relative to the page, parsed; rejects when it cannot be read. */
+export async function readConfigFile(fetchFn: typeof fetch = fetch): Promise<unknown> {
+  const res = await fetchFn('config.json', { cache: 'no-cache' });
+  if (!res.ok) throw new Error('HTTP ' + res.status);
+  return res.json();
+}
+
 /**
- * Reads config.json relative to the page, or takes it from the start script when that read it
- * already; any failure keeps the defaults.
+ * Reads config.json, or takes it from the start script when that read it already; any failure
+ * keeps the defaults.
  */
 export async function loadRuntimeConfig(fetchFn: typeof fetch = fetch, early: Promise<unknown> | undefined = headStart()?.config): Promise<RuntimeConfig> {
   try {
-    if (early) return setRuntimeConfig(await early);
-    const res = await fetchFn('config.json', { cache: 'no-cache' });
-    if (!res.ok) throw new Error('HTTP ' + res.status);
-    return setRuntimeConfig(await res.json());
+    return setRuntimeConfig(await (early ?? readConfigFile(fetchFn)));
   } catch (e) {
     console.warn('config.json could not be read, using the built-in settings:', e);
     return setRuntimeConfig(null);

@@ -6,7 +6,6 @@
 import { DownloadBackend, DownloadIndex, NoSpaceError, isNoSpace } from './download-types';
 import { DOWNLOADS_DB } from './device-answers';
 
-const DB_NAME = DOWNLOADS_DB;
 const STORE = 'kv';
 const CACHE_NAME = 'jz-downloads-pictures';
 const INDEX_KEY = 'index';
@@ -35,7 +34,7 @@ export class WebDownloadBackend implements DownloadBackend {
 
   private open(): Promise<IDBDatabase> {
     this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const r = indexedDB.open(DB_NAME, 1);
+      const r = indexedDB.open(DOWNLOADS_DB, 1);
       r.onupgradeneeded = () => r.result.createObjectStore(STORE);
       r.onsuccess = () => resolve(r.result);
       r.onerror = () => reject(r.error);

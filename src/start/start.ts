@@ -1,4 +1,4 @@
-import { normalizeConfig } from '../app/runtime-config';
+import { normalizeConfig, readConfigFile } from '../app/runtime-config';
 import { toBodyString } from '../httpservice/form-encoding';
 import { REQUEST_HEADERS } from '../httpservice/request-headers';
 import { HOME_REQUESTS } from '../pages/home/home-requests';
@@ -26,10 +26,7 @@ export function firstSlide(text: string | null): string {
  * that fails leaves null, and the page then asks the service itself.
  */
 export function startEarly(doc: Document = document, fetchFn: typeof fetch = fetch, now = performance.now()): HeadStart {
-  const config = fetchFn('config.json', { cache: 'no-cache' }).then((r) => {
-    if (!r.ok) throw new Error('HTTP ' + r.status);
-    return r.json() as Promise<unknown>;
-  });
+  const config = readConfigFile(fetchFn);
   // whoever reads the config reports its failure (the app does); nobody may be there yet
   config.catch(() => undefined);
   const h: HeadStart = { config, answers: new Map(), at: now };

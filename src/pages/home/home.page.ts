@@ -20,8 +20,8 @@ import { LazyImgDirective, PLACEHOLDER_IMG } from '../../components/lazy-img/laz
 import { cleanHtml } from '../../components/rich-text/rich-text';
 import { SystemBrowser } from '../../platform/system-browser';
 import { SlideShowComponent } from '../../components/slide-show/slide-show.component';
-import { AdPiece, ShortcutAction, adPieces, shortcutButtons } from './home-answers';
 import { earlyAnswersWaiting } from '../../start/head-start';
+import { AdPiece, ShortcutAction, adPieces, shortcutButtons } from './home-answers';
 import { HOME_REQUESTS, HomeRequest } from './home-requests';
 
 /**
