@@ -37,12 +37,30 @@ export function firstLoadChunks(dir, main) {
   return [...seen];
 }
 
+/**
+ * The chunks loaded on demand that hold no code of their own: the builder leaves one for a
+ * page that is in the first load too (home, the root of every start), which only imports
+ * first-load chunks and names one of their exports. Put into a part, the page's loader finds
+ * it there instead of asking for it a round trip after the app's code is in.
+ */
+export function onlyNamesFirstLoad(dir, first) {
+  const names = [];
+  for (const file of readdirSync(dir).filter((f) => BUNDLE.test(f) && !first.has(f))) {
+    const code = readFileSync(join(dir, file), 'utf8').trim();
+    const imports = [...code.matchAll(/import(?:\{[\w$, ]*\}from)?"\.\/([\w.-]+\.js)";/g)];
+    const rest = imports.reduce((c, m) => c.replace(m[0], ''), code);
+    if (/^export\{[\w$, ]*\};?$/.test(rest) && imports.every((m) => first.has(m[1]))) names.push(file);
+  }
+  return names;
+}
+
 export async function regroupFirstLoad(dir) {
   const index = join(dir, 'index.html');
   const html = readFileSync(index, 'utf8');
   const main = MAIN.exec(html)?.[1];
   if (!main) throw new Error('index.html loads no main-*.js module');
   const first = new Set([main, ...firstLoadChunks(dir, main)]);
+  const inParts = new Set([...first, ...onlyNamesFirstLoad(dir, first)]);
   const before = readdirSync(dir).filter((f) => BUNDLE.test(f));
 
   const bundle = await rolldown({
@@ -66,7 +84,7 @@ export async function regroupFirstLoad(dir) {
       strictExecutionOrder: true,
       entryFileNames: 'main-[hash].js',
       chunkFileNames: 'chunk-[hash].js',
-      codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: 'start', test: (id) => first.has(id.slice(dir.length + 1)), maxSize: PART_BYTES }] },
+      codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: 'start', test: (id) => inParts.has(id.slice(dir.length + 1)), maxSize: PART_BYTES }] },
     }));
   } finally {
     await bundle.close();
