@@ -36,7 +36,30 @@ export function iphoneXFlag(ratio: unknown = globalThis.devicePixelRatio, width:
     <nav class="foot" [class.tall]="IphoneX === 1" [class.four]="siteType() === 3">
       @for (tab of tabs(); track tab.id) {
         <button type="button" class="tab" [class.on]="isselect() === tab.id" [attr.data-tab]="tab.id" (click)="go(tab)">
-          <img [src]="'./assets/imgs/tab/' + tab.icon + (isselect() === tab.id ? '-on' : '') + '.svg'" width="24" height="24" alt="" />
+          <!-- drawn in the page, in the tab's colour: no picture to fetch before the bar is complete -->
+          @switch (tab.icon) {
+            @case ('home') {
+              <svg viewBox="0 0 24 24" aria-hidden="true"><path d="M3 11 12 4l9 7v9h-6v-6H9v6H3z" stroke-linejoin="round" /></svg>
+            }
+            @case ('rank') {
+              <svg viewBox="0 0 24 24" aria-hidden="true"><path d="M4 20V12h4v8M10 20V6h4v14M16 20v-5h4v5" stroke-linejoin="round" /></svg>
+            }
+            @case ('cate') {
+              <svg viewBox="0 0 24 24" aria-hidden="true">
+                <rect x="3.5" y="3.5" width="7" height="7" rx="1.5" /><rect x="13.5" y="3.5" width="7" height="7" rx="1.5" />
+                <rect x="3.5" y="13.5" width="7" height="7" rx="1.5" /><rect x="13.5" y="13.5" width="7" height="7" rx="1.5" />
+              </svg>
+            }
+            @case ('users') {
+              <svg viewBox="0 0 24 24" aria-hidden="true"><circle cx="12" cy="8" r="4" /><path d="M4 21c0-4.4 3.6-7 8-7s8 2.6 8 7" stroke-linecap="round" /></svg>
+            }
+            @case ('book') {
+              <svg viewBox="0 0 24 24" aria-hidden="true"><path d="M4 4h6a2 2 0 0 1 2 2v14a2 2 0 0 0-2-2H4zM20 4h-6a2 2 0 0 0-2 2v14a2 2 0 0 1 2-2h6z" stroke-linejoin="round" /></svg>
+            }
+            @case ('update') {
+              <svg viewBox="0 0 24 24" aria-hidden="true"><rect x="3.5" y="5" width="17" height="15" rx="2" /><path d="M3.5 10h17M8 3v4M16 3v4" stroke-linecap="round" /></svg>
+            }
+          }
           <span>{{ tab.label }}</span>
         </button>
       }
@@ -46,8 +69,9 @@ export function iphoneXFlag(ratio: unknown = globalThis.devicePixelRatio, width:
     .foot { display: flex; box-sizing: border-box; height: calc(45px + var(--jz-safe-bottom)); padding: 0 var(--jz-safe-right) var(--jz-safe-bottom) var(--jz-safe-left); background: var(--jz-white); border-top: 1px solid var(--jz-line); }
     .foot.tall { height: calc(45px + max(15px, var(--jz-safe-bottom))); padding-bottom: max(15px, var(--jz-safe-bottom)); }
     .tab { flex: 1 1 0; display: flex; flex-direction: column; align-items: center; justify-content: center; border: 0; background: none; padding: 0; font-size: 12px; line-height: 14px; color: var(--jz-black); cursor: pointer; }
-    .tab img { width: 24px; height: 24px; }
+    .tab svg { width: 24px; height: 24px; flex: none; fill: none; stroke: var(--jz-text-2); stroke-width: 2; }
     .tab.on { color: var(--jz-red-ink); }
+    .tab.on svg { stroke: var(--jz-red); }
   `,
 })
 export class FootComponent {

@@ -19,7 +19,11 @@ import { PopupService } from '../popup/popup.service';
               }
             </div>
           } @else {
-            <img class="logo" [src]="siteType === 2 ? './assets/imgs/logo2.svg' : './assets/imgs/logo.svg'" width="35" height="35" alt="" />
+            <!-- the logo drawn in the page (the same drawing as assets/imgs/logo.svg, the site's icon): nothing to fetch for the first screen -->
+            <svg class="logo" viewBox="0 0 70 70" width="35" height="35" aria-hidden="true">
+              <circle cx="35" cy="35" r="35" [attr.fill]="siteType === 2 ? '#3a7bd5' : '#ea390f'" />
+              <text x="35" y="47" font-size="34" text-anchor="middle" fill="#fff" font-family="sans-serif" font-weight="bold">{{ siteType === 2 ? '书' : '卷' }}</text>
+            </svg>
             <div class="title">{{ head_title() }}</div>
           }
           <button type="button" class="search-icon" aria-label="搜索" (click)="changeSerch('search')">
@@ -38,7 +42,7 @@ import { PopupService } from '../popup/popup.service';
   styles: `
     .indexhead { height: 44px; display: flex; align-items: center; padding: 0 8px; }
     .titlebox, .searchbox { display: flex; align-items: center; width: 100%; }
-    .logo { width: 35px; height: 35px; border-radius: 50%; flex: none; }
+    .logo { width: 35px; height: 35px; flex: none; }
     .title { flex: 1; font-size: 17px; font-weight: 500; margin-left: 8px; overflow: hidden; white-space: nowrap; text-overflow: ellipsis; }
     .cates { flex: 1; display: grid; grid-template-columns: repeat(5, 1fr); gap: 2px; }
     .cate { border: 0; background: none; font-size: 13px; padding: 2px 0; overflow: hidden; white-space: nowrap; }
