@@ -15,7 +15,7 @@ import { coverOf } from './open-post';
     <div class="card" (click)="open.emit()">
       <div class="card-cover">
         @if (lazy()) {
-          <img [lazySrc]="cover()" alt="" />
+          <img [lazySrc]="cover()" [soon]="soon()" alt="" />
         } @else {
           <img [src]="cover() || placeholder" alt="" />
         }
@@ -43,6 +43,8 @@ export class ComicCardComponent {
   readonly item = input<Record<string, any> | null | undefined>();
   /** Lazy cover (the placeholder until the card nears the view), or the picture at once. */
   readonly lazy = input(true);
+  /** A lazy cover that also comes once the first screen is complete, in view or not. */
+  readonly soon = input(false);
   readonly open = output<void>();
 
   readonly placeholder = PLACEHOLDER_IMG;

@@ -2,9 +2,10 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LazyImgDirective, PLACEHOLDER_IMG, RETRY_PAUSES_MS } from './lazy-img.directive';
 
-@Component({ imports: [LazyImgDirective], template: `<img [lazySrc]="src()" alt="" />` })
+@Component({ imports: [LazyImgDirective], template: `<img [lazySrc]="src()" [soon]="soon()" alt="" />` })
 class Host {
   readonly src = signal('https://p.example/a.svg');
+  readonly soon = signal(false);
 }
 
 describe('lazySrc', () => {
@@ -41,6 +42,7 @@ describe('lazySrc', () => {
     const img = f.nativeElement.querySelector('img') as HTMLImageElement;
     expect(img.getAttribute('src')).toBe(PLACEHOLDER_IMG);
     comeIntoView();
+    await settle(); // and the page painted
     expect(img.getAttribute('src')).toBe('https://p.example/a.svg');
     img.dispatchEvent(new Event('load'));
     expect(img.classList.contains('loaded')).toBe(true);
@@ -53,7 +55,19 @@ describe('lazySrc', () => {
     img.dispatchEvent(new Event('load')); // the placeholder's own load does not count
     expect(img.classList.contains('loaded')).toBe(false);
     comeIntoView();
+    await settle();
     expect(img.getAttribute('src')).toBe('https://p.example/b.svg');
+  });
+
+  it.each([
+    [false, PLACEHOLDER_IMG],
+    [true, 'https://p.example/a.svg'],
+  ])('out of view on a complete first screen, soon = %s: %s', async (soon, shown) => {
+    const f = TestBed.createComponent(Host);
+    f.componentInstance.soon.set(soon);
+    f.detectChanges();
+    await settle();
+    expect((f.nativeElement.querySelector('img') as HTMLImageElement).getAttribute('src')).toBe(shown);
   });
 
   describe('a picture that fails', () => {

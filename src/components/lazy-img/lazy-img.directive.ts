@@ -1,4 +1,5 @@
-import { Directive, ElementRef, OnDestroy, effect, inject, input } from '@angular/core';
+import { Directive, ElementRef, OnDestroy, effect, inject, input, untracked } from '@angular/core';
+import { firstScreen } from './first-screen';
 
 export const PLACEHOLDER_IMG = './assets/imgs/timg.gif';
 
@@ -17,6 +18,8 @@ export const RETRY_TEXT = '点击重试';
  * there).
  * A new picture for the same element (the next chapter) goes back to the placeholder and waits
  * for the view again. Once the real picture has loaded the element has the class `loaded`.
+ * With `soon`, a picture out of view loads anyway once the first screen has its pictures (for a
+ * row whose pictures must be there when the reader swipes it, without holding up the screen).
  *
  * A picture that fails never shows the browser's broken-image sign: the placeholder comes back
  * and the picture is tried again after each pause of `RETRY_PAUSES_MS`; when those are spent, a
@@ -27,6 +30,8 @@ export class LazyImgDirective implements OnDestroy {
   /** Pixels ahead of the scroll area at which the picture loads. */
   readonly lookAhead = input(LOOK_AHEAD_PX);
   readonly lazySrc = input<unknown>();
+  /** Also loads, in view or not, once the first screen is complete. */
+  readonly soon = input(false);
   private readonly el = inject<ElementRef<HTMLImageElement>>(ElementRef);
   private observer: IntersectionObserver | null = null;
   private visible = false;
@@ -35,22 +40,28 @@ export class LazyImgDirective implements OnDestroy {
   private tries = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private retryButton: HTMLButtonElement | null = null;
+  private destroyed = false;
+  private ending: (() => void) | null = null;
 
   constructor() {
     const img = this.el.nativeElement;
     img.setAttribute('src', PLACEHOLDER_IMG);
     img.setAttribute('decoding', 'async');
     img.addEventListener('load', () => {
-      if (img.getAttribute('src') !== PLACEHOLDER_IMG) img.classList.add('loaded');
+      if (img.getAttribute('src') === PLACEHOLDER_IMG) return;
+      img.classList.add('loaded');
+      this.ended();
     });
     img.addEventListener('error', () => {
       const src = img.getAttribute('src');
-      if (src !== PLACEHOLDER_IMG && src === this.wanted) this.failed();
+      if (src === PLACEHOLDER_IMG || src !== this.wanted) return;
+      this.ended();
+      this.failed();
     });
     effect(() => {
       const src = this.lazySrc();
       if (!this.visible) {
-        void this.watch();
+        this.wait();
       } else if (img.getAttribute('src') === PLACEHOLDER_IMG && (this.wanted === '' || this.wanted === src)) {
         this.apply(src);
       } else if (img.getAttribute('src') !== src) {
@@ -59,7 +70,7 @@ export class LazyImgDirective implements OnDestroy {
         this.reset();
         img.classList.remove('loaded');
         img.setAttribute('src', PLACEHOLDER_IMG);
-        void this.watch();
+        this.wait();
       }
     });
   }
@@ -141,19 +152,50 @@ export class LazyImgDirective implements OnDestroy {
     if (this.observer || this.visible) return;
     this.observer = new IntersectionObserver(
       (entries) => {
-        if (entries.some((e) => e.isIntersecting)) {
-          this.visible = true;
-          this.observer?.disconnect();
-          this.observer = null;
-          this.apply(this.lazySrc());
-        }
+        if (entries.some((e) => e.isIntersecting)) this.show(true);
       },
       { root, rootMargin: `${this.lookAhead()}px 0px` },
     );
     this.observer.observe(this.el.nativeElement);
   }
 
+  /** Until the picture comes into view, or with `soon` until the first screen is complete. */
+  private wait(): void {
+    void this.watch();
+    if (untracked(this.soon)) void this.screen().completed().then(() => this.show(false));
+  }
+
+  private screen() {
+    return firstScreen(this.el.nativeElement.ownerDocument.defaultView ?? window);
+  }
+
+  /**
+   * In view (or wanted anyway): the real picture from now on, once the page has been painted.
+   * A picture in view at the start counts as one of the first screen's until it has ended.
+   */
+  private show(inView: boolean): void {
+    if (this.visible || this.destroyed) return;
+    this.visible = true;
+    this.observer?.disconnect();
+    this.observer = null;
+    const screen = this.screen();
+    if (inView) this.ending = screen.picture();
+    void screen.painted().then(() => {
+      if (this.destroyed || !this.visible) return this.ended();
+      this.apply(this.lazySrc());
+      if (this.wanted === '') this.ended();
+    });
+  }
+
+  /** The picture counted for the first screen has ended (loaded, failed or gone). */
+  private ended(): void {
+    this.ending?.();
+    this.ending = null;
+  }
+
   ngOnDestroy(): void {
+    this.destroyed = true;
+    this.ended();
     this.observer?.disconnect();
     this.observer = null;
     this.reset();

@@ -1,4 +1,5 @@
 import { Component, ElementRef, OnDestroy, afterNextRender, computed, input, output, signal, viewChild } from '@angular/core';
+import { firstScreen } from '../lazy-img/first-screen';
 
 /**
  * A looping slide show of pictures that advances by itself, with dots under it. The strip is
@@ -8,7 +9,8 @@ import { Component, ElementRef, OnDestroy, afterNextRender, computed, input, out
  * page makes one per answer), so slides are never doubled. A tap on a picture gives its index.
  *
  * The first picture is the largest thing on the start screen: it is asked for at once and with
- * high priority, at its size, so nothing moves when it comes; the others wait until near.
+ * high priority, at its size, so nothing moves when it comes; the others wait until the first
+ * screen is complete (they are not seen before the first turn).
  */
 @Component({
   selector: 'home-slides',
@@ -16,7 +18,7 @@ import { Component, ElementRef, OnDestroy, afterNextRender, computed, input, out
     <div #strip class="strip" [style.aspect-ratio]="ratio()" (scroll)="onScroll()" (pointerdown)="restart()">
       @for (src of pictures(); track $index) {
         <div class="slide">
-          <img [src]="src" alt="" [attr.width]="size()[0]" [attr.height]="size()[1]" [attr.loading]="$first ? 'eager' : 'lazy'" [attr.fetchpriority]="$first ? 'high' : null" (click)="pick.emit($index)" />
+          <img [attr.src]="$first || later() ? src : null" alt="" [attr.width]="size()[0]" [attr.height]="size()[1]" [attr.loading]="$first ? 'eager' : 'lazy'" [attr.fetchpriority]="$first ? 'high' : null" (click)="pick.emit($index)" />
         </div>
       }
       @if (several()) {
@@ -56,6 +58,8 @@ export class SlideShowComponent implements OnDestroy {
 
   /** The slide shown, 0 based. */
   readonly current = signal(0);
+  /** Whether the pictures after the first may load. */
+  readonly later = signal(false);
   /** A single picture neither loops nor moves. */
   readonly several = computed(() => this.pictures().length > 1);
   /** Width and height attributes from the ratio, so the room is known before the picture. */
@@ -70,6 +74,7 @@ export class SlideShowComponent implements OnDestroy {
 
   constructor() {
     afterNextRender(() => this.restart());
+    void firstScreen().completed().then(() => this.later.set(true));
   }
 
   /** Starts the delay anew: after a finger moved the strip, the next slide waits a full delay. */

@@ -94,7 +94,10 @@ export class HomePage extends CataloguePage {
     shortcutButtons(this.shortcut_btn()).map((b) => ({ ...b, safe: this.assembleHTML(b.html) })),
   );
 
-  /** The comic layout: two card rows, then two grids; the cards load their covers at once. */
+  /**
+   * The comic layout: two card rows, then two grids. The cards' covers come without a swipe:
+   * those on the screen at once, the others as soon as the first screen is complete.
+   */
   readonly comicBlocks = computed<HomeBlock[]>(() => [
     { title: '今日更新', kind: 'cards', items: this.updatatodaylist(), more: () => this.gotoupdatetag(), waiting: this.waiting('today') },
     { title: '最新漫画', kind: 'cards', items: this.newList(), more: () => this.gotoCate(), waiting: this.waiting('new') },
