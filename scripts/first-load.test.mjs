@@ -1,0 +1,28 @@
+// The first load's regrouping: which of the builder's on-demand chunks go into its parts.
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import test from 'node:test';
+import { onlyNamesFirstLoad } from './first-load.mjs';
+
+test('an on-demand chunk joins the parts only when it names first-load code and holds none of its own', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'jz-first-load-'));
+  try {
+    const chunks = {
+      'main-M.js': 'import"./chunk-A.js";',
+      'chunk-A.js': 'var a=1;export{a};',
+      'chunk-B.js': 'var b=2;export{b};',
+      // the loader of a page in the first load: imports and one name
+      'chunk-HOME.js': 'import{a}from"./chunk-A.js";import"./chunk-A.js";export{a as HomePage};',
+      // names something from a chunk that is not in the first load
+      'chunk-LATER.js': 'import{b}from"./chunk-B.js";export{b as CatePage};',
+      // a page with code of its own
+      'chunk-PAGE.js': 'import{a}from"./chunk-A.js";var p=class{};export{p as PostPage};',
+    };
+    for (const [f, code] of Object.entries(chunks)) writeFileSync(join(dir, f), code);
+    assert.deepEqual(onlyNamesFirstLoad(dir, new Set(['main-M.js', 'chunk-A.js'])), ['chunk-HOME.js']);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
