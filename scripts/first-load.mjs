@@ -38,18 +38,29 @@ export function firstLoadChunks(dir, main) {
 }
 
 /**
- * The chunks loaded on demand that hold no code of their own: the builder leaves one for a
- * page that is in the first load too (home, the root of every start), which only imports
- * first-load chunks and names one of their exports. Put into a part, the page's loader finds
- * it there instead of asking for it a round trip after the app's code is in.
+ * On-demand chunks that every start asks for anyway, known by a name they export: the
+ * toolkit's nav imports its back-swipe gesture as soon as it is drawn.
  */
-export function onlyNamesFirstLoad(dir, first) {
+export const ASKED_AT_EVERY_START = ['createSwipeBackGesture'];
+
+/**
+ * The chunks loaded on demand that go into the parts of the first load, since a start would
+ * otherwise ask for each a round trip after the app's code is in:
+ * - those that hold no code of their own. The builder leaves one for a page that is in the
+ *   first load too (home, the root of every start): it only imports first-load chunks and
+ *   names one of their exports, and in a part the page's loader finds it at once;
+ * - those that every start asks for (ASKED_AT_EVERY_START), when they need nothing else.
+ */
+export function chunksForParts(dir, first) {
   const names = [];
   for (const file of readdirSync(dir).filter((f) => BUNDLE.test(f) && !first.has(f))) {
-    const code = readFileSync(join(dir, file), 'utf8').trim();
+    // without the licence notes the builder appends
+    const code = readFileSync(join(dir, file), 'utf8').replace(/\/\*![\s\S]*?\*\//g, '').trim();
     const imports = [...code.matchAll(/import(?:\{[\w$, ]*\}from)?"\.\/([\w.-]+\.js)";/g)];
+    if (!imports.every((m) => first.has(m[1]))) continue;
     const rest = imports.reduce((c, m) => c.replace(m[0], ''), code);
-    if (/^export\{[\w$, ]*\};?$/.test(rest) && imports.every((m) => first.has(m[1]))) names.push(file);
+    const exported = /export\{([\w$, ]*)\};?$/.exec(rest)?.[1].split(',').map((e) => e.trim().split(' as ').pop()) ?? [];
+    if (/^export\{[\w$, ]*\};?$/.test(rest) || exported.some((e) => ASKED_AT_EVERY_START.includes(e))) names.push(file);
   }
   return names;
 }
@@ -60,7 +71,7 @@ export async function regroupFirstLoad(dir) {
   const main = MAIN.exec(html)?.[1];
   if (!main) throw new Error('index.html loads no main-*.js module');
   const first = new Set([main, ...firstLoadChunks(dir, main)]);
-  const inParts = new Set([...first, ...onlyNamesFirstLoad(dir, first)]);
+  const inParts = new Set([...first, ...chunksForParts(dir, first)]);
   const before = readdirSync(dir).filter((f) => BUNDLE.test(f));
 
   const bundle = await rolldown({

@@ -4,9 +4,9 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import test from 'node:test';
-import { onlyNamesFirstLoad } from './first-load.mjs';
+import { chunksForParts } from './first-load.mjs';
 
-test('an on-demand chunk joins the parts only when it names first-load code and holds none of its own', () => {
+test('an on-demand chunk joins the parts when it only names first-load code, or when every start asks for it', () => {
   const dir = mkdtempSync(join(tmpdir(), 'jz-first-load-'));
   try {
     const chunks = {
@@ -19,9 +19,12 @@ test('an on-demand chunk joins the parts only when it names first-load code and 
       'chunk-LATER.js': 'import{b}from"./chunk-B.js";export{b as CatePage};',
       // a page with code of its own
       'chunk-PAGE.js': 'import{a}from"./chunk-A.js";var p=class{};export{p as PostPage};',
+      // what the nav asks for as soon as it is drawn; the same needing a chunk out of the first load
+      'chunk-SWIPE.js': 'import{a}from"./chunk-A.js";var W=()=>a;export{W as createSwipeBackGesture};\n/*! Bundled license information: … */\n',
+      'chunk-SWIPE2.js': 'import{b}from"./chunk-B.js";var W=()=>b;export{W as createSwipeBackGesture};',
     };
     for (const [f, code] of Object.entries(chunks)) writeFileSync(join(dir, f), code);
-    assert.deepEqual(onlyNamesFirstLoad(dir, new Set(['main-M.js', 'chunk-A.js'])), ['chunk-HOME.js']);
+    assert.deepEqual(chunksForParts(dir, new Set(['main-M.js', 'chunk-A.js'])).sort(), ['chunk-HOME.js', 'chunk-SWIPE.js']);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
