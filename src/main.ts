@@ -16,8 +16,10 @@ import './pages/home/home.page';
 showOfflineNotice();
 
 // Settings first: every host and the site type come from config.json; on a phone the stored
-// user record comes from Preferences.
+// user record comes from Preferences. The app then starts in a task of its own, not in the one
+// that ran all this code: a tap or a frame can come in between.
 Promise.all([loadRuntimeConfig(), preparePhoneStorage()])
+  .then(() => new Promise((next) => setTimeout(next)))
   .then(() => bootstrapApplication(AppComponent, appProviders))
   .then((app) => {
     registerShellWorker(!isDevMode() && !isNative());

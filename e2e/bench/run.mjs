@@ -15,7 +15,8 @@
 //
 // `--only-list WWW` runs the long list alone on a build already made; with JZ_NOCOVER=1 its rows
 // have no cover, which tells the cost of the cover pictures from that of the rows.
-// `--only-cold WWW` runs the app's cold starts alone on a build already made.
+// `--only-cold WWW` runs the app's cold starts alone on a build already made (`--kind empty` for
+// the empty app's), `--only-lighthouse WWW` its Lighthouse runs alone (`--kind empty` too).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
@@ -96,6 +97,7 @@ async function lighthouseRuns(kind, www) {
         fcp: lhr.audits['first-contentful-paint'].numericValue,
         lcp: lhr.audits['largest-contentful-paint'].numericValue,
         cls: lhr.audits['cumulative-layout-shift'].numericValue,
+        tbt: lhr.audits['total-blocking-time'].numericValue,
         jsCssKB: jsCss / 1024,
         jsCssFirstKB: jsCssFirst / 1024,
       });
@@ -105,7 +107,7 @@ async function lighthouseRuns(kind, www) {
     }
   }
   const pick = (k) => median(out.map((r) => r[k]));
-  return { score: pick('score'), fcp: pick('fcp'), lcp: pick('lcp'), cls: pick('cls'), jsCssKB: pick('jsCssKB'), jsCssFirstKB: pick('jsCssFirstKB') };
+  return { score: pick('score'), fcp: pick('fcp'), lcp: pick('lcp'), cls: pick('cls'), tbt: pick('tbt'), jsCssKB: pick('jsCssKB'), jsCssFirstKB: pick('jsCssFirstKB') };
 }
 
 const HOME_FILLED = () =>
@@ -269,8 +271,14 @@ try {
   const onlyCold = arg('--only-cold', '');
   if (onlyCold) {
     const browser = await chromium.launch({ executablePath: chromePath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
-    console.log(JSON.stringify(await coldStarts('app', onlyCold, browser)));
+    console.log(JSON.stringify(await coldStarts(arg('--kind', 'app'), onlyCold, browser)));
     await browser.close();
+    process.exit(0);
+  }
+  // --only-lighthouse WWW: the app's Lighthouse runs alone, on a build already made
+  const onlyLighthouse = arg('--only-lighthouse', '');
+  if (onlyLighthouse) {
+    console.log(JSON.stringify(await lighthouseRuns(arg('--kind', 'app'), onlyLighthouse)));
     process.exit(0);
   }
   // --app WWW: measure a build made already (another version) instead of building this one
@@ -311,6 +319,7 @@ try {
     ['First contentful paint (Lighthouse mobile)', s(lhApp.fcp), s(lhEmpty.fcp), x(lhApp.fcp, lhEmpty.fcp)],
     ['Largest contentful paint', s(lhApp.lcp), s(lhEmpty.lcp), x(lhApp.lcp, lhEmpty.lcp)],
     ['Cumulative layout shift', lhApp.cls.toFixed(3), lhEmpty.cls.toFixed(3), '—'],
+    ['Total blocking time (Lighthouse mobile)', Math.round(lhApp.tbt) + ' ms', Math.round(lhEmpty.tbt) + ' ms', '—'],
     ['JS + CSS of the first screen (gzip): all the run loaded', lhApp.jsCssKB.toFixed(0) + ' KB', lhEmpty.jsCssKB.toFixed(0) + ' KB', x(lhApp.jsCssKB, lhEmpty.jsCssKB)],
     ['the same: asked for before the largest paint', lhApp.jsCssFirstKB.toFixed(0) + ' KB', lhEmpty.jsCssFirstKB.toFixed(0) + ' KB', x(lhApp.jsCssFirstKB, lhEmpty.jsCssFirstKB)],
     ['Cold start 150 ms RTT, 1.6 Mbps, 4× CPU: first paint', s(coldApp.paint), s(coldEmpty.paint), x(coldApp.paint, coldEmpty.paint)],
