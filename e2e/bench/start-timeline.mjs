@@ -1,0 +1,49 @@
+// One cold start of a build (150 ms RTT, 1.6 Mbps, 4x CPU) as a timeline: when the home page
+// is in the document, when each of its blocks has its entries, when the page is shown (the nav
+// has made it visible) and when the first contentful paint came, then the first 30 files and
+// answers with their start and end. What lies between "home" and "fcp" is what held the first
+// paint back (pictures that arrived before it were decoded first).
+//
+//   node e2e/bench/start-timeline.mjs WWW
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { createServer, listen } from '../../server/app.mjs';
+import { serveWww } from '../../scripts/serve-www.mjs';
+import { chromePath } from '../harness.mjs';
+const www = process.argv[2] ?? 'www';
+const dir = mkdtempSync(join(tmpdir(), 'jz-c-'));
+let appOrigin = '';
+const svc = await createServer({ dbFile: join(dir, 's.sqlite'), dev: true, corsOrigins: (o) => o === appOrigin, rateLimitScale: 0 });
+const service = await listen(svc);
+const web = await serveWww({ root: www, config: { serviceHost: service, taskHost: service, novelImageHost: service + '/novel/', siteType: 1, webPlatform: null, appVersion: '1.0.0', e2eHooks: true } });
+appOrigin = new URL(web.url).origin;
+const browser = await chromium.launch({ executablePath: chromePath(), args: ['--disable-gpu'] });
+const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 });
+const page = await ctx.newPage();
+const cdp = await ctx.newCDPSession(page);
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+await cdp.send('Network.enable');
+await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 });
+await page.goto(web.url + '/', { waitUntil: 'commit' });
+const marks = await page.evaluate(() => new Promise((done) => {
+  const m = {};
+  const tick = () => {
+    const now = Math.round(performance.now());
+    const q = (k, f) => { if (!m[k] && f()) m[k] = now; };
+    q('home', () => document.querySelector('page-home'));
+    q('visible', () => document.querySelector('page-home:not(.ion-page-invisible)'));
+    q('slides', () => document.querySelectorAll('page-home home-slides img').length > 0);
+    q('shortcut', () => document.querySelectorAll('page-home .shortcut').length > 0);
+    const blocks = [...document.querySelectorAll('page-home section.block')];
+    blocks.forEach((b, i) => q('block' + i, () => b.querySelector('.card, .cell')));
+    q('fcp', () => performance.getEntriesByName('first-contentful-paint').length);
+    if (Object.keys(m).length >= 10 || now > 15000) done(m); else requestAnimationFrame(tick);
+  };
+  tick();
+}));
+console.log(JSON.stringify(marks));
+const res = await page.evaluate(() => performance.getEntriesByType('resource').map((r) => [r.name.replace(/http:\/\/127.0.0.1:\d+/, ''), Math.round(r.startTime), Math.round(r.responseEnd)]));
+for (const r of res.slice(0, 30)) console.log('  ', r.join(' '));
+await browser.close(); await web.close(); await svc.close(); process.exit(0);
