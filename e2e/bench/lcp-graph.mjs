@@ -4,24 +4,15 @@
 // is what to work on.
 //
 //   node e2e/bench/lcp-graph.mjs [WWW]   (default www, after `npm run build`)
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { LanternLargestContentfulPaint } from 'lighthouse/core/computed/metrics/lantern-largest-contentful-paint.js';
-import { createServer, listen } from '../../server/app.mjs';
-import { serveWww } from '../../scripts/serve-www.mjs';
 import { chromePath } from '../harness.mjs';
+import { benchSite } from './site.mjs';
 const www = process.argv[2] ?? 'www';
-const dir = mkdtempSync(join(tmpdir(), 'jz-lh-'));
-let appOrigin = '';
-const svc = await createServer({ dbFile: join(dir, 's.sqlite'), dev: true, corsOrigins: (o) => o === appOrigin, rateLimitScale: 0 });
-const service = await listen(svc);
-const web = await serveWww({ root: www, config: { serviceHost: service, taskHost: service, novelImageHost: service + '/novel/', siteType: 1, webPlatform: null, appVersion: '1.0.0', e2eHooks: true } });
-appOrigin = new URL(web.url).origin;
+const site = await benchSite('app', www);
 const chrome = await chromeLauncher.launch({ chromePath: chromePath(), chromeFlags: ['--headless', '--no-sandbox', '--disable-gpu'] });
-const { lhr, artifacts } = await lighthouse(web.url + '/', { port: chrome.port, onlyCategories: ['performance'], output: 'json', logLevel: 'error' });
+const { lhr, artifacts } = await lighthouse(site.url, { port: chrome.port, onlyCategories: ['performance'], output: 'json', logLevel: 'error' });
 console.log(Math.round(lhr.categories.performance.score*100), 'FCP', lhr.audits['first-contentful-paint'].numericValue|0, 'LCP', lhr.audits['largest-contentful-paint'].numericValue|0, 'TBT', lhr.audits['total-blocking-time'].numericValue|0);
 const settings = lhr.configSettings;
 const data = { trace: artifacts.Trace, devtoolsLog: artifacts.DevtoolsLog, gatherContext: artifacts.GatherContext, settings, URL: artifacts.URL, SourceMaps: artifacts.SourceMaps, simulator: null };
@@ -39,4 +30,4 @@ for (const kind of ['optimisticEstimate', 'pessimisticEstimate']) {
   rows.sort((a, b) => a[0] - b[0]);
   for (const r of rows) console.log('  ', r.join(' '));
 }
-await chrome.kill(); await web.close(); await svc.close(); process.exit(0);
+await chrome.kill(); await site.close(); process.exit(0);

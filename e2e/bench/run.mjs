@@ -25,8 +25,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
-import { createServer, listen } from '../../server/app.mjs';
-import { serveWww } from '../../scripts/serve-www.mjs';
+import { benchSite } from './site.mjs';
 import { chromePath } from '../harness.mjs';
 import { build as buildSite } from '../../scripts/build.mjs';
 
@@ -51,37 +50,12 @@ function build(cwd, out) {
   return buildSite(['--output-path', out], { cwd, quiet: true });
 }
 
-/** The app's static site and a fresh service for it; or the empty app's site alone. */
-async function site(kind, www, serverOptions = {}) {
-  if (kind === 'empty') {
-    const web = await serveWww({ root: www });
-    return { url: web.url + '/', close: () => web.close() };
-  }
-  const dir = mkdtempSync(join(tmpdir(), 'jz-bench-'));
-  // the app's origin is known once it listens; the rate limits would count the bench itself
-  let appOrigin = '';
-  const svc = await createServer({ dbFile: join(dir, 'service.sqlite'), dev: true, corsOrigins: (o) => o === appOrigin, rateLimitScale: 0, ...serverOptions });
-  const service = await listen(svc);
-  const web = await serveWww({
-    root: www,
-    config: { serviceHost: service, taskHost: service, novelImageHost: service + '/novel/', siteType: 1, webPlatform: null, appVersion: '1.0.0', e2eHooks: true },
-  });
-  appOrigin = new URL(web.url).origin;
-  return {
-    url: web.url + '/',
-    service,
-    close: async () => {
-      await web.close();
-      await svc.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
+
 
 async function lighthouseRuns(kind, www) {
   const out = [];
   for (let i = 0; i < RUNS; i++) {
-    const s = await site(kind, www);
+    const s = await benchSite(kind, www);
     const chrome = await chromeLauncher.launch({ chromePath: chromePath(), chromeFlags: ['--headless', '--no-sandbox', '--disable-gpu'] });
     try {
       const { lhr } = await lighthouse(s.url, { port: chrome.port, onlyCategories: ['performance'], output: 'json', logLevel: 'error' });
@@ -138,7 +112,7 @@ async function coldStarts(kind, www, browser) {
   const paint = [];
   const ready = [];
   for (let i = 0; i < RUNS; i++) {
-    const s = await site(kind, www);
+    const s = await benchSite(kind, www);
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 });
     try {
       const page = await context.newPage();
@@ -175,7 +149,7 @@ function script(name, www, args = []) {
 /** The category browser grown to 1000 rows (pages of 100, made from the service's first page), then scrolled through. */
 async function longList(www, browser) {
   const ROWS = 1000;
-  const s = await site('app', www);
+  const s = await benchSite('app', www);
   // the service worker, once it controls the page, would send the later pages past the route
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, serviceWorkers: 'block' });
   try {

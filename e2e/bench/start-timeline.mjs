@@ -5,20 +5,10 @@
 // paint back (pictures that arrived before it were decoded first).
 //
 //   node e2e/bench/start-timeline.mjs WWW
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { createServer, listen } from '../../server/app.mjs';
-import { serveWww } from '../../scripts/serve-www.mjs';
 import { chromePath } from '../harness.mjs';
-const www = process.argv[2] ?? 'www';
-const dir = mkdtempSync(join(tmpdir(), 'jz-c-'));
-let appOrigin = '';
-const svc = await createServer({ dbFile: join(dir, 's.sqlite'), dev: true, corsOrigins: (o) => o === appOrigin, rateLimitScale: 0 });
-const service = await listen(svc);
-const web = await serveWww({ root: www, config: { serviceHost: service, taskHost: service, novelImageHost: service + '/novel/', siteType: 1, webPlatform: null, appVersion: '1.0.0', e2eHooks: true } });
-appOrigin = new URL(web.url).origin;
+import { benchSite } from './site.mjs';
+const site = await benchSite('app', process.argv[2] ?? 'www');
 const browser = await chromium.launch({ executablePath: chromePath(), args: ['--disable-gpu'] });
 const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 });
 const page = await ctx.newPage();
@@ -26,7 +16,7 @@ const cdp = await ctx.newCDPSession(page);
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 await cdp.send('Network.enable');
 await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 });
-await page.goto(web.url + '/', { waitUntil: 'commit' });
+await page.goto(site.url, { waitUntil: 'commit' });
 const marks = await page.evaluate(() => new Promise((done) => {
   const m = {};
   const tick = () => {
@@ -46,4 +36,4 @@ const marks = await page.evaluate(() => new Promise((done) => {
 console.log(JSON.stringify(marks));
 const res = await page.evaluate(() => performance.getEntriesByType('resource').map((r) => [r.name.replace(/http:\/\/127.0.0.1:\d+/, ''), Math.round(r.startTime), Math.round(r.responseEnd)]));
 for (const r of res.slice(0, 30)) console.log('  ', r.join(' '));
-await browser.close(); await web.close(); await svc.close(); process.exit(0);
+await browser.close(); await site.close(); process.exit(0);
