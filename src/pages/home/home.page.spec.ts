@@ -122,6 +122,24 @@ describe('HomePage', () => {
     expect(AppConfig.getTaskHostUrl()).toBe('http://task.example');
   });
 
+  it('draws the slides first and a piece more in each task after: shortcuts, then one block at a time, until all are in', async () => {
+    const { enter, render, stable, texts, el } = setup();
+    for (const [path, req] of enter()) req.flush({ status: -1, data: GOOD[path] });
+    render();
+    expect(el.querySelectorAll('home-slides .slide:not(.copy)').length).toBe(2);
+    expect(el.querySelector('.shortcut, section.block')).toBeNull();
+    const seen: number[] = [];
+    while (seen.length < 10 && texts('section.block h2').length < 4) {
+      await new Promise((r) => setTimeout(r, 0));
+      render();
+      seen.push(texts('section.block h2').length + (el.querySelector('.shortcut') ? 10 : 0));
+    }
+    // no step draws two blocks at once
+    expect(seen.filter((n, i) => n !== seen[i - 1])).toEqual([10, 11, 12, 13, 14]);
+    await stable();
+    expect(texts('section.block h2')).toEqual(['今日更新', '最新漫画', '人气漫画', '强档推荐']);
+  });
+
   it('made on a start whose answers the start script has in, the page is drawn with them and asks nothing; coming back asks again', async () => {
     const answers = new Map(NINE.map(([path, body]) => [requestKey(HOST + path, body), earlyAnswer(Promise.resolve(JSON.stringify({ status: -1, data: GOOD[path] })))]));
     setHeadStart({ config: Promise.resolve({}), answers, at: performance.now() });

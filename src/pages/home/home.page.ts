@@ -1,4 +1,4 @@
-import { Component, Injector, afterNextRender, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, Injector, PendingTasks, afterNextRender, computed, inject, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -122,11 +122,21 @@ export class HomePage extends CataloguePage {
 
   readonly placeholder = PLACEHOLDER_IMG;
 
+  /**
+   * How many pieces of the page are drawn: the slides are piece 0, the shortcut buttons piece 1,
+   * the blocks (the novel layout's notice, first block and adverts as one) the pieces after. A
+   * page that is made draws its first piece at once and one piece more in each task after, so
+   * that no single task holds the reader's first taps for long and the slides are painted
+   * without waiting for the lists below; then every piece is drawn from then on.
+   */
+  readonly drawn = signal(1);
+
   /** Set when the page was made with the first visit's load under way already (see the constructor). */
   private loadingFromStart = false;
 
   constructor() {
     super();
+    this.drawPieceByPiece();
     // On a start, the start script has sent the nine requests before the app's code came: taken
     // now, the answers already in are drawn with the page's first drawing, not a frame later.
     if (earlyAnswersWaiting()) {
@@ -144,6 +154,46 @@ export class HomePage extends CataloguePage {
     this.siteTitle.set(AppConfig.getSiteTitle());
     this.siteType.set(AppConfig.getSiteType());
     this.global.isUpgrade();
+  }
+
+  /** Whether piece `n` (see `drawn`) is drawn. */
+  shows(n: number): boolean {
+    return n < this.drawn();
+  }
+
+  /** One piece more after each drawing, until the layout's pieces are all in. */
+  private drawPieceByPiece(): void {
+    const done = inject(PendingTasks).add();
+    let gone = false;
+    inject(DestroyRef).onDestroy(() => {
+      gone = true;
+      done();
+    });
+    const next = () =>
+      afterNextRender(
+        () =>
+          setTimeout(() => {
+            if (gone) return;
+            if (this.drawn() >= this.pieceCount()) {
+              this.drawn.set(Infinity);
+              done();
+              return;
+            }
+            this.drawn.update((n) => n + 1);
+            next();
+          }),
+        { injector: this.injector },
+      );
+    next();
+  }
+
+  /** The pieces of the layout drawn now (see `drawn`). */
+  private pieceCount(): number {
+    const type = this.siteType();
+    if (type === 1) return 2 + this.comicBlocks().length;
+    if (type === 2) return 3 + this.novelBlocks().length;
+    if (type === 3) return 2 + this.videoBlocks().length;
+    return 0;
   }
 
   /** The load of the page being sent; its requests tell it of their answers and failures. */
