@@ -28,7 +28,9 @@ const marks = await page.evaluate(() => new Promise((done) => {
     q('shortcut', () => document.querySelectorAll('page-home .shortcut').length > 0);
     const blocks = [...document.querySelectorAll('page-home section.block')];
     blocks.forEach((b, i) => q('block' + i, () => b.querySelector('.card, .cell')));
-    q('fcp', () => performance.getEntriesByName('first-contentful-paint').length);
+    // the paint's own time: the frame that sees it may come later
+    const paint = performance.getEntriesByName('first-contentful-paint')[0];
+    if (paint && !m.fcp) m.fcp = Math.round(paint.startTime);
     if (Object.keys(m).length >= 10 || now > 15000) done(m); else requestAnimationFrame(tick);
   };
   tick();

@@ -128,14 +128,14 @@ describe('HomePage', () => {
     render();
     expect(el.querySelectorAll('home-slides .slide:not(.copy)').length).toBe(2);
     expect(el.querySelector('.shortcut, section.block')).toBeNull();
+    // what is drawn after each task: 10 for the shortcut buttons, and one for each block
     const seen: number[] = [];
-    while (seen.length < 10 && texts('section.block h2').length < 4) {
-      await new Promise((r) => setTimeout(r, 0));
-      render();
+    for (let i = 0; i < 200 && texts('section.block h2').length < 4; i++) {
+      await new Promise((r) => setTimeout(r, 1));
       seen.push(texts('section.block h2').length + (el.querySelector('.shortcut') ? 10 : 0));
     }
-    // no step draws two blocks at once
-    expect(seen.filter((n, i) => n !== seen[i - 1])).toEqual([10, 11, 12, 13, 14]);
+    // no task draws two pieces at once
+    expect(seen.filter((n, i) => n !== seen[i - 1] && n > 0)).toEqual([10, 11, 12, 13, 14]);
     await stable();
     expect(texts('section.block h2')).toEqual(['今日更新', '最新漫画', '人气漫画', '强档推荐']);
   });

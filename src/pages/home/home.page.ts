@@ -1,4 +1,4 @@
-import { Component, DestroyRef, Injector, PendingTasks, afterNextRender, computed, inject, signal } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, Injector, PendingTasks, afterNextRender, computed, inject, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -125,9 +125,9 @@ export class HomePage extends CataloguePage {
   /**
    * How many pieces of the page are drawn: the slides are piece 0, the shortcut buttons piece 1,
    * the blocks (the novel layout's notice, first block and adverts as one) the pieces after. A
-   * page that is made draws its first piece at once and one piece more in each task after, so
-   * that no single task holds the reader's first taps for long and the slides are painted
-   * without waiting for the lists below; then every piece is drawn from then on.
+   * page that is made draws its first piece at once, and once that is painted one piece more in
+   * each task, so that no single task holds the reader's first taps for long and the slides are
+   * painted without waiting for the lists below; then every piece is drawn from then on.
    */
   readonly drawn = signal(1);
 
@@ -161,30 +161,32 @@ export class HomePage extends CataloguePage {
     return n < this.drawn();
   }
 
-  /** One piece more after each drawing, until the layout's pieces are all in. */
+  /**
+   * One piece more in each task, drawn in that task, until the layout's pieces are all in. The
+   * page is drawn at once rather than by the next scheduled check: that would cost a task more
+   * for each piece.
+   */
   private drawPieceByPiece(): void {
     const done = inject(PendingTasks).add();
+    const view = inject(ChangeDetectorRef);
     let gone = false;
     inject(DestroyRef).onDestroy(() => {
       gone = true;
       done();
     });
-    const next = () =>
-      afterNextRender(
-        () =>
-          setTimeout(() => {
-            if (gone) return;
-            if (this.drawn() >= this.pieceCount()) {
-              this.drawn.set(Infinity);
-              done();
-              return;
-            }
-            this.drawn.update((n) => n + 1);
-            next();
-          }),
-        { injector: this.injector },
-      );
-    next();
+    const step = () => {
+      if (gone) return;
+      if (this.drawn() >= this.pieceCount()) {
+        this.drawn.set(Infinity);
+        done();
+        return;
+      }
+      this.drawn.update((n) => n + 1);
+      view.detectChanges();
+      setTimeout(step);
+    };
+    // the first piece is painted before the second is drawn
+    afterNextRender(() => requestAnimationFrame(() => setTimeout(step)), { injector: this.injector });
   }
 
   /** The pieces of the layout drawn now (see `drawn`). */
