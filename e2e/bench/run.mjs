@@ -14,7 +14,8 @@
 //   the 200-picture reader (reader-200.mjs).
 //
 // `--only-list WWW` runs the long list alone on a build already made; with JZ_NOCOVER=1 its rows
-// have no cover, which tells the cost of the cover pictures from that of the rows.
+// have no cover, which tells the cost of the cover pictures from that of the rows; with
+// JZ_LIST_TRACE=1 it lists the scroll's tasks over one frame and what they spent their time on.
 // `--only-cold WWW` runs the app's cold starts alone on a build already made (`--kind empty` for
 // the empty app's), `--only-lighthouse WWW` its Lighthouse runs alone (`--kind empty` too).
 import { spawn } from 'node:child_process';
@@ -26,6 +27,7 @@ import { chromium } from 'playwright-core';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { benchSite } from './site.mjs';
+import { TASK_CATEGORIES, longTasks, mainThread } from './trace-tasks.mjs';
 import { chromePath } from '../harness.mjs';
 import { build as buildSite } from '../../scripts/build.mjs';
 
@@ -195,6 +197,7 @@ async function longList(www, browser) {
     });
     await page.waitForTimeout(500);
     const cdp = await throttle(page, { network: false });
+    if (process.env.JZ_LIST_TRACE) await browser.startTracing(page, { categories: TASK_CATEGORIES });
     const smooth = await page.evaluate(async () => {
       const el = await document.querySelector('page-cate ion-content').getScrollElement();
       const longTasks = [];
@@ -223,6 +226,12 @@ async function longList(www, browser) {
         rowPx: Math.round(document.querySelector('page-cate comic-row')?.getBoundingClientRect().height ?? 0),
       };
     });
+    if (process.env.JZ_LIST_TRACE) {
+      // the scroll's tasks over one frame, and where their time went
+      const { lines, sum } = longTasks(mainThread(JSON.parse((await browser.stopTracing()).toString()).traceEvents), 16.7);
+      for (const line of lines) log(line);
+      log(`${lines.length} tasks over 16.7 ms; in all: ${sum}`);
+    }
     const counters = await cdp.send('Memory.getDOMCounters').catch(() => ({}));
     return { ...smooth, rows: served, nodes: counters.nodes, listeners: counters.jsEventListeners };
   } finally {

@@ -10,6 +10,7 @@
 import { chromium } from 'playwright-core';
 import { chromePath } from '../harness.mjs';
 import { benchSite } from './site.mjs';
+import { TASK_CATEGORIES, longTasks, mainThread } from './trace-tasks.mjs';
 
 const argv = process.argv.slice(2);
 const opt = (name, dflt) => (argv.includes(name) ? Number(argv[argv.indexOf(name) + 1]) : dflt);
@@ -26,41 +27,19 @@ await cdp.send('Network.enable');
 if (argv.includes('--slow')) {
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 });
 }
-await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'loading'] });
+await browser.startTracing(page, { categories: TASK_CATEGORIES });
 await page.goto(site.url, { waitUntil: 'commit' });
 await page.waitForFunction(() => document.querySelectorAll('page-home section.block .card').length > 5, null, { timeout: 20000 });
 await page.waitForTimeout(2000);
 const { traceEvents } = JSON.parse((await browser.stopTracing()).toString());
 
-// the page's main thread: the renderer thread that parsed the document
-const main = traceEvents.find((e) => e.name === 'thread_name' && e.args.name === 'CrRendererMain' && traceEvents.some((x) => x.pid === e.pid && x.name === 'ParseHTML'));
-const events = traceEvents.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X');
-const t0 = (traceEvents.find((e) => e.name === 'navigationStart' && e.pid === main.pid) ?? events[0]).ts;
+const thread = mainThread(traceEvents);
+const { tasks, lines } = longTasks(thread, LONG_MS);
+for (const line of lines) console.log(line);
+const { pid: mainPid, t0 } = thread;
 const ms = (us) => (us / 1000).toFixed(0);
-
-/** Time spent in each kind of event inside `task`, less what its own inner events took. */
-function selfTimes(task) {
-  const inner = events.filter((e) => e.ts >= task.ts && e.ts + e.dur <= task.ts + task.dur).sort((a, b) => a.ts - b.ts || b.dur - a.dur);
-  const self = {};
-  const stack = [];
-  for (const e of inner) {
-    while (stack.length && stack.at(-1).ts + stack.at(-1).dur <= e.ts) stack.pop();
-    if (stack.length) self[stack.at(-1).name] -= e.dur;
-    self[e.name] = (self[e.name] ?? 0) + e.dur;
-    stack.push(e);
-  }
-  // a task's own time is script run from its microtasks, which have no event of their own
-  if (self.RunTask !== undefined) (self['script (microtasks)'] = self.RunTask), delete self.RunTask;
-  return Object.entries(self).filter(([, v]) => v >= 1000).sort((a, b) => b[1] - a[1]);
-}
-
-const tasks = events.filter((e) => e.name === 'RunTask' && e.dur > LONG_MS * 1000).sort((a, b) => a.ts - b.ts);
-for (const t of tasks) {
-  const first = events.find((e) => e.ts >= t.ts && e !== t && e.ts + e.dur <= t.ts + t.dur);
-  console.log(`${ms(t.ts - t0).padStart(6)} ms  ${ms(t.dur).padStart(4)} ms  ${(first?.name ?? '').padEnd(22)} ${selfTimes(t).slice(0, 6).map(([k, v]) => `${k} ${ms(v)}`).join(', ')}`);
-}
-const fcp = traceEvents.find((e) => e.name === 'firstContentfulPaint' && e.pid === main.pid);
-const lcp = traceEvents.filter((e) => e.name === 'largestContentfulPaint::Candidate' && e.pid === main.pid);
+const fcp = traceEvents.find((e) => e.name === 'firstContentfulPaint' && e.pid === mainPid);
+const lcp = traceEvents.filter((e) => e.name === 'largestContentfulPaint::Candidate' && e.pid === mainPid);
 console.log(`first contentful paint ${fcp ? ms(fcp.ts - t0) : '—'} ms; largest paint candidates ${lcp.map((e) => `${ms(e.ts - t0)} ms (${e.args?.data?.type ?? '?'})`).join(', ')}`);
 const blocking = tasks.reduce((n, t) => n + Math.max(0, t.dur * (4 / RATE) - 50000), 0);
 console.log(`${tasks.length} tasks over ${LONG_MS} ms; blocking time were they run at 4x: ${ms(blocking)} ms`);
