@@ -138,7 +138,8 @@ export class HomePage extends CataloguePage {
     super();
     this.drawPieceByPiece();
     // On a start, the start script has sent the nine requests before the app's code came: taken
-    // now, the answers already in are drawn with the page's first drawing, not a frame later.
+    // now, the answers already in are drawn from the page's first drawing on (the slides in it,
+    // the pieces after as they come), not a frame later.
     if (earlyAnswersWaiting()) {
       this.loadAll();
       this.loadingFromStart = true;
