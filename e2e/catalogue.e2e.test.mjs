@@ -138,6 +138,8 @@ test('with every answer 300 ms late, the nine home requests leave together and f
       () =>
         document.querySelectorAll('page-home home-slides .slide:not(.copy)').length > 0 &&
         document.querySelectorAll('page-home .shortcut').length > 0 &&
+        // all four blocks: the page draws them one after another
+        document.querySelectorAll('page-home section.block').length >= 4 &&
         [...document.querySelectorAll('page-home section.block')].every((s) => s.querySelector('.card, .cell')),
       null,
       { polling: 'raf', timeout: 15000 },

@@ -17,6 +17,7 @@ import { createSecureServer } from 'node:http2';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startStack, waitTop } from '../harness.mjs';
+import { HOME_FILLED } from './site.mjs';
 
 const DELAY = Number(process.argv[2]) || 300;
 const NINE_PATHS = ['/app/Recommend/getSlidesPic', '/app/index/getshortcut', '/app/updateddaily/updatatoday', '/app/lists/newList', '/app/lists/recommended', '/app/lists/search', '/app/Recommend/getNotice', '/app/Recommend/getAdvertising', '/app/lists/getColumnList'];
@@ -64,14 +65,7 @@ async function http2Proxy(target) {
 /** Waits for the home blocks to fill and times them against the nine requests. */
 async function measure(page, kind, start) {
   await waitTop(page, 'page-home');
-  await page.waitForFunction(
-    () =>
-      document.querySelectorAll('page-home home-slides img').length > 0 &&
-      document.querySelectorAll('page-home .shortcut').length > 0 &&
-      [...document.querySelectorAll('page-home section.block')].every((b) => b.querySelector('.card, .cell')),
-    null,
-    { polling: 'raf', timeout: 20000 },
-  );
+  await page.waitForFunction(HOME_FILLED, null, { polling: 'raf', timeout: 20000 });
   const filled = await page.evaluate(() => performance.now());
   const entries = await page.evaluate(
     (names) =>

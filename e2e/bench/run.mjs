@@ -26,7 +26,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
-import { benchSite } from './site.mjs';
+import { HOME_FILLED, benchSite, slowDown } from './site.mjs';
 import { TASK_CATEGORIES, longTasks, mainThread } from './trace-tasks.mjs';
 import { chromePath } from '../harness.mjs';
 import { build as buildSite } from '../../scripts/build.mjs';
@@ -86,29 +86,10 @@ async function lighthouseRuns(kind, www) {
   return { score: pick('score'), fcp: pick('fcp'), lcp: pick('lcp'), cls: pick('cls'), tbt: pick('tbt'), jsCssKB: pick('jsCssKB'), jsCssFirstKB: pick('jsCssFirstKB') };
 }
 
-const HOME_FILLED = () =>
-  document.querySelectorAll('page-home home-slides img').length > 0 &&
-  document.querySelectorAll('page-home .shortcut').length > 0 &&
-  [...document.querySelectorAll('page-home section.block')].every((b) => b.querySelector('.card, .cell'));
 const EMPTY_SHOWN = () => {
   const p = document.querySelector('page-empty');
   return !!p && !p.classList.contains('ion-page-invisible') && !!p.querySelector('ion-content p');
 };
-
-async function throttle(page, { network = true } = {}) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  if (network) {
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 150,
-      downloadThroughput: (1.6 * 1024 * 1024) / 8,
-      uploadThroughput: (750 * 1024) / 8,
-    });
-  }
-  return cdp;
-}
 
 async function coldStarts(kind, www, browser) {
   const paint = [];
@@ -118,7 +99,7 @@ async function coldStarts(kind, www, browser) {
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 });
     try {
       const page = await context.newPage();
-      await throttle(page);
+      await slowDown(page);
       await page.goto(s.url, { waitUntil: 'commit' });
       await page.waitForFunction(kind === 'empty' ? EMPTY_SHOWN : HOME_FILLED, null, { polling: 'raf', timeout: 60000 });
       const t0 = await page.evaluate(() => performance.now());
@@ -196,7 +177,7 @@ async function longList(www, browser) {
       el.scrollTop = 0;
     });
     await page.waitForTimeout(500);
-    const cdp = await throttle(page, { network: false });
+    const cdp = await slowDown(page, { network: false });
     if (process.env.JZ_LIST_TRACE) await browser.startTracing(page, { categories: TASK_CATEGORIES });
     const smooth = await page.evaluate(async () => {
       const el = await document.querySelector('page-cate ion-content').getScrollElement();

@@ -33,3 +33,37 @@ export async function benchSite(kind, www, serverOptions = {}) {
     },
   };
 }
+
+/**
+ * In the page: the home page with its slides, its shortcut buttons and the comic layout's four
+ * blocks, each with its entries. The page draws its blocks one after another, so every block
+ * is counted, not only those drawn so far.
+ */
+export const HOME_FILLED = () => {
+  const blocks = [...document.querySelectorAll('page-home section.block')];
+  return (
+    document.querySelectorAll('page-home home-slides img').length > 0 &&
+    document.querySelectorAll('page-home .shortcut').length > 0 &&
+    blocks.length >= 4 &&
+    blocks.every((b) => b.querySelector('.card, .cell'))
+  );
+};
+
+/**
+ * A mid-range phone on a slow network: the CPU `rate` times slower and, with `network`, 150 ms
+ * round trips at 1.6 Mbps down. Gives the page's CDP session.
+ */
+export async function slowDown(page, { network = true, rate = 4 } = {}) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  if (network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: (1.6 * 1024 * 1024) / 8,
+      uploadThroughput: (750 * 1024) / 8,
+    });
+  }
+  return cdp;
+}

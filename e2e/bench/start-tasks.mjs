@@ -9,7 +9,7 @@
 // --long  the shortest task shown, in ms of this run (50 by default).
 import { chromium } from 'playwright-core';
 import { chromePath } from '../harness.mjs';
-import { benchSite } from './site.mjs';
+import { HOME_FILLED, benchSite, slowDown } from './site.mjs';
 import { TASK_CATEGORIES, longTasks, mainThread } from './trace-tasks.mjs';
 
 const argv = process.argv.slice(2);
@@ -21,15 +21,10 @@ const site = await benchSite('app', argv[0] ?? 'www');
 const browser = await chromium.launch({ executablePath: chromePath(), args: ['--disable-gpu'] });
 const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 });
 const page = await ctx.newPage();
-const cdp = await ctx.newCDPSession(page);
-await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
-await cdp.send('Network.enable');
-if (argv.includes('--slow')) {
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 });
-}
+await slowDown(page, { rate: RATE, network: argv.includes('--slow') });
 await browser.startTracing(page, { categories: TASK_CATEGORIES });
 await page.goto(site.url, { waitUntil: 'commit' });
-await page.waitForFunction(() => document.querySelectorAll('page-home section.block .card').length > 5, null, { timeout: 20000 });
+await page.waitForFunction(HOME_FILLED, null, { timeout: 20000 });
 await page.waitForTimeout(2000);
 const { traceEvents } = JSON.parse((await browser.stopTracing()).toString());
 

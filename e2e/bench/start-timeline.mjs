@@ -7,15 +7,12 @@
 //   node e2e/bench/start-timeline.mjs WWW
 import { chromium } from 'playwright-core';
 import { chromePath } from '../harness.mjs';
-import { benchSite } from './site.mjs';
+import { benchSite, slowDown } from './site.mjs';
 const site = await benchSite('app', process.argv[2] ?? 'www');
 const browser = await chromium.launch({ executablePath: chromePath(), args: ['--disable-gpu'] });
 const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 });
 const page = await ctx.newPage();
-const cdp = await ctx.newCDPSession(page);
-await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-await cdp.send('Network.enable');
-await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 });
+await slowDown(page);
 await page.goto(site.url, { waitUntil: 'commit' });
 const marks = await page.evaluate(() => new Promise((done) => {
   const m = {};
