@@ -25,6 +25,16 @@ import { AdPiece, ShortcutAction, adPieces, shortcutButtons } from './home-answe
 import { HOME_REQUESTS, HomeRequest } from './home-requests';
 
 /**
+ * Runs `fn` in a task of its own, where the browser can ahead of the tasks already waiting (on
+ * a start, the covers that have just come in, each laid out and painted before the next block).
+ */
+function nextTask(fn: () => void): void {
+  const scheduler = (globalThis as { scheduler?: { postTask?: (f: () => void, o: { priority: string }) => Promise<unknown> } }).scheduler;
+  if (scheduler?.postTask) void scheduler.postTask(fn, { priority: 'user-blocking' });
+  else setTimeout(fn);
+}
+
+/**
  * One section of comics under a heading: a sideways row of cards, a grid of three per row, or
  * list rows. `more` is the 更多> link of the heading; `seeMore` adds 查看更多 (the category
  * browser) at the foot; `waiting` keeps the room of a block still waiting for its first answer.
@@ -184,10 +194,10 @@ export class HomePage extends CataloguePage {
       }
       this.drawn.update((n) => n + 1);
       view.detectChanges();
-      setTimeout(step);
+      nextTask(step);
     };
     // the first piece is painted before the second is drawn
-    afterNextRender(() => requestAnimationFrame(() => setTimeout(step)), { injector: this.injector });
+    afterNextRender(() => requestAnimationFrame(() => nextTask(step)), { injector: this.injector });
   }
 
   /** The pieces of the layout drawn now (see `drawn`). */
