@@ -15,7 +15,8 @@
 //
 // `--only-list WWW` runs the long list alone on a build already made; with JZ_NOCOVER=1 its rows
 // have no cover, which tells the cost of the cover pictures from that of the rows; with
-// JZ_LIST_TRACE=1 it lists the scroll's tasks over one frame and what they spent their time on.
+// JZ_LIST_TRACE=1 it lists the scroll's tasks over one frame and what they spent their time on
+// (JZ_LIST_TRACE=why: also what made the browser lay out and paint again).
 // `--only-cold WWW` runs the app's cold starts alone on a build already made (`--kind empty` for
 // the empty app's), `--only-lighthouse WWW` its Lighthouse runs alone (`--kind empty` too).
 import { spawn } from 'node:child_process';
@@ -178,7 +179,10 @@ async function longList(www, browser) {
     });
     await page.waitForTimeout(500);
     const cdp = await slowDown(page, { network: false });
-    if (process.env.JZ_LIST_TRACE) await browser.startTracing(page, { categories: TASK_CATEGORIES });
+    // JZ_LIST_TRACE=why also records what made the browser lay out and paint again; that
+    // recording slows the page down, so its frames tell nothing
+    const why = process.env.JZ_LIST_TRACE === 'why' ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : [];
+    if (process.env.JZ_LIST_TRACE) await browser.startTracing(page, { categories: [...TASK_CATEGORIES, ...why] });
     const smooth = await page.evaluate(async () => {
       const el = await document.querySelector('page-cate ion-content').getScrollElement();
       const longTasks = [];
@@ -209,10 +213,23 @@ async function longList(www, browser) {
     });
     if (process.env.JZ_LIST_TRACE) {
       // the scroll's tasks over one frame, and where their time went
-      const { lines, sum } = longTasks(mainThread(JSON.parse((await browser.stopTracing()).toString()).traceEvents), 16.7);
+      const events = JSON.parse((await browser.stopTracing()).toString()).traceEvents;
+      const { lines, sum } = longTasks(mainThread(events), 16.7);
       for (const line of lines) log(line);
       log(`${lines.length} tasks over 16.7 ms; in all: ${sum}`);
+      // what made the browser lay out or paint again, most frequent first: rows drawn anew
+      // show here as texts and pictures changed on elements that stayed
+      const reasons = {};
+      for (const e of events) {
+        const d = e.args?.data;
+        if (!/InvalidationTracking$/.test(e.name) || !d?.reason) continue;
+        const key = `${e.name.replace('InvalidationTracking', '')} ${d.nodeName ?? ''}: ${d.reason}`;
+        reasons[key] = (reasons[key] ?? 0) + 1;
+      }
+      for (const [key, n] of Object.entries(reasons).sort((a, b) => b[1] - a[1]).slice(0, 8)) log(`${String(n).padStart(6)}  ${key}`);
     }
+    // the nodes still in use: the rows dropped by the window are collected first
+    await cdp.send('HeapProfiler.collectGarbage').catch(() => {});
     const counters = await cdp.send('Memory.getDOMCounters').catch(() => ({}));
     return { ...smooth, rows: served, nodes: counters.nodes, listeners: counters.jsEventListeners };
   } finally {

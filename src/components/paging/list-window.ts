@@ -23,8 +23,13 @@ export interface ListWindowOptions {
  *   readonly win = new ListWindow(this.list.items, { rowHeight: 112 });
  *
  *   <div class="list" [listWindow]="win">
- *     @for (item of win.rows(); track win.start() + $index) { <comic-row [item]="item" /> }
+ *     @for (item of win.rows(); track item) { <comic-row [item]="item" /> }
  *   </div>
+ *
+ * Rows are tracked by their entry, so that a move of the window only makes the rows that come
+ * into it and drops those that leave it. A key made of `win.start() + $index` looks the same
+ * but is not: the loop reckons the rows it has with the new start, so each row would be given
+ * another entry and drawn again (its texts and its picture) at every move.
  *
  * Until the directive has found the page's scroll area (and where there is none) the list is
  * drawn whole.

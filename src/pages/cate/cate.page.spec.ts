@@ -1,5 +1,6 @@
 import { TestRequest } from '@angular/common/http/testing';
 import { listComic } from '../../testing/comics';
+import { rowsRedrawnByAMove } from '../../components/paging/list-window.testing';
 import { HOST, resetPageTesting, setupPage } from '../../testing/page-testing';
 import { CatePage } from './cate.page';
 
@@ -243,6 +244,14 @@ describe('CatePage', () => {
     await stable();
     await flush(lists()[0], page());
     expect([el.querySelector('list-note'), el.querySelector('.jz-empty')!.textContent]).toEqual([null, '暂无相关作品']);
+  });
+
+  it('a long list drawn in part: as the view moves, the rows that stay keep their comic and their element', async () => {
+    const { enter, flush, p, el, render } = setup();
+    await flush(enter(), page(...Array.from({ length: 100 }, (_, i) => i + 1)));
+    expect(rowsRedrawnByAMove(p.rowsDrawn, el.querySelector('.list')!, render)).toEqual([]);
+    const rows = [...el.querySelectorAll('comic-row')] as HTMLElement[];
+    expect(rows.map((r) => r.querySelector('.title')!.textContent)).toEqual(rows.map((r) => `作品${Number(r.dataset['index']) + 1}`));
   });
 
   it('a first page that failed: "加载失败" in place of the list; "重新加载" asks for page 1 again', async () => {

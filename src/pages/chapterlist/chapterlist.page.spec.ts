@@ -1,3 +1,4 @@
+import { rowsRedrawnByAMove } from '../../components/paging/list-window.testing';
 import { TestBed } from '@angular/core/testing';
 import { AppConfig } from '../../app/app.config';
 import { ChapterErrorService } from '../../components/feedback/chapter-error';
@@ -185,5 +186,11 @@ describe('ChapterlistPage', () => {
     expect(again.request.body).toBe('id=2&uid=5&orderby=1&page=1&token=tok');
     t.answer(again, listPage(1, 1, [3]));
     expect([t.names(), complete.mock.calls.length]).toEqual([['第3话'], 1]);
+  });
+
+  it('a long chapter list drawn in part: as the view moves, the rows that stay keep their chapter and their element', () => {
+    const t = setup();
+    t.answer(t.request(), listPage(1, 1, Array.from({ length: 100 }, (_, i) => i + 1)));
+    expect(rowsRedrawnByAMove(t.page.rowsDrawn, t.el.querySelector('.chapters')!, t.render)).toEqual([]);
   });
 });

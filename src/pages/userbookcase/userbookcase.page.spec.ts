@@ -1,3 +1,4 @@
+import { rowsRedrawnByAMove } from '../../components/paging/list-window.testing';
 import { TestRequest } from '@angular/common/http/testing';
 import { setRuntimeConfig } from '../../app/runtime-config';
 import { HOST, resetPageTesting, setupPage } from '../../testing/page-testing';
@@ -211,5 +212,11 @@ describe('UserbookcasePage', () => {
       ['PostPage', { id: 10, foot_tag: 'm05' }],
       ['PostPage', { id: 20, foot_tag: 'm05' }],
     ]);
+  });
+
+  it('a long shelf drawn in part: as the view moves, the rows that stay keep their book and their element', () => {
+    const t = setup();
+    t.ctl.expectOne(SHELF).flush(shelfPage(Array.from({ length: 100 }, (_, i) => i + 1), 1));
+    expect(rowsRedrawnByAMove(t.page.rowsDrawn, t.el.querySelector('.shelf')!, t.render)).toEqual([]);
   });
 });

@@ -1,3 +1,4 @@
+import { rowsRedrawnByAMove } from '../../../components/paging/list-window.testing';
 import { ImagePicker } from '../../../platform/image-picker';
 import { HOST, resetPageTesting, setupPage } from '../../../testing/page-testing';
 import { detailsBody, opTypeName, reTypeName, statusName } from './recharge-names';
@@ -230,5 +231,11 @@ describe('RechargelistPage', () => {
     expect(complete).toHaveBeenCalledTimes(1);
     expect(t.rows().length).toBe(1);
     expect(t.el.querySelector('list-note')!.textContent).toBe('没有更多了');
+  });
+
+  it('a long record list drawn in part: as the view moves, the rows that stay keep their record and their element', async () => {
+    const t = setup();
+    await t.enter(pageOf(Array.from({ length: 100 }, (_, i) => i + 1).map((id) => rec(id, 2)), 1));
+    expect(rowsRedrawnByAMove(t.page.rowsDrawn, t.el.querySelector('.records')!, t.render)).toEqual([]);
   });
 });
