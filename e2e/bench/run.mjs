@@ -206,6 +206,8 @@ async function longList(www, browser) {
         drawn: document.querySelectorAll('page-cate comic-row').length,
         frames: f.length,
         p95: f[Math.floor(f.length * 0.95)] ?? 0,
+        // the share of frames that came a vsync late or more (the p95 moves in whole vsyncs)
+        late: +(f.filter((t) => t > 20).length / Math.max(1, f.length)).toFixed(3),
         longTasks: longTasks.length,
         domNodes: document.getElementsByTagName('*').length,
         rowPx: Math.round(document.querySelector('page-cate comic-row')?.getBoundingClientRect().height ?? 0),
