@@ -10,7 +10,8 @@
 //   a cold start at 150 ms RTT, 1.6 Mbps, 4x CPU: first paint, and home blocks filled (the app)
 //     or the page shown (the empty app);
 //   the home fan-out with every answer delayed (home-parallel.mjs), first and returning start;
-//   a 1000-row category list scrolled at 4x CPU: frames p95, long tasks, DOM nodes, listeners;
+//   a 1000-row category list scrolled at 4x CPU: frames p95, the share of frames a vsync late
+//     or more, long tasks (medians of the runs), DOM nodes, listeners;
 //   the 200-picture reader (reader-200.mjs).
 //
 // `--only-list WWW` runs the long list alone on a build already made; with JZ_NOCOVER=1 its rows
@@ -279,7 +280,10 @@ try {
     coldApp = await coldStarts('app', appWww, browser);
     coldEmpty = await coldStarts('empty', emptyWww, browser);
     log('1000-row list');
-    list = await longList(appWww, browser);
+    // its frames move from run to run more than any other figure: the median of RUNS
+    const lists = [];
+    for (let i = 0; i < RUNS; i++) lists.push(await longList(appWww, browser));
+    list = { ...lists[0], ...Object.fromEntries(['p95', 'late', 'longTasks'].map((k) => [k, median(lists.map((l) => l[k]))])) };
   } finally {
     await browser.close();
   }
@@ -313,8 +317,8 @@ try {
     if (r) rows.push([`Home filled after the first request, D = ${DELAY} ms, ${kind === 'http1' ? 'HTTP/1.1' : 'HTTP/2'}, ${start} start`, `${r.filledMs} ms (${r.requests} requests, last left at +${r.leftWithinMs} ms)`, '—', (r.filledMs / DELAY).toFixed(2) + ' × D']);
   }
   rows.push([
-    `${list.rows}-row category list at 4× CPU: frames p95, long tasks`,
-    `${list.p95.toFixed(1)} ms, ${list.longTasks} long tasks`,
+    `${list.rows}-row category list at 4× CPU: frames p95, frames a vsync late or more, long tasks`,
+    `${list.p95.toFixed(1)} ms, ${(list.late * 100).toFixed(0)} %, ${list.longTasks} long tasks`,
     '—',
     x(list.p95, 16.7) + ' of 16.7 ms',
   ]);
