@@ -1,6 +1,6 @@
 import { TestRequest } from '@angular/common/http/testing';
-import { listComic } from '../../testing/comics';
 import { rowsRedrawnByAMove } from '../../components/paging/list-window.testing';
+import { listComic } from '../../testing/comics';
 import { HOST, resetPageTesting, setupPage } from '../../testing/page-testing';
 import { CatePage } from './cate.page';
 

@@ -1,7 +1,7 @@
-import { rowsRedrawnByAMove } from '../../components/paging/list-window.testing';
 import { TestBed } from '@angular/core/testing';
 import { AppConfig } from '../../app/app.config';
 import { ChapterErrorService } from '../../components/feedback/chapter-error';
+import { rowsRedrawnByAMove } from '../../components/paging/list-window.testing';
 import { resetPageTesting, setupPage } from '../../testing/page-testing';
 import { ChapterlistPage } from './chapterlist.page';
 

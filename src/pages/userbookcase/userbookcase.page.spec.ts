@@ -1,6 +1,6 @@
-import { rowsRedrawnByAMove } from '../../components/paging/list-window.testing';
 import { TestRequest } from '@angular/common/http/testing';
 import { setRuntimeConfig } from '../../app/runtime-config';
+import { rowsRedrawnByAMove } from '../../components/paging/list-window.testing';
 import { HOST, resetPageTesting, setupPage } from '../../testing/page-testing';
 import { UserbookcasePage } from './userbookcase.page';
 
