@@ -1,9 +1,9 @@
 // Which code a start runs, and where: one start at 4x CPU under the script profiler, on a
 // build with source maps (made here, without the first load in parts, whose files the maps
-// would no longer match). The start's busy stretches (between idle gaps of GAP ms) longest
-// first, each with its time by package and by the app's own functions (with what they call).
+// would no longer match). The start's STRETCHES longest busy stretches (between idle gaps of
+// GAP ms), each with its time by package and by the app's own functions (with what they call).
 //
-//   node e2e/bench/start-profile.mjs [--runs 4] [--gap 1]
+//   node e2e/bench/start-profile.mjs [--stretches 4] [--gap 1]
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,7 +16,7 @@ import { HOME_FILLED, benchSite, slowDown } from './site.mjs';
 
 const argv = process.argv.slice(2);
 const opt = (name, dflt) => (argv.includes(name) ? Number(argv[argv.indexOf(name) + 1]) : dflt);
-const RUNS = opt('--runs', 4);
+const STRETCHES = opt('--stretches', 4);
 const GAP_US = opt('--gap', 1) * 1000;
 
 const out = mkdtempSync(join(tmpdir(), 'jz-profile-'));
@@ -82,7 +82,7 @@ profile.samples.forEach((id, i) => {
 if (current) stretches.push(current);
 
 const list = (m, k) => [...m].sort((a, b) => b[1] - a[1]).slice(0, k).map(([name, us]) => `${(us / 1000).toFixed(1).padStart(8)} ms  ${name}`).join('\n');
-for (const s of stretches.sort((a, b) => b.end - b.start - (a.end - a.start)).slice(0, RUNS)) {
+for (const s of stretches.sort((a, b) => b.end - b.start - (a.end - a.start)).slice(0, STRETCHES)) {
   const byPackage = new Map();
   const byAppFunction = new Map();
   for (const [id, spent] of s.samples) {

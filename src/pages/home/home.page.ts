@@ -25,8 +25,9 @@ import { AdPiece, ShortcutAction, adPieces, shortcutButtons } from './home-answe
 import { HOME_REQUESTS, HomeRequest } from './home-requests';
 
 /**
- * Runs `fn` in a task of its own, where the browser can ahead of the tasks already waiting (on
- * a start, the covers that have just come in, each laid out and painted before the next block).
+ * Runs `fn` in a task of its own, put ahead of the tasks already waiting where the browser can:
+ * on a start, the covers that have just come in, each laid out and painted before the next
+ * block.
  */
 function nextTask(fn: () => void): void {
   const scheduler = (globalThis as { scheduler?: { postTask?: (f: () => void, o: { priority: string }) => Promise<unknown> } }).scheduler;
