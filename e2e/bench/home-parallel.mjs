@@ -17,7 +17,7 @@ import { createSecureServer } from 'node:http2';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startStack, waitTop } from '../harness.mjs';
-import { HOME_FILLED } from './site.mjs';
+import { HOME_FILLED, timeWhen } from './site.mjs';
 
 const DELAY = Number(process.argv[2]) || 300;
 const NINE_PATHS = ['/app/Recommend/getSlidesPic', '/app/index/getshortcut', '/app/updateddaily/updatatoday', '/app/lists/newList', '/app/lists/recommended', '/app/lists/search', '/app/Recommend/getNotice', '/app/Recommend/getAdvertising', '/app/lists/getColumnList'];
@@ -65,8 +65,7 @@ async function http2Proxy(target) {
 /** Waits for the home blocks to fill and times them against the nine requests. */
 async function measure(page, kind, start) {
   await waitTop(page, 'page-home');
-  await page.waitForFunction(HOME_FILLED, null, { polling: 'raf', timeout: 20000 });
-  const filled = await page.evaluate(() => performance.now());
+  const filled = await timeWhen(page, HOME_FILLED);
   const entries = await page.evaluate(
     (names) =>
       performance

@@ -28,7 +28,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
-import { HOME_FILLED, benchSite, slowDown } from './site.mjs';
+import { HOME_FILLED, benchSite, slowDown, timeWhen } from './site.mjs';
 import { TASK_CATEGORIES, longTasks, mainThread } from './trace-tasks.mjs';
 import { chromePath } from '../harness.mjs';
 import { build as buildSite } from '../../scripts/build.mjs';
@@ -103,8 +103,7 @@ async function coldStarts(kind, www, browser) {
       const page = await context.newPage();
       await slowDown(page);
       await page.goto(s.url, { waitUntil: 'commit' });
-      await page.waitForFunction(kind === 'empty' ? EMPTY_SHOWN : HOME_FILLED, null, { polling: 'raf', timeout: 60000 });
-      const t0 = await page.evaluate(() => performance.now());
+      const t0 = await timeWhen(page, kind === 'empty' ? EMPTY_SHOWN : HOME_FILLED, { timeout: 60000 });
       await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, { timeout: 10000 });
       ready.push(t0);
       paint.push(await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0].startTime));
