@@ -92,11 +92,17 @@ function iosLinks(host) {
   }
 }
 
-/** The web app's icons, from the same picture: 192 and 512, and a maskable one with a safe margin. */
+/**
+ * The web app's icons, from the same picture: the page's 48 px icon, 192 and 512, and a
+ * maskable one with a safe margin. The page's icon is a small PNG, not an SVG: the browser
+ * decodes a page icon on the page's main thread while the app starts, and an SVG with text is a
+ * document of its own to lay out there.
+ */
 async function webIcons() {
   const { default: sharp } = await import('sharp');
   const out = 'src/assets/icons';
   mkdirSync(out, { recursive: true });
+  await sharp(SOURCE).resize(48, 48).png({ palette: true, compressionLevel: 9 }).toFile(`${out}/icon-48.png`);
   await sharp(SOURCE).resize(192, 192).png().toFile(`${out}/icon-192.png`);
   await sharp(SOURCE).resize(512, 512).png().toFile(`${out}/icon-512.png`);
   const inner = await sharp(SOURCE).resize(410, 410).png().toBuffer();

@@ -19,7 +19,7 @@ import { PopupService } from '../popup/popup.service';
               }
             </div>
           } @else {
-            <!-- the logo drawn in the page (the same drawing as assets/imgs/logo.svg, the site's icon): nothing to fetch for the first screen -->
+            <!-- the logo drawn in the page (the same drawing as the site's icon): nothing to fetch for the first screen -->
             <svg class="logo" viewBox="0 0 70 70" width="35" height="35" aria-hidden="true">
               <circle cx="35" cy="35" r="35" [attr.fill]="siteType === 2 ? '#3a7bd5' : '#ea390f'" />
               <text x="35" y="47" font-size="34" text-anchor="middle" fill="#fff" font-family="sans-serif" font-weight="bold">{{ siteType === 2 ? '书' : '卷' }}</text>
