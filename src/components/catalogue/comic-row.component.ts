@@ -29,10 +29,7 @@ import { authorOf, coverOf } from './open-post';
           <div class="excerpt">{{ text(item()?.['post_excerpt']) }}</div>
         }
         <div class="meta">
-          <span class="author" [class.accent]="accent()">
-            <svg viewBox="0 0 16 16" width="12" height="12" aria-hidden="true"><circle cx="8" cy="5" r="3.2" fill="currentColor"/><path d="M2 15c0-3.4 2.7-5.6 6-5.6s6 2.2 6 5.6z" fill="currentColor"/></svg>
-            {{ author() }}
-          </span>
+          <span class="author" [class.accent]="accent()">{{ author() }}</span>
           <span class="tags">
             @if (source()) {
               <span class="tag" [class.accent]="accent()">{{ source() }}</span>
@@ -56,7 +53,8 @@ import { authorOf, coverOf } from './open-post';
     .excerpt { margin-top: 4px; font-size: 12px; line-height: 17px; color: var(--jz-text-muted); cursor: pointer; display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical; overflow: hidden; }
     .meta { margin-top: auto; padding-top: 6px; display: flex; align-items: center; gap: 6px; font-size: 12px; }
     .author { flex: 1; min-width: 0; padding-block: 4px; margin-block: -4px; color: var(--jz-text-muted); cursor: pointer; overflow: hidden; white-space: nowrap; text-overflow: ellipsis; }
-    .author svg { vertical-align: -1px; }
+    /* the person sign, drawn by the row's style rather than as elements of each row */
+    .author::before { --sign: url("data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 16 16'%3E%3Ccircle cx='8' cy='5' r='3.2'/%3E%3Cpath d='M2 15c0-3.4 2.7-5.6 6-5.6s6 2.2 6 5.6z'/%3E%3C/svg%3E"); content: ''; display: inline-block; width: 12px; height: 12px; margin-right: 0.3em; vertical-align: -1px; background: currentColor; -webkit-mask: var(--sign) center / contain no-repeat; mask: var(--sign) center / contain no-repeat; }
     .author.accent { color: var(--jz-red-ink); }
     .tags { flex: none; display: flex; gap: 4px; max-width: 60%; overflow: hidden; }
     .tag { flex: none; border: 1px solid var(--jz-border-strong); color: var(--jz-text-muted); border-radius: 3px; padding: 0 4px; font-size: 12px; line-height: 16px; white-space: nowrap; }
