@@ -1,6 +1,6 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { startStack, stackPages, waitTop } from './harness.mjs';
+import { startStack, stackPages, timeWhen, waitTop } from './harness.mjs';
 
 let s;
 /** Console errors of the app (page errors are in s.errors). */
@@ -134,17 +134,16 @@ test('with every answer 300 ms late, the nine home requests leave together and f
   try {
     const page = await slow.open();
     await waitTop(page, home);
-    await page.waitForFunction(
+    const filledAt = await timeWhen(
+      page,
       () =>
         document.querySelectorAll('page-home home-slides .slide:not(.copy)').length > 0 &&
         document.querySelectorAll('page-home .shortcut').length > 0 &&
         // all four blocks: the page draws them one after another
         document.querySelectorAll('page-home section.block').length >= 4 &&
         [...document.querySelectorAll('page-home section.block')].every((s) => s.querySelector('.card, .cell')),
-      null,
-      { polling: 'raf', timeout: 15000 },
+      { timeout: 15000 },
     );
-    const filledAt = await page.evaluate(() => performance.now());
     const nine = ['getSlidesPic', 'recommended', 'newList', 'getColumnList', 'lists/search', 'getNotice', 'getAdvertising', 'getshortcut', 'updatatoday'];
     // the blocks are filled before the last answers (the notice, the adverts, the columns) are in
     await page.waitForFunction((names) => performance.getEntriesByType('resource').filter((e) => names.some((n) => e.name.includes('/app/') && e.name.includes(n))).length >= 9, nine);

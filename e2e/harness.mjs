@@ -135,6 +135,18 @@ export async function waitTop(page, tag, timeout = 10000) {
   );
 }
 
+/**
+ * Waits until `check` holds in the page, polled at each frame, and gives the time on the page's
+ * clock of the frame that first saw it. Asking for the time after the wait would add the wait
+ * for the page's next free moment: on a cold start at 4x CPU that came some 90 ms later.
+ */
+export async function timeWhen(page, check, { timeout = 20000 } = {}) {
+  // made here as a function, not given as a string: the app's CSP forbids evaluating strings
+  const seen = new Function(`return (${check})() && performance.now();`);
+  const at = await page.waitForFunction(seen, null, { polling: 'raf', timeout });
+  return at.jsonValue();
+}
+
 /** Runs a navigation through the app's own service (test seam enabled by e2eHooks). */
 export async function nav(page, op, name, params) {
   await page.waitForFunction(() => !!window.__juanzhou?.nav);

@@ -16,8 +16,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createSecureServer } from 'node:http2';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startStack, waitTop } from '../harness.mjs';
-import { HOME_FILLED, timeWhen } from './site.mjs';
+import { startStack, timeWhen, waitTop } from '../harness.mjs';
+import { HOME_FILLED } from './site.mjs';
 
 const DELAY = Number(process.argv[2]) || 300;
 const NINE_PATHS = ['/app/Recommend/getSlidesPic', '/app/index/getshortcut', '/app/updateddaily/updatatoday', '/app/lists/newList', '/app/lists/recommended', '/app/lists/search', '/app/Recommend/getNotice', '/app/Recommend/getAdvertising', '/app/lists/getColumnList'];

@@ -28,9 +28,9 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
-import { HOME_FILLED, benchSite, slowDown, timeWhen } from './site.mjs';
+import { HOME_FILLED, benchSite, slowDown } from './site.mjs';
 import { TASK_CATEGORIES, longTasks, mainThread } from './trace-tasks.mjs';
-import { chromePath } from '../harness.mjs';
+import { chromePath, timeWhen } from '../harness.mjs';
 import { build as buildSite } from '../../scripts/build.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');

@@ -50,18 +50,6 @@ export const HOME_FILLED = () => {
 };
 
 /**
- * Waits until `check` holds in the page, polled at each frame, and gives the time on the page's
- * clock of the frame that first saw it. Asking for the time after the wait would add the wait
- * for the page's next free moment: on a cold start at 4x CPU that came some 90 ms later.
- */
-export async function timeWhen(page, check, { timeout = 20000 } = {}) {
-  // made here as a function, not given as a string: the app's CSP forbids evaluating strings
-  const seen = new Function(`return (${check})() && performance.now();`);
-  const at = await page.waitForFunction(seen, null, { polling: 'raf', timeout });
-  return at.jsonValue();
-}
-
-/**
  * A mid-range phone on a slow network: the CPU `rate` times slower and, with `network`, 150 ms
  * round trips at 1.6 Mbps down. Gives the page's CDP session.
  */
