@@ -11,7 +11,7 @@
 //     or the page shown (the empty app);
 //   the home fan-out with every answer delayed (home-parallel.mjs), first and returning start;
 //   a 1000-row category list scrolled at 4x CPU: frames p95, the share of frames a vsync late
-//     or more, long tasks (medians of the runs), DOM nodes, listeners;
+//     or more, long tasks, the main thread's busy time (medians of the runs), DOM nodes, listeners;
 //   the 200-picture reader (reader-200.mjs).
 //
 // `--only-list WWW` runs the long list alone on a build already made; with JZ_NOCOVER=1 its rows
@@ -183,6 +183,15 @@ async function longList(www, browser) {
     // recording slows the page down, so its frames tell nothing
     const why = process.env.JZ_LIST_TRACE === 'why' ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : [];
     if (process.env.JZ_LIST_TRACE) await browser.startTracing(page, { categories: [...TASK_CATEGORIES, ...why] });
+    // the main thread's busy time over the scroll: it moves less from run to run than the late
+    // frames do, which tip over a vsync at the machine's busy moments
+    const busyTime = async () => {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      const m = Object.fromEntries(metrics.map((x) => [x.name, x.value]));
+      return { task: m.TaskDuration * 1000, script: m.ScriptDuration * 1000, layout: (m.LayoutDuration + m.RecalcStyleDuration) * 1000 };
+    };
+    await cdp.send('Performance.enable');
+    const before = await busyTime();
     const smooth = await page.evaluate(async () => {
       const el = await document.querySelector('page-cate ion-content').getScrollElement();
       const longTasks = [];
@@ -213,6 +222,8 @@ async function longList(www, browser) {
         rowPx: Math.round(document.querySelector('page-cate comic-row')?.getBoundingClientRect().height ?? 0),
       };
     });
+    const after = await busyTime();
+    const busy = Object.fromEntries(Object.keys(after).map((k) => [k, Math.round(after[k] - before[k])]));
     if (process.env.JZ_LIST_TRACE) {
       // the scroll's tasks over one frame, and where their time went
       const events = JSON.parse((await browser.stopTracing()).toString()).traceEvents;
@@ -233,7 +244,7 @@ async function longList(www, browser) {
     // the nodes still in use: the rows dropped by the window are collected first
     await cdp.send('HeapProfiler.collectGarbage').catch(() => {});
     const counters = await cdp.send('Memory.getDOMCounters').catch(() => ({}));
-    return { ...smooth, rows: served, nodes: counters.nodes, listeners: counters.jsEventListeners };
+    return { ...smooth, busy, rows: served, nodes: counters.nodes, listeners: counters.jsEventListeners };
   } finally {
     await context.close();
     await s.close();
@@ -283,6 +294,7 @@ try {
     const lists = [];
     for (let i = 0; i < RUNS; i++) lists.push(await longList(appWww, browser));
     list = { ...lists[0], ...Object.fromEntries(['p95', 'late', 'longTasks'].map((k) => [k, median(lists.map((l) => l[k]))])) };
+    list.busy = Object.fromEntries(Object.keys(lists[0].busy).map((k) => [k, median(lists.map((l) => l.busy[k]))]));
   } finally {
     await browser.close();
   }
@@ -321,6 +333,7 @@ try {
     '—',
     x(list.p95, 16.7) + ' of 16.7 ms',
   ]);
+  rows.push([`the same: main thread busy during the scroll (script, style and layout of it)`, `${(list.busy.task / 1000).toFixed(1)} s (${(list.busy.script / 1000).toFixed(1)} s, ${(list.busy.layout / 1000).toFixed(1)} s)`, '—', '—']);
   rows.push([`the same: DOM elements / nodes / listeners (rows drawn)`, `${list.domNodes} / ${list.nodes ?? '?'} / ${list.listeners ?? '?'} (${list.drawn})`, '—', '—']);
   for (const r of reader) {
     rows.push([
