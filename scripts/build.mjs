@@ -2,7 +2,8 @@
 // without the files the builder adds that nothing loads (its route list, and the service
 // worker's kill switch: should a broken worker ever need removing, deploy
 // node_modules/@angular/service-worker/safety-worker.js as www/ngsw-worker.js), with the first
-// load in a few parts (first-load.mjs), and with the start script (src/start) beside them.
+// load in a few parts (first-load.mjs, which also drops the toolkit's unused style rules), and
+// with the start script (src/start) beside them.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';

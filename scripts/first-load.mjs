@@ -5,7 +5,8 @@
 // it all, and a new connection starts slowly. So the chunks of the first load are bundled
 // again into parts of about PART_BYTES, fetched side by side and all linked from index.html
 // (the builder itself links only ten chunks, the others being found a round trip later);
-// the chunks loaded on demand are bundled again with them (pages still load on demand).
+// the chunks loaded on demand are bundled again with them (pages still load on demand). On the
+// way, the toolkit's style rules that the app never uses are taken out (unused-rules.mjs).
 //
 //   node scripts/first-load.mjs [DIR]   (default www; `npm run build` runs it)
 import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -13,6 +14,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { rolldown } from 'rolldown';
 import { withShellFiles } from './csp.mjs';
+import { unusedRulesPlugin } from './unused-rules.mjs';
 
 /** Raw bytes a part of the first load aims at (some 30 KB compressed; a module is never cut). */
 export const PART_BYTES = 100 * 1024;
@@ -74,9 +76,11 @@ export async function regroupFirstLoad(dir) {
   const inParts = new Set([...first, ...chunksForParts(dir, first)]);
   const before = readdirSync(dir).filter((f) => BUNDLE.test(f));
 
+  const rules = unusedRulesPlugin();
   const bundle = await rolldown({
     input: join(dir, main),
     plugins: [
+      rules,
       {
         name: 'built-chunks',
         resolveId(source, importer) {
@@ -100,6 +104,8 @@ export async function regroupFirstLoad(dir) {
   } finally {
     await bundle.close();
   }
+  const missing = rules.missing();
+  if (missing.length) throw new Error(`the toolkit's style no longer has these rules; see scripts/unused-rules.mjs:\n${missing.join('\n')}`);
 
   for (const f of before) rmSync(join(dir, f));
   for (const o of out) writeFileSync(join(dir, o.fileName), o.type === 'chunk' ? o.code : o.source);

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import test from 'node:test';
 import { chunksForParts } from './first-load.mjs';
+import { UNUSED_RULES, unusedRulesPlugin } from './unused-rules.mjs';
 
 test('an on-demand chunk joins the parts when it only names first-load code, or when every start asks for it', () => {
   const dir = mkdtempSync(join(tmpdir(), 'jz-first-load-'));
@@ -28,4 +29,18 @@ test('an on-demand chunk joins the parts when it only names first-load code, or 
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+});
+
+test("the toolkit's unused style rules leave the chunks, and a rule no chunk had is named", () => {
+  const [rule] = UNUSED_RULES;
+  const plugin = unusedRulesPlugin();
+  const cases = [
+    // a chunk with the rule among others: only the rule goes
+    [`const s="ion-header{display:block}${rule}ion-toolbar{order:1}";`, 'const s="ion-header{display:block}ion-toolbar{order:1}";'],
+    // a chunk without it is left as it is
+    ['const t=":has(> ion-content)";', null],
+  ];
+  for (const [code, out] of cases) assert.equal(plugin.transform(code)?.code ?? null, out);
+  assert.deepEqual(plugin.missing(), []);
+  assert.deepEqual(unusedRulesPlugin().missing(), [rule]);
 });
