@@ -17,7 +17,8 @@
 // `--only-list WWW` runs the long list alone on a build already made; with JZ_NOCOVER=1 its rows
 // have no cover, which tells the cost of the cover pictures from that of the rows; with
 // JZ_LIST_TRACE=1 it lists the scroll's tasks over one frame and what they spent their time on
-// (JZ_LIST_TRACE=why: also what made the browser lay out and paint again).
+// (JZ_LIST_TRACE=why: also what made the browser lay out and paint again, the JZ_LIST_REASONS
+// most frequent, 8 by default).
 // `--only-cold WWW` runs the app's cold starts alone on a build already made (`--kind empty` for
 // the empty app's), `--only-lighthouse WWW` its Lighthouse runs alone (`--kind empty` too).
 import { spawn } from 'node:child_process';
@@ -239,7 +240,7 @@ async function longList(www, browser) {
         const key = `${e.name.replace('InvalidationTracking', '')} ${d.nodeName ?? ''}: ${d.reason}`;
         reasons[key] = (reasons[key] ?? 0) + 1;
       }
-      for (const [key, n] of Object.entries(reasons).sort((a, b) => b[1] - a[1]).slice(0, 8)) log(`${String(n).padStart(6)}  ${key}`);
+      for (const [key, n] of Object.entries(reasons).sort((a, b) => b[1] - a[1]).slice(0, Number(process.env.JZ_LIST_REASONS ?? 8))) log(`${String(n).padStart(6)}  ${key}`);
     }
     // the nodes still in use: the rows dropped by the window are collected first
     await cdp.send('HeapProfiler.collectGarbage').catch(() => {});
