@@ -191,6 +191,9 @@ export class ListWindow<T> {
 @Directive({
   selector: '[listWindow]',
   host: {
+    // the rows' containment (the app's style): each row is laid out and painted on its own, so a
+    // row put in or taken out as the list scrolls leaves the others as they were
+    class: 'list-window',
     '[style.padding-top.px]': 'win().padTop() || null',
     '[style.padding-bottom.px]': 'win().padBottom() || null',
   },
