@@ -55,8 +55,6 @@ function build(cwd, out) {
   return buildSite(['--output-path', out], { cwd, quiet: true });
 }
 
-
-
 async function lighthouseRuns(kind, www) {
   const out = [];
   for (let i = 0; i < RUNS; i++) {
