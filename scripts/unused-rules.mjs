@@ -5,9 +5,9 @@
 // (`<ion-header collapse="condense">`), with a `:has()` that looks from the header into the
 // content beside it. The app has no such header, but the rule is in the page all the same, and
 // the browser must then check the header again at every row, block or picture put into or taken
-// out of any page's content: at 4× CPU that is a good part of what a start and a long list's
-// scroll spend on style. Without a large-title header the rule can never match, so taking it out
-// changes nothing on screen.
+// out of any page's content (in a long list's scroll, about a twentieth of its style and layout
+// time). Without a large-title header the rule can never match, so taking it out changes nothing
+// on screen.
 export const UNUSED_RULES = [
   'ion-header.header-ios:not(.header-collapse-main):has(~ion-content ion-header.header-ios[collapse=condense],~ion-content ion-header.header-ios.header-collapse-condense){opacity:0}',
 ];
