@@ -26,7 +26,7 @@ export function unusedRulesPlugin() {
       for (const rule of UNUSED_RULES) {
         if (!out.includes(rule)) continue;
         seen.add(rule);
-        out = out.split(rule).join('');
+        out = out.replaceAll(rule, '');
       }
       return out === code ? null : { code: out, map: null };
     },
