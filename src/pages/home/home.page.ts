@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, DestroyRef, Injector, PendingTasks, afterNextRender, computed, inject, signal } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, Injector, PendingTasks, afterNextRender, computed, effect, inject, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,12 +17,15 @@ import { LoadFailedComponent, LoadRound, RefreshEvent, pullToRefresh } from '../
 import { FootComponent } from '../../components/foot/foot.component';
 import { IndexheadComponent } from '../../components/indexhead/indexhead.component';
 import { LazyImgDirective, PLACEHOLDER_IMG } from '../../components/lazy-img/lazy-img.directive';
-import { cleanHtml } from '../../components/rich-text/rich-text';
+import { plainMarkup } from '../../components/rich-text/plain-markup';
 import { SystemBrowser } from '../../platform/system-browser';
 import { SlideShowComponent } from '../../components/slide-show/slide-show.component';
 import { earlyAnswersWaiting } from '../../start/head-start';
 import { AdPiece, ShortcutAction, adPieces, shortcutButtons } from './home-answers';
 import { HOME_REQUESTS, HomeRequest } from './home-requests';
+
+/** The cleaner of service HTML once its code has come (see `HomePage.cleaner`). */
+let cleanerCode: ((html: unknown) => string) | null = null;
 
 /**
  * Runs `fn` in a task of its own, put ahead of the tasks already waiting where the browser can:
@@ -101,9 +104,15 @@ export class HomePage extends CataloguePage {
 
   readonly slidePictures = computed(() => (this.picList() ?? []).map((s) => asText(s['image'])));
   readonly adPictures = computed(() => this.advertisingList().map((p) => p.img));
-  readonly buttons = computed(() =>
-    shortcutButtons(this.shortcut_btn()).map((b) => ({ ...b, safe: this.assembleHTML(b.html) })),
-  );
+  /**
+   * The sanitizer of service HTML, once its code has come. It is large (a tenth of the first
+   * load), and buttons in plain markup are shown without it, so it is asked for only when a
+   * button's markup is not plain; those buttons keep their room until it comes.
+   */
+  private readonly cleaner = signal<((html: unknown) => string) | null>(cleanerCode);
+  private readonly shownButtons = computed(() => shortcutButtons(this.shortcut_btn()).map((b) => ({ ...b, safe: this.shownHtml(b.html) })));
+  readonly buttonsWaiting = computed(() => this.shownButtons().some((b) => b.safe === null));
+  readonly buttons = computed(() => (this.buttonsWaiting() ? [] : this.shownButtons()));
 
   /**
    * The comic layout: two card rows, then two grids. The cards' covers come without a swipe:
@@ -148,6 +157,9 @@ export class HomePage extends CataloguePage {
   constructor() {
     super();
     this.drawPieceByPiece();
+    effect(() => {
+      if (this.buttonsWaiting()) this.loadCleaner();
+    });
     // On a start, the start script has sent the nine requests before the app's code came: taken
     // now, the answers already in are drawn from the page's first drawing on (the slides in it,
     // the pieces after as they come), not a frame later.
@@ -215,6 +227,7 @@ export class HomePage extends CataloguePage {
 
   /** The nine block requests, as one load: a will-enter, "重新加载" and a pull to refresh send it. */
   loadAll(): LoadRound {
+    if (this.buttonsWaiting()) this.loadCleaner();
     const round = (this.round = this.load.begin());
     // All nine go out together, in the order of HOME_REQUESTS; each answer fills its own block
     // whenever it comes.
@@ -352,9 +365,32 @@ export class HomePage extends CataloguePage {
     this.browser.open(url, '_system', 'location=yes');
   }
 
-  /** Service HTML with its markup and styles, and nothing that runs. */
+  /** Service HTML with its markup and styles, and nothing that runs (nothing until the cleaner is in, where it is needed). */
   assembleHTML(html: unknown): SafeHtml {
-    return this.sanitizer.bypassSecurityTrustHtml(cleanHtml(html));
+    return this.shownHtml(html) ?? this.sanitizer.bypassSecurityTrustHtml('');
+  }
+
+  /** The HTML as shown: plain markup as it is, other markup cleaned; null while that waits for the cleaner. */
+  private shownHtml(html: unknown): SafeHtml | null {
+    const text = typeof html === 'string' ? html : typeof html === 'number' ? String(html) : '';
+    const clean = this.cleaner();
+    const shown = plainMarkup(text) ?? (clean ? clean(text) : null);
+    return shown === null ? null : this.sanitizer.bypassSecurityTrustHtml(shown);
+  }
+
+  /** Asks for the cleaner's code, once; a load that failed is asked again with the next load of the page. */
+  private cleanerLoading = false;
+  private loadCleaner(): void {
+    if (this.cleaner() || this.cleanerLoading) return;
+    this.cleanerLoading = true;
+    const done = this.injector.get(PendingTasks).add();
+    import('../../components/rich-text/rich-text')
+      .then((m) => this.cleaner.set((cleanerCode = m.cleanHtml)))
+      .catch(() => undefined)
+      .finally(() => {
+        this.cleanerLoading = false;
+        done();
+      });
   }
 
   runShortcut(action: ShortcutAction): void {

@@ -1,0 +1,42 @@
+/**
+ * Service HTML that is only text in plain inline markup (a `<span>` with a colour or a size),
+ * as it is, without the sanitizer: its code is large, and the home page's buttons are such
+ * HTML. Anything else (another element, another attribute, a style that could load something,
+ * a comment) gives null, and the sanitizer cleans it (`cleanHtml`). What is given back is the
+ * parsed fragment written out again, so it is read the same way where it is shown.
+ */
+export function plainMarkup(html: string): string | null {
+  if (!/[<&]/.test(html)) return html;
+  // a template's content is inert: nothing in it loads or runs while it is looked at
+  const t = document.createElement('template');
+  t.innerHTML = html;
+  return isPlain(t.content) ? t.innerHTML : null;
+}
+
+/** Inline elements that hold text and nothing that loads, runs or takes input. */
+const TAGS = new Set(['SPAN', 'B', 'STRONG', 'I', 'EM', 'U', 'S', 'SMALL', 'BIG', 'SUB', 'SUP', 'BR', 'FONT']);
+const ATTRIBUTES = new Set(['style', 'class', 'color', 'size']);
+
+function isPlain(node: Node): boolean {
+  for (const child of Array.from(node.childNodes)) {
+    if (child.nodeType === Node.TEXT_NODE) continue;
+    if (child.nodeType !== Node.ELEMENT_NODE) return false;
+    const el = child as Element;
+    // an element of another namespace (svg, math) has a lower-case tag name
+    if (!TAGS.has(el.tagName)) return false;
+    for (const a of Array.from(el.attributes)) {
+      if (!ATTRIBUTES.has(a.name) || (a.name === 'style' && !plainStyle(a.value))) return false;
+    }
+    if (!isPlain(el)) return false;
+  }
+  return true;
+}
+
+/**
+ * Declarations of colours, sizes and the like: words, numbers, `#`, `%`, and colour functions.
+ * No `url(`, `image-set(`, `var(` or escapes, which could load a picture or hide one.
+ */
+function plainStyle(style: string): boolean {
+  const rest = style.replace(/\b(?:rgba?|hsla?)\([\d\s.,%/]*\)/gi, '');
+  return /^[\w\s:;#%.,-]*$/.test(rest);
+}
