@@ -79,6 +79,8 @@ export async function regroupFirstLoad(dir) {
   const rules = unusedRulesPlugin();
   const bundle = await rolldown({
     input: join(dir, main),
+    // what the parts' grouping needs, and what rolldown would otherwise set with a warning
+    preserveEntrySignatures: 'allow-extension',
     plugins: [
       rules,
       {
