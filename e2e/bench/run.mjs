@@ -9,7 +9,8 @@
 //     run loaded, and what was asked for before the largest paint);
 //   a cold start at 150 ms RTT, 1.6 Mbps, 4x CPU: first paint, and home blocks filled (the app)
 //     or the page shown (the empty app);
-//   the home fan-out with every answer delayed (home-parallel.mjs), first and returning start;
+//   the home fan-out with every answer delayed (home-parallel.mjs), first and returning start,
+//     the median of the runs;
 //   a 1000-row category list scrolled at 4x CPU: frames p95, the share of frames a vsync late
 //     or more, long tasks, the main thread's busy time (medians of the runs), DOM nodes, listeners;
 //   the 200-picture reader (reader-200.mjs).
@@ -299,11 +300,16 @@ try {
   }
 
   log('home fan-out');
-  const fan = (await script('home-parallel.mjs', appWww, [String(DELAY)]))
-    .split('\n')
-    .filter((l) => l.startsWith('{'))
-    .map((l) => JSON.parse(l));
-  const fanOf = (kind, start) => fan.find((r) => r.kind === kind && (r.start ?? 'first') === start);
+  const fan = [];
+  for (let i = 0; i < RUNS; i++) {
+    const out = await script('home-parallel.mjs', appWww, [String(DELAY)]);
+    fan.push(...out.split('\n').filter((l) => l.startsWith('{')).map((l) => JSON.parse(l)));
+  }
+  /** The run of that kind of start whose home filled at the median time (the lower one of two). */
+  const fanOf = (kind, start) => {
+    const of = fan.filter((r) => r.kind === kind && (r.start ?? 'first') === start).sort((a, b) => a.filledMs - b.filledMs);
+    return of.length ? { ...of[(of.length - 1) >> 1], runs: of.length } : undefined;
+  };
 
   log('reader');
   const readerOut = await script('reader-200.mjs', appWww);
@@ -324,7 +330,7 @@ try {
   ];
   for (const [kind, start] of [['http1', 'first'], ['http1', 'returning'], ['http2', 'first']]) {
     const r = fanOf(kind, start);
-    if (r) rows.push([`Home filled after the first request, D = ${DELAY} ms, ${kind === 'http1' ? 'HTTP/1.1' : 'HTTP/2'}, ${start} start`, `${r.filledMs} ms (${r.requests} requests, last left at +${r.leftWithinMs} ms)`, '—', (r.filledMs / DELAY).toFixed(2) + ' × D']);
+    if (r) rows.push([`Home filled after the first request, D = ${DELAY} ms, ${kind === 'http1' ? 'HTTP/1.1' : 'HTTP/2'}, ${start} start`, `${r.filledMs} ms (median of ${r.runs}; ${r.requests} requests, last left at +${r.leftWithinMs} ms)`, '—', (r.filledMs / DELAY).toFixed(2) + ' × D']);
   }
   rows.push([
     `${list.rows}-row category list at 4× CPU: frames p95, frames a vsync late or more, long tasks`,
