@@ -386,7 +386,7 @@ export class HomePage extends CataloguePage {
     const done = this.injector.get(PendingTasks).add();
     import('../../components/rich-text/rich-text')
       .then((m) => this.cleaner.set((cleanerCode = m.cleanHtml)))
-      .catch(() => undefined)
+      .catch((e) => console.warn('the HTML cleaner did not load:', e))
       .finally(() => {
         this.cleanerLoading = false;
         done();
