@@ -3,6 +3,7 @@ import { AppConfig } from '../app/app.config';
 import { isRecord, isSuccess } from '../app/util';
 import { onDemand } from '../app/on-demand';
 import { PopupService } from '../components/popup/popup.service';
+import { loadCleaner } from '../components/rich-text/plain-markup';
 import { asField, HttpserviceProvider } from '../httpservice/httpservice';
 import { AppInfoService } from '../platform/app-info';
 import { StorageService } from '../platform/storage';
@@ -174,7 +175,7 @@ export class GlobalserviceProvider {
           { text: '暂不更新', handler: () => this.storage.set('globalVersion', version) },
           { text: '确定', handler: open },
         ];
-    const [alerts, { cleanHtml }] = await Promise.all([this.alerts(), import('../components/rich-text/rich-text')]);
+    const [alerts, cleanHtml] = await Promise.all([this.alerts(), loadCleaner()]);
     const alert = await alerts.create({
       header: '有新版本更新！',
       message: cleanHtml(data['message']),

@@ -1,3 +1,6 @@
+// Service HTML without the sanitizer's code in the first load: plain markup is shown as it is,
+// and the sanitizer (rich-text.ts, with DOMPurify) comes on demand for the rest.
+
 /**
  * Service HTML that is only text in plain inline markup (a `<span>` with a colour or a size),
  * as it is, without the sanitizer: its code is large, and the home page's buttons are such
@@ -5,12 +8,31 @@
  * a comment) gives null, and the sanitizer cleans it (`cleanHtml`). What is given back is the
  * parsed fragment written out again, so it is read the same way where it is shown.
  */
-export function plainMarkup(html: string): string | null {
-  if (!/[<&]/.test(html)) return html;
+export function plainMarkup(html: unknown): string | null {
+  const text = htmlText(html);
+  if (!/[<&]/.test(text)) return text;
   // a template's content is inert: nothing in it loads or runs while it is looked at
   const t = document.createElement('template');
-  t.innerHTML = html;
+  t.innerHTML = text;
   return isPlain(t.content) ? t.innerHTML : null;
+}
+
+/** The text of a service HTML value: a string as it is, a number written out, anything else empty. */
+export function htmlText(html: unknown): string {
+  return typeof html === 'string' ? html : typeof html === 'number' ? String(html) : '';
+}
+
+export type Cleaner = (html: unknown) => string;
+let cleaner: Cleaner | null = null;
+
+/** The sanitizer (`cleanHtml`) if its code has come, else null. */
+export function loadedCleaner(): Cleaner | null {
+  return cleaner;
+}
+
+/** The sanitizer, with its code loaded on demand (it is not in the first load). */
+export function loadCleaner(): Promise<Cleaner> {
+  return import('./rich-text').then((m) => (cleaner = m.cleanHtml));
 }
 
 /** Inline elements that hold text and nothing that loads, runs or takes input. */

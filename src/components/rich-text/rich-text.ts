@@ -1,6 +1,7 @@
 import { Pipe, PipeTransform, inject } from '@angular/core';
 import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
 import DOMPurify from 'dompurify';
+import { htmlText } from './plain-markup';
 
 /**
  * HTML from the service, cleaned: markup and inline styles stay, scripts, event handlers
@@ -8,8 +9,7 @@ import DOMPurify from 'dompurify';
  * bypassed only for DOMPurify's output.
  */
 export function cleanHtml(html: unknown): string {
-  if (html === null || html === undefined) return '';
-  const text = typeof html === 'string' ? html : typeof html === 'number' ? String(html) : '';
+  const text = htmlText(html);
   if (text === '') return '';
   return DOMPurify.sanitize(text, { FORBID_TAGS: ['script', 'iframe', 'object', 'embed', 'form'] });
 }

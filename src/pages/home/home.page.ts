@@ -17,15 +17,12 @@ import { LoadFailedComponent, LoadRound, RefreshEvent, pullToRefresh } from '../
 import { FootComponent } from '../../components/foot/foot.component';
 import { IndexheadComponent } from '../../components/indexhead/indexhead.component';
 import { LazyImgDirective, PLACEHOLDER_IMG } from '../../components/lazy-img/lazy-img.directive';
-import { plainMarkup } from '../../components/rich-text/plain-markup';
+import { Cleaner, loadCleaner, loadedCleaner, plainMarkup } from '../../components/rich-text/plain-markup';
 import { SystemBrowser } from '../../platform/system-browser';
 import { SlideShowComponent } from '../../components/slide-show/slide-show.component';
 import { earlyAnswersWaiting } from '../../start/head-start';
 import { AdPiece, ShortcutAction, adPieces, shortcutButtons } from './home-answers';
 import { HOME_REQUESTS, HomeRequest } from './home-requests';
-
-/** The cleaner of service HTML once its code has come (see `HomePage.cleaner`). */
-let cleanerCode: ((html: unknown) => string) | null = null;
 
 /**
  * Runs `fn` in a task of its own, put ahead of the tasks already waiting where the browser can:
@@ -109,7 +106,7 @@ export class HomePage extends CataloguePage {
    * load), and buttons in plain markup are shown without it, so it is asked for only when a
    * button's markup is not plain; those buttons keep their room until it comes.
    */
-  private readonly cleaner = signal<((html: unknown) => string) | null>(cleanerCode);
+  private readonly cleaner = signal<Cleaner | null>(loadedCleaner());
   private readonly shownButtons = computed(() => shortcutButtons(this.shortcut_btn()).map((b) => ({ ...b, safe: this.shownHtml(b.html) })));
   readonly buttonsWaiting = computed(() => this.shownButtons().some((b) => b.safe === null));
   readonly buttons = computed(() => (this.buttonsWaiting() ? [] : this.shownButtons()));
@@ -372,9 +369,8 @@ export class HomePage extends CataloguePage {
 
   /** The HTML as shown: plain markup as it is, other markup cleaned; null while that waits for the cleaner. */
   private shownHtml(html: unknown): SafeHtml | null {
-    const text = typeof html === 'string' ? html : typeof html === 'number' ? String(html) : '';
     const clean = this.cleaner();
-    const shown = plainMarkup(text) ?? (clean ? clean(text) : null);
+    const shown = plainMarkup(html) ?? (clean ? clean(html) : null);
     return shown === null ? null : this.sanitizer.bypassSecurityTrustHtml(shown);
   }
 
@@ -384,8 +380,8 @@ export class HomePage extends CataloguePage {
     if (this.cleaner() || this.cleanerLoading) return;
     this.cleanerLoading = true;
     const done = this.injector.get(PendingTasks).add();
-    import('../../components/rich-text/rich-text')
-      .then((m) => this.cleaner.set((cleanerCode = m.cleanHtml)))
+    loadCleaner()
+      .then((c) => this.cleaner.set(c))
       .catch((e) => console.warn('the HTML cleaner did not load:', e))
       .finally(() => {
         this.cleanerLoading = false;
