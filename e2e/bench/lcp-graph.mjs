@@ -3,14 +3,15 @@
 // simulated start and end, in order. The figure is the end of the last of them; what ends last
 // is what to work on.
 //
-//   node e2e/bench/lcp-graph.mjs [WWW]   (default www, after `npm run build`)
+//   node e2e/bench/lcp-graph.mjs [WWW]   (default www, after `npm run build`; JZ_KIND=empty for
+//   a build of the empty app)
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { LanternLargestContentfulPaint } from 'lighthouse/core/computed/metrics/lantern-largest-contentful-paint.js';
 import { chromePath } from '../harness.mjs';
 import { benchSite } from './site.mjs';
 const www = process.argv[2] ?? 'www';
-const site = await benchSite('app', www);
+const site = await benchSite(process.env.JZ_KIND ?? 'app', www);
 const chrome = await chromeLauncher.launch({ chromePath: chromePath(), chromeFlags: ['--headless', '--no-sandbox', '--disable-gpu'] });
 const { lhr, artifacts } = await lighthouse(site.url, { port: chrome.port, onlyCategories: ['performance'], output: 'json', logLevel: 'error' });
 console.log(Math.round(lhr.categories.performance.score*100), 'FCP', lhr.audits['first-contentful-paint'].numericValue|0, 'LCP', lhr.audits['largest-contentful-paint'].numericValue|0, 'TBT', lhr.audits['total-blocking-time'].numericValue|0);

@@ -4,7 +4,9 @@
 //
 //   npm run bench [-- --runs 3] [-- --save FILE] [-- --app WWW]
 //
-// Builds both apps into a temporary folder, then measures:
+// Builds both apps into a temporary folder, then measures (Lighthouse and the cold starts of the
+// two apps in turn, run by run, so that a slow moment of the machine meets both; beside each
+// ratio of medians, "turn by turn" is the median of the turns' own ratios):
 //   Lighthouse mobile (score, FCP, LCP, CLS, JS + CSS of the first screen, gzip: all that the
 //     run loaded, and what was asked for before the largest paint);
 //   a cold start at 150 ms RTT, 1.6 Mbps, 4x CPU: first paint, and home blocks filled (the app)
@@ -15,11 +17,16 @@
 //     or more, long tasks, the main thread's busy time (medians of the runs), DOM nodes, listeners;
 //   the 200-picture reader (reader-200.mjs).
 //
-// `--only-list WWW` runs the long list alone on a build already made; with JZ_NOCOVER=1 its rows
-// have no cover, which tells the cost of the cover pictures from that of the rows; with
-// JZ_LIST_TRACE=1 it lists the scroll's tasks over one frame and what they spent their time on
-// (JZ_LIST_TRACE=why: also what made the browser lay out and paint again, the JZ_LIST_REASONS
-// most frequent, 8 by default).
+// `--only-list WWW` runs the long list alone on a build already made. Its knobs:
+//   JZ_NOCOVER=1: rows without a cover, which tells the cost of the pictures from that of the rows;
+//   JZ_LIST_CSS='…': a style sheet laid over the page before the scroll, to tell what a rule costs
+//     (mind the components' own rules, which carry an attribute and win over a plain selector);
+//   JZ_LIST_TRACE=1: the scroll's tasks over one frame and what they spent their time on
+//     (JZ_LIST_TRACE_MS: over another length, 0 for all, listed when 60 or fewer;
+//     JZ_LIST_TRACE_FILE=F: the trace written to F, for the browser's profiler);
+//   JZ_LIST_TRACE=why: also what made the browser lay out and paint again, the JZ_LIST_REASONS
+//     most frequent, 8 by default (that recording slows the page: its frames tell nothing);
+//   JZ_LIST_PROFILE=F: the scroll's script profile written to F (a .cpuprofile).
 // `--only-cold WWW` runs the app's cold starts alone on a build already made (`--kind empty` for
 // the empty app's), `--only-lighthouse WWW` its Lighthouse runs alone (`--kind empty` too).
 import { spawn } from 'node:child_process';
@@ -56,36 +63,55 @@ function build(cwd, out) {
   return buildSite(['--output-path', out], { cwd, quiet: true });
 }
 
-async function lighthouseRuns(kind, www) {
-  const out = [];
-  for (let i = 0; i < RUNS; i++) {
-    const s = await benchSite(kind, www);
-    const chrome = await chromeLauncher.launch({ chromePath: chromePath(), chromeFlags: ['--headless', '--no-sandbox', '--disable-gpu'] });
-    try {
-      const { lhr } = await lighthouse(s.url, { port: chrome.port, onlyCategories: ['performance'], output: 'json', logLevel: 'error' });
-      const requests = lhr.audits['network-requests']?.details?.items ?? [];
-      const code = requests.filter((r) => r.resourceType === 'Script' || r.resourceType === 'Stylesheet');
-      const jsCss = code.reduce((n, r) => n + (r.transferSize ?? 0), 0);
-      // what was asked for before the largest paint (unthrottled, as observed): the rest is
-      // code the first screen does not wait for (the pull to refresh, the downloads)
-      const lcpAt = lhr.audits.metrics?.details?.items?.[0]?.observedLargestContentfulPaint ?? Infinity;
-      const jsCssFirst = code.filter((r) => r.networkRequestTime <= lcpAt).reduce((n, r) => n + (r.transferSize ?? 0), 0);
-      out.push({
-        score: Math.round((lhr.categories.performance.score ?? 0) * 100),
-        fcp: lhr.audits['first-contentful-paint'].numericValue,
-        lcp: lhr.audits['largest-contentful-paint'].numericValue,
-        cls: lhr.audits['cumulative-layout-shift'].numericValue,
-        tbt: lhr.audits['total-blocking-time'].numericValue,
-        jsCssKB: jsCss / 1024,
-        jsCssFirstKB: jsCssFirst / 1024,
-      });
-    } finally {
-      await chrome.kill();
-      await s.close();
-    }
+/** One Lighthouse mobile run of a build. */
+async function lighthouseOnce(kind, www) {
+  const s = await benchSite(kind, www);
+  const chrome = await chromeLauncher.launch({ chromePath: chromePath(), chromeFlags: ['--headless', '--no-sandbox', '--disable-gpu'] });
+  try {
+    const { lhr } = await lighthouse(s.url, { port: chrome.port, onlyCategories: ['performance'], output: 'json', logLevel: 'error' });
+    const requests = lhr.audits['network-requests']?.details?.items ?? [];
+    const code = requests.filter((r) => r.resourceType === 'Script' || r.resourceType === 'Stylesheet');
+    const jsCss = code.reduce((n, r) => n + (r.transferSize ?? 0), 0);
+    // what was asked for before the largest paint (unthrottled, as observed): the rest is
+    // code the first screen does not wait for (the pull to refresh, the downloads)
+    const lcpAt = lhr.audits.metrics?.details?.items?.[0]?.observedLargestContentfulPaint ?? Infinity;
+    const jsCssFirst = code.filter((r) => r.networkRequestTime <= lcpAt).reduce((n, r) => n + (r.transferSize ?? 0), 0);
+    return {
+      score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+      fcp: lhr.audits['first-contentful-paint'].numericValue,
+      lcp: lhr.audits['largest-contentful-paint'].numericValue,
+      cls: lhr.audits['cumulative-layout-shift'].numericValue,
+      tbt: lhr.audits['total-blocking-time'].numericValue,
+      jsCssKB: jsCss / 1024,
+      jsCssFirstKB: jsCssFirst / 1024,
+    };
+  } finally {
+    await chrome.kill();
+    await s.close();
   }
-  const pick = (k) => median(out.map((r) => r[k]));
-  return { score: pick('score'), fcp: pick('fcp'), lcp: pick('lcp'), cls: pick('cls'), tbt: pick('tbt'), jsCssKB: pick('jsCssKB'), jsCssFirstKB: pick('jsCssFirstKB') };
+}
+
+/** The median of each figure over runs. */
+const medians = (runs) => Object.fromEntries(Object.keys(runs[0]).map((k) => [k, median(runs.map((r) => r[k]))]));
+
+/**
+ * The median, over runs made in turn with the empty app's, of this app's figure over the empty
+ * app's of the same turn: a busy moment of the machine slows both of a turn.
+ */
+const pairRatio = (app, empty, key, emptyKey = key) => median(app.map((r, i) => r[key] / empty[i][emptyKey]));
+
+/**
+ * `once(kind, www)` RUNS times for each app, the two in turn, so that both meet the machine's
+ * slow and quick moments alike; the runs of each.
+ */
+async function inTurn(once, appWww, emptyWww) {
+  const app = [];
+  const empty = [];
+  for (let i = 0; i < RUNS; i++) {
+    app.push(await once('app', appWww));
+    empty.push(await once('empty', emptyWww));
+  }
+  return { app, empty };
 }
 
 const EMPTY_SHOWN = () => {
@@ -93,26 +119,22 @@ const EMPTY_SHOWN = () => {
   return !!p && !p.classList.contains('ion-page-invisible') && !!p.querySelector('ion-content p');
 };
 
-async function coldStarts(kind, www, browser) {
-  const paint = [];
-  const ready = [];
-  for (let i = 0; i < RUNS; i++) {
-    const s = await benchSite(kind, www);
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 });
-    try {
-      const page = await context.newPage();
-      await slowDown(page);
-      await page.goto(s.url, { waitUntil: 'commit' });
-      const t0 = await timeWhen(page, kind === 'empty' ? EMPTY_SHOWN : HOME_FILLED, { timeout: 60000 });
-      await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, { timeout: 10000 });
-      ready.push(t0);
-      paint.push(await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0].startTime));
-    } finally {
-      await context.close();
-      await s.close();
-    }
+/** One cold start: its first paint, and the home filled (the app) or the page shown (the empty app). */
+async function coldStart(kind, www, browser) {
+  const s = await benchSite(kind, www);
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 });
+  try {
+    const page = await context.newPage();
+    await slowDown(page);
+    await page.goto(s.url, { waitUntil: 'commit' });
+    const ready = await timeWhen(page, kind === 'empty' ? EMPTY_SHOWN : HOME_FILLED, { timeout: 60000 });
+    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, { timeout: 10000 });
+    const paint = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0].startTime);
+    return { paint, ready };
+  } finally {
+    await context.close();
+    await s.close();
   }
-  return { paint: median(paint), ready: median(ready) };
 }
 
 /** Runs a sibling bench script on the build and gives its stdout. */
@@ -177,6 +199,7 @@ async function longList(www, browser) {
       const el = await document.querySelector('page-cate ion-content').getScrollElement();
       el.scrollTop = 0;
     });
+    if (process.env.JZ_LIST_CSS) await page.addStyleTag({ content: process.env.JZ_LIST_CSS });
     await page.waitForTimeout(500);
     const cdp = await slowDown(page, { network: false });
     // JZ_LIST_TRACE=why also records what made the browser lay out and paint again; that
@@ -191,6 +214,11 @@ async function longList(www, browser) {
       return { task: m.TaskDuration * 1000, script: m.ScriptDuration * 1000, layout: (m.LayoutDuration + m.RecalcStyleDuration) * 1000 };
     };
     await cdp.send('Performance.enable');
+    if (process.env.JZ_LIST_PROFILE) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     const before = await busyTime();
     const smooth = await page.evaluate(async () => {
       const el = await document.querySelector('page-cate ion-content').getScrollElement();
@@ -223,13 +251,17 @@ async function longList(www, browser) {
       };
     });
     const after = await busyTime();
+    if (process.env.JZ_LIST_PROFILE) writeFileSync(process.env.JZ_LIST_PROFILE, JSON.stringify((await cdp.send('Profiler.stop')).profile));
     const busy = Object.fromEntries(Object.keys(after).map((k) => [k, Math.round(after[k] - before[k])]));
     if (process.env.JZ_LIST_TRACE) {
       // the scroll's tasks over one frame, and where their time went
-      const events = JSON.parse((await browser.stopTracing()).toString()).traceEvents;
-      const { lines, sum } = longTasks(mainThread(events), 16.7);
-      for (const line of lines) log(line);
-      log(`${lines.length} tasks over 16.7 ms; in all: ${sum}`);
+      const trace = await browser.stopTracing();
+      if (process.env.JZ_LIST_TRACE_FILE) writeFileSync(process.env.JZ_LIST_TRACE_FILE, trace);
+      const events = JSON.parse(trace.toString()).traceEvents;
+      const over = Number(process.env.JZ_LIST_TRACE_MS ?? 16.7);
+      const { lines, sum } = longTasks(mainThread(events), over);
+      if (lines.length <= 60) for (const line of lines) log(line);
+      log(`${lines.length} tasks over ${over} ms; in all: ${sum}`);
       // what made the browser lay out or paint again, most frequent first: rows drawn anew
       // show here as texts and pictures changed on elements that stayed
       const reasons = {};
@@ -265,30 +297,36 @@ try {
   const onlyCold = arg('--only-cold', '');
   if (onlyCold) {
     const browser = await chromium.launch({ executablePath: chromePath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
-    console.log(JSON.stringify(await coldStarts(arg('--kind', 'app'), onlyCold, browser)));
+    const runs = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await coldStart(arg('--kind', 'app'), onlyCold, browser));
+    console.log(JSON.stringify(medians(runs)));
     await browser.close();
     process.exit(0);
   }
   // --only-lighthouse WWW: the app's Lighthouse runs alone, on a build already made
   const onlyLighthouse = arg('--only-lighthouse', '');
   if (onlyLighthouse) {
-    console.log(JSON.stringify(await lighthouseRuns(arg('--kind', 'app'), onlyLighthouse)));
+    const runs = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await lighthouseOnce(arg('--kind', 'app'), onlyLighthouse));
+    console.log(JSON.stringify(medians(runs)));
     process.exit(0);
   }
   // --app WWW: measure a build made already (another version) instead of building this one
   const appWww = arg('--app', '') || (await build(ROOT, join(work, 'app')));
   const emptyWww = await build(join(ROOT, 'e2e/bench/empty-app'), join(work, 'empty'));
 
-  log('lighthouse');
-  const lhApp = await lighthouseRuns('app', appWww);
-  const lhEmpty = await lighthouseRuns('empty', emptyWww);
+  log('lighthouse, the two apps in turn');
+  const lh = await inTurn(lighthouseOnce, appWww, emptyWww);
+  const lhApp = medians(lh.app);
+  const lhEmpty = medians(lh.empty);
 
   const browser = await chromium.launch({ executablePath: chromePath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
-  let coldApp, coldEmpty, list;
+  let cold, coldApp, coldEmpty, list;
   try {
-    log('cold start');
-    coldApp = await coldStarts('app', appWww, browser);
-    coldEmpty = await coldStarts('empty', emptyWww, browser);
+    log('cold start, the two apps in turn');
+    cold = await inTurn((kind, www) => coldStart(kind, www, browser), appWww, emptyWww);
+    coldApp = medians(cold.app);
+    coldEmpty = medians(cold.empty);
     log('1000-row list');
     // its frames move from run to run more than any other figure: the median of RUNS
     const lists = [];
@@ -320,13 +358,18 @@ try {
   const rows = [
     ['Lighthouse mobile performance score', lhApp.score, lhEmpty.score, (lhApp.score / lhEmpty.score).toFixed(2)],
     ['First contentful paint (Lighthouse mobile)', s(lhApp.fcp), s(lhEmpty.fcp), x(lhApp.fcp, lhEmpty.fcp)],
-    ['Largest contentful paint', s(lhApp.lcp), s(lhEmpty.lcp), x(lhApp.lcp, lhEmpty.lcp)],
+    ['Largest contentful paint', s(lhApp.lcp), s(lhEmpty.lcp), `${x(lhApp.lcp, lhEmpty.lcp)} (turn by turn: ${pairRatio(lh.app, lh.empty, 'lcp').toFixed(2)}×)`],
     ['Cumulative layout shift', lhApp.cls.toFixed(3), lhEmpty.cls.toFixed(3), '—'],
     ['Total blocking time (Lighthouse mobile)', Math.round(lhApp.tbt) + ' ms', Math.round(lhEmpty.tbt) + ' ms', '—'],
     ['JS + CSS of the first screen (gzip): all the run loaded', lhApp.jsCssKB.toFixed(0) + ' KB', lhEmpty.jsCssKB.toFixed(0) + ' KB', x(lhApp.jsCssKB, lhEmpty.jsCssKB)],
     ['the same: asked for before the largest paint', lhApp.jsCssFirstKB.toFixed(0) + ' KB', lhEmpty.jsCssFirstKB.toFixed(0) + ' KB', x(lhApp.jsCssFirstKB, lhEmpty.jsCssFirstKB)],
     ['Cold start 150 ms RTT, 1.6 Mbps, 4× CPU: first paint', s(coldApp.paint), s(coldEmpty.paint), x(coldApp.paint, coldEmpty.paint)],
-    ['the same: home blocks filled / empty page shown', s(coldApp.ready), s(coldEmpty.ready), x(coldApp.ready, coldEmpty.ready) + ' (' + x(coldApp.ready, coldEmpty.paint) + ' of its first paint)'],
+    [
+      'the same: home blocks filled / empty page shown',
+      s(coldApp.ready),
+      s(coldEmpty.ready),
+      `${x(coldApp.ready, coldEmpty.ready)} (${x(coldApp.ready, coldEmpty.paint)} of its first paint; turn by turn: ${pairRatio(cold.app, cold.empty, 'ready', 'paint').toFixed(2)}×)`,
+    ],
   ];
   for (const [kind, start] of [['http1', 'first'], ['http1', 'returning'], ['http2', 'first']]) {
     const r = fanOf(kind, start);
@@ -349,7 +392,7 @@ try {
     ]);
   }
   const table = [
-    `Measured ${new Date().toISOString().slice(0, 10)} on ${cpus().length} cores (${cpus()[0]?.model ?? '?'}), medians of ${RUNS} runs.`,
+    `Measured ${new Date().toISOString().slice(0, 10)} on ${cpus().length} cores (${cpus()[0]?.model ?? '?'}), medians of ${RUNS} runs (the two apps in turn).`,
     '',
     '| figure | this app | empty app | ratio |',
     '|---|---|---|---|',
