@@ -5,9 +5,15 @@
 //
 //   node e2e/bench/lcp-graph.mjs [WWW]   (default www, after `npm run build`; JZ_KIND=empty for
 //   a build of the empty app)
+//
+// With JZ_WITHOUT='regex' (one or more, split by ` | `), also the simulated LCP of the same run
+// as if the requests whose address matches had not been in the graph (those that others wait on
+// stay): what the simulation counts against them. It gives every request in flight the same
+// share of the bandwidth, one that waits for its answer too.
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { LanternLargestContentfulPaint } from 'lighthouse/core/computed/metrics/lantern-largest-contentful-paint.js';
+import { FirstContentfulPaint } from '@paulirish/trace_engine/models/trace/lantern/metrics/FirstContentfulPaint.js';
 import { chromePath } from '../harness.mjs';
 import { benchSite } from './site.mjs';
 const www = process.argv[2] ?? 'www';
@@ -30,5 +36,15 @@ for (const kind of ['optimisticEstimate', 'pessimisticEstimate']) {
   ]);
   rows.sort((a, b) => a[0] - b[0]);
   for (const r of rows) console.log('  ', r.join(' '));
+}
+for (const without of (process.env.JZ_WITHOUT ?? '').split(' | ').filter(Boolean)) {
+  const drop = new RegExp(without);
+  const graphOf = FirstContentfulPaint.getFirstPaintBasedGraph;
+  FirstContentfulPaint.getFirstPaintBasedGraph = function (g, o) {
+    return graphOf.call(this, g, o).cloneWithRelationships((n) => !(n.type === 'network' && drop.test(n.request.url)));
+  };
+  const res = await LanternLargestContentfulPaint.request(data, { computedCache: new Map() });
+  FirstContentfulPaint.getFirstPaintBasedGraph = graphOf;
+  console.log(`without ${without}: LCP ${Math.round(res.timing)}`);
 }
 await chrome.kill(); await site.close(); process.exit(0);
