@@ -110,6 +110,51 @@ test('from 更多> to the category browser: filter by a category and scroll unti
   assert.deepEqual(s.errors, []);
 });
 
+test('a drawn row that grows: the rows after it keep their places once the list has scrolled past it', async () => {
+  const page = s.page;
+  const scrollTo = (y) =>
+    page.evaluate(async (y) => {
+      const el = await document.querySelector('page-cate ion-content').getScrollElement();
+      el.scrollTop = y;
+    }, y);
+  // each drawn row's place in the list, by its index
+  const places = async () =>
+    new Map(
+      await page.evaluate(() => {
+        const list = document.querySelector('page-cate .list');
+        const top = list.getBoundingClientRect().top;
+        return [...list.querySelectorAll('comic-row')].map((r) => [Number(r.dataset.index), r.getBoundingClientRect().top - top]);
+      }),
+    );
+  // the whole catalogue, all its pages in: a list is drawn whole until it is longer than 40 rows
+  await page.locator('page-cate [data-filter="categoriesid"] .opt', { hasText: '全部' }).click();
+  await page.locator('page-cate [data-filter="categoriesid"] .opt.on', { hasText: '全部' }).waitFor();
+  await page.locator('page-cate comic-row[data-index="2"]').waitFor();
+  for (let i = 0; i < 100 && !(await page.locator('page-cate list-status list-note').count()); i++) {
+    await scrollTo(1e6);
+    await page.waitForTimeout(150);
+  }
+  await scrollTo(0);
+  await page.waitForTimeout(300);
+  // the third row grows once drawn, as a row whose picture or text comes late does
+  await page.evaluate(() => (document.querySelector('page-cate comic-row[data-index="2"] .row').style.paddingBottom = '60px'));
+  await page.waitForTimeout(300);
+  const before = await places();
+  // one move of the window that drops the grown row: the last row but one drawn to the top of the view
+  const k = Math.max(...before.keys()) - 1;
+  const y = await page.evaluate(async (k) => {
+    const el = await document.querySelector('page-cate ion-content').getScrollElement();
+    const row = document.querySelector(`page-cate comic-row[data-index="${k}"]`);
+    return el.scrollTop + row.getBoundingClientRect().top - el.getBoundingClientRect().top;
+  }, k);
+  await scrollTo(y);
+  await page.waitForTimeout(300);
+  const after = await places();
+  assert.ok([...after.keys()][0] > 2 && after.has(k), `the window moved past the grown row and kept row ${k}: ${[...before.keys()]} then ${[...after.keys()]}`);
+  for (const [i, at] of after) if (before.has(i)) assert.ok(Math.abs(before.get(i) - at) < 1, `row ${i} stays at ${before.get(i)} px, not ${at}`);
+  assert.deepEqual(s.errors, []);
+});
+
 test('the rank page and a comic from it: the comic page marks 排行', async () => {
   const page = s.page;
   await page.locator('ion-nav > .ion-page:last-child foot button', { hasText: '排行' }).click();

@@ -205,7 +205,16 @@ export class ListWindowDirective implements OnDestroy {
   private frame = 0;
   private resize: ResizeObserver | null = null;
   private ended = false;
+  /**
+   * The drawn rows are to be measured at the next update: they changed, or a size did. A scroll
+   * alone changes no height, so its updates only follow the view.
+   */
+  private stale = true;
   private readonly onScroll = () => this.schedule();
+  private readonly changed = () => {
+    this.stale = true;
+    this.schedule();
+  };
 
   constructor() {
     // in the page by then, and the toolkit's elements defined
@@ -213,7 +222,7 @@ export class ListWindowDirective implements OnDestroy {
     // new entries, or rows drawn anew: measure and follow the view again
     effect(() => {
       this.win().rows();
-      untracked(() => this.schedule());
+      untracked(this.changed);
     });
   }
 
@@ -231,7 +240,7 @@ export class ListWindowDirective implements OnDestroy {
     scroller.addEventListener('scroll', this.onScroll, { passive: true });
     if (typeof ResizeObserver !== 'undefined') {
       // rows that change height (a picture, an opened panel) and a view that changes size
-      this.resize = new ResizeObserver(() => this.schedule());
+      this.resize = new ResizeObserver(this.changed);
       this.resize.observe(this.el);
       this.resize.observe(scroller);
     }
@@ -255,7 +264,8 @@ export class ListWindowDirective implements OnDestroy {
     const rows = win.rows();
     const kids = this.el.children;
     // measured only once the drawn rows are the window's (not between a change and its drawing)
-    if (kids.length === rows.length) {
+    if (this.stale && kids.length === rows.length) {
+      this.stale = false;
       const start = win.start();
       for (let i = 0; i < kids.length; i++) win.measure(start + i, kids[i].getBoundingClientRect().height);
     }
