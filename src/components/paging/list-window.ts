@@ -207,10 +207,10 @@ export class ListWindowDirective implements OnDestroy {
   private ended = false;
   /**
    * The drawn rows are to be measured at the next update: they changed, or a size did. A scroll
-   * alone changes no height, so its updates only follow the view.
+   * alone changes no height, so its updates only follow the view (where sizes can be followed).
    */
   private stale = true;
-  private readonly onScroll = () => this.schedule();
+  private readonly onScroll = () => (this.resize ? this.schedule() : this.changed());
   private readonly changed = () => {
     this.stale = true;
     this.schedule();
