@@ -98,8 +98,16 @@ describe('HomePage', () => {
 
   it('will enter reads the user, sends the nine requests at once (slides under the indicator) and fills each block', async () => {
     const { visit, global, loading, texts, section, el, page } = setup();
+    // the guest user is asked for only once the page is drawn to its last block
+    let blocksWhenAsked = -1;
+    const read = global.getUserInfo.getMockImplementation()!;
+    global.getUserInfo.mockImplementation((...args: Parameters<typeof read>) => {
+      blocksWhenAsked = el.querySelectorAll('section.block').length;
+      return read(...args);
+    });
     await visit();
     await vi.waitFor(() => expect(global.getUserInfo).toHaveBeenCalledTimes(1));
+    expect(blocksWhenAsked).toBe(4);
     expect(global.isUpgrade).toHaveBeenCalledTimes(1);
     expect(loading.create).toHaveBeenCalledTimes(1);
     expect(el.querySelector('indexhead .title')!.textContent).toBe('卷轴漫画');

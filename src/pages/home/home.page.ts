@@ -170,12 +170,20 @@ export class HomePage extends CataloguePage {
     if (this.loadingFromStart) this.loadingFromStart = false;
     else this.loadAll();
     // The blocks do not need the user: on a first start the guest user is asked for once the
-    // page is drawn, so that it takes no connection or time from the first screen.
-    afterNextRender(() => requestAnimationFrame(() => setTimeout(() => this.readUser(false))), { injector: this.injector });
+    // page is drawn to its last piece and painted, so that it takes no connection or time from
+    // the first screen.
+    this.whenAllDrawn(() => requestAnimationFrame(() => setTimeout(() => this.readUser(false))));
     this.siteTitle.set(AppConfig.getSiteTitle());
     this.siteType.set(AppConfig.getSiteType());
     this.global.isUpgrade();
   }
+
+  /** Runs once every piece is drawn (at the next render when they are already). */
+  private whenAllDrawn(fn: () => void): void {
+    if (this.drawn() === Infinity) afterNextRender(fn, { injector: this.injector });
+    else this.afterAllDrawn.push(fn);
+  }
+  private afterAllDrawn: (() => void)[] = [];
 
   /** Whether piece `n` (see `drawn`) is drawn. */
   shows(n: number): boolean {
@@ -200,6 +208,7 @@ export class HomePage extends CataloguePage {
       if (this.drawn() >= this.pieceCount()) {
         this.drawn.set(Infinity);
         done();
+        for (const fn of this.afterAllDrawn.splice(0)) fn();
         return;
       }
       this.drawn.update((n) => n + 1);
