@@ -18,7 +18,7 @@ import { authorOf, coverOf } from './open-post';
     <div class="row">
       <div class="cover">
         @if (lazy()) {
-          <img [lazySrc]="cover()" alt="" />
+          <img [lazySrc]="cover()" [atOnce]="near()" alt="" />
         } @else {
           <img [src]="cover() || placeholder" alt="" />
         }
@@ -65,6 +65,8 @@ export class ComicRowComponent {
   readonly item = input<Record<string, any> | null | undefined>();
   /** Lazy cover (the placeholder until the row nears the view), or the picture at once. */
   readonly lazy = input(true);
+  /** The row is drawn only near the view (a list window draws it): its lazy cover loads at once. */
+  readonly near = input(false);
   readonly excerpt = input(true);
   /** Author and source tag in red. */
   readonly accent = input(false);

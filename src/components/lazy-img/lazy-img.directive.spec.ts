@@ -2,10 +2,11 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LazyImgDirective, PLACEHOLDER_IMG, RETRY_PAUSES_MS } from './lazy-img.directive';
 
-@Component({ imports: [LazyImgDirective], template: `<img [lazySrc]="src()" [soon]="soon()" alt="" />` })
+@Component({ imports: [LazyImgDirective], template: `<img [lazySrc]="src()" [soon]="soon()" [atOnce]="atOnce()" alt="" />` })
 class Host {
   readonly src = signal('https://p.example/a.svg');
   readonly soon = signal(false);
+  readonly atOnce = signal(false);
 }
 
 describe('lazySrc', () => {
@@ -60,11 +61,13 @@ describe('lazySrc', () => {
   });
 
   it.each([
-    [false, PLACEHOLDER_IMG],
-    [true, 'https://p.example/a.svg'],
-  ])('out of view on a complete first screen, soon = %s: %s', async (soon, shown) => {
+    [false, false, PLACEHOLDER_IMG],
+    [true, false, 'https://p.example/a.svg'],
+    [false, true, 'https://p.example/a.svg'],
+  ])('out of view on a complete first screen, soon = %s, atOnce = %s: %s', async (soon, atOnce, shown) => {
     const f = TestBed.createComponent(Host);
     f.componentInstance.soon.set(soon);
+    f.componentInstance.atOnce.set(atOnce);
     f.detectChanges();
     await settle();
     expect((f.nativeElement.querySelector('img') as HTMLImageElement).getAttribute('src')).toBe(shown);

@@ -20,6 +20,8 @@ export const RETRY_TEXT = '点击重试';
  * for the view again. Once the real picture has loaded the element has the class `loaded`.
  * With `soon`, a picture out of view loads anyway once the first screen has its pictures (for a
  * row whose pictures must be there when the reader swipes it, without holding up the screen).
+ * With `atOnce`, the picture loads as soon as it is drawn: for rows that a list window draws only
+ * near the view, where watching each picture's way into view would cost more than it saves.
  *
  * A picture that fails never shows the browser's broken-image sign: the placeholder comes back
  * and the picture is tried again after each pause of `RETRY_PAUSES_MS`; when those are spent, a
@@ -32,6 +34,8 @@ export class LazyImgDirective implements OnDestroy {
   readonly lazySrc = input<unknown>();
   /** Also loads, in view or not, once the first screen is complete. */
   readonly soon = input(false);
+  /** Loads the picture once drawn, without waiting for the view. */
+  readonly atOnce = input(false);
   private readonly el = inject<ElementRef<HTMLImageElement>>(ElementRef);
   private observer: IntersectionObserver | null = null;
   private visible = false;
@@ -161,6 +165,7 @@ export class LazyImgDirective implements OnDestroy {
 
   /** Until the picture comes into view, or with `soon` until the first screen is complete. */
   private wait(): void {
+    if (untracked(this.atOnce)) return this.show(false);
     void this.watch();
     if (untracked(this.soon)) void this.screen().completed().then(() => this.show(false));
   }

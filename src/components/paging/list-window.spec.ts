@@ -18,11 +18,12 @@ describe('ListWindow', () => {
   it('a short list, or one without a scroll area, is drawn whole and without paddings', () => {
     const short = windowOf(10);
     short.win.show(500, 300);
-    expect([short.win.rows().length, short.win.padTop(), short.win.padBottom()]).toEqual([10, 0, 0]);
+    expect([short.win.rows().length, short.win.padTop(), short.win.padBottom(), short.win.windowed()]).toEqual([10, 0, 0, false]);
 
     const { win } = windowOf(500);
+    expect(win.windowed()).toBe(true);
     win.active.set(false);
-    expect([win.rows().length, win.start(), win.padTop(), win.padBottom()]).toEqual([500, 0, 0, 0]);
+    expect([win.rows().length, win.start(), win.padTop(), win.padBottom(), win.windowed()]).toEqual([500, 0, 0, 0, false]);
   });
 
   it.each([

@@ -60,9 +60,8 @@ export class ListWindow<T> {
     this.range.set({ start: 0, end: this.whole });
   }
 
-  private windowed(): boolean {
-    return this.active() && this.items().length > this.whole;
-  }
+  /** Only the rows near the view are drawn (a list long enough, and a scroll area to follow). */
+  readonly windowed = computed(() => this.active() && this.items().length > this.whole);
 
   /** The index of the first entry drawn. */
   readonly start = computed(() => (this.windowed() ? Math.min(this.range().start, this.items().length) : 0));
