@@ -147,6 +147,41 @@ export async function timeWhen(page, check, { timeout = 20000 } = {}) {
   return at.jsonValue();
 }
 
+/**
+ * Like `timeWhen`, for each document the page loads from now on: `check` is polled at each frame
+ * by a script of the document's own from its start, which hands the first time it held to the
+ * driver. Nothing of the driver's is evaluated in the page while it is watched; the driver's own
+ * helper script, which a wait like `timeWhen` puts into the page first, costs some 10–15 ms of
+ * the main thread, and that came just as the answers of a start did. Call before the navigation;
+ * `next()` gives the time of the next document that met `check`.
+ */
+export async function watchFromStart(page, check, { timeout = 20000 } = {}) {
+  const times = [];
+  const waiting = [];
+  const name = `__jzSeen${Math.random().toString(36).slice(2)}`;
+  await page.exposeBinding(name, (_source, at) => {
+    const w = waiting.shift();
+    if (w) w(at);
+    else times.push(at);
+  });
+  await page.addInitScript(
+    `(() => { const check = ${check.toString()}; const tick = () => { let held = false; try { held = !!check(); } catch {} if (held) window.${name}(performance.now()); else requestAnimationFrame(tick); }; requestAnimationFrame(tick); })();`,
+  );
+  return {
+    next: () =>
+      times.length
+        ? Promise.resolve(times.shift())
+        : new Promise((ok, fail) => {
+            const seen = (at) => (clearTimeout(timer), ok(at));
+            const timer = setTimeout(() => {
+              waiting.splice(waiting.indexOf(seen), 1);
+              fail(new Error(`not seen within ${timeout} ms: ${check}`));
+            }, timeout);
+            waiting.push(seen);
+          }),
+  };
+}
+
 /** Runs a navigation through the app's own service (test seam enabled by e2eHooks). */
 export async function nav(page, op, name, params) {
   await page.waitForFunction(() => !!window.__juanzhou?.nav);

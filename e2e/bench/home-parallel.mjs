@@ -16,7 +16,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createSecureServer } from 'node:http2';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startStack, timeWhen, waitTop } from '../harness.mjs';
+import { startStack, watchFromStart } from '../harness.mjs';
 import { HOME_FILLED } from './site.mjs';
 
 const DELAY = Number(process.argv[2]) || 300;
@@ -62,10 +62,8 @@ async function http2Proxy(target) {
   };
 }
 
-/** Waits for the home blocks to fill and times them against the nine requests. */
-async function measure(page, kind, start) {
-  await waitTop(page, 'page-home');
-  const filled = await timeWhen(page, HOME_FILLED);
+/** Waits for the home blocks to fill (`filled`: the watcher's next time) and times them against the nine requests. */
+async function measure(page, kind, start, filled) {
   const entries = await page.evaluate(
     (names) =>
       performance
@@ -101,14 +99,16 @@ async function run(kind) {
   try {
     const context = proxy ? await s.browser.newContext({ viewport: { width: 375, height: 812 }, ignoreHTTPSErrors: true }) : s.context;
     const page = proxy ? await context.newPage() : s.page;
-    await s.open(page);
-    const records = [await measure(page, kind, 'first')];
+    // watched by the page itself: a wait of the driver's would put its helper script into the
+    // page just as the answers come
+    const filled = await watchFromStart(page, HOME_FILLED);
+    await page.goto(s.app + '/');
+    const records = [await measure(page, kind, 'first', await filled.next())];
     // A returning start: the guest user is stored and the bundles are cached.
     if (kind === 'http1') {
       await page.waitForFunction(() => localStorage.getItem('userinfo'));
       await page.reload();
-      await page.waitForSelector('ion-nav > .ion-page', { state: 'attached' });
-      records.push(await measure(page, kind, 'returning'));
+      records.push(await measure(page, kind, 'returning', await filled.next()));
     }
     return records;
   } finally {
