@@ -3,7 +3,8 @@
 import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { shellFor, withShellHash } from './csp.mjs';
 
@@ -22,6 +23,14 @@ const TYPES = {
   '.txt': 'text/plain; charset=utf-8',
 };
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.txt']);
+const gzipped = promisify(gzip);
+/**
+ * The compressed files by path, with the size and time of change they were compressed at: each
+ * is compressed once. Compressing runs off the event loop, which the substitute service shares
+ * in tests and benchmarks: a start asks for some twenty bundles at once, and compressing them
+ * where the answers are made held the service's answers back.
+ */
+const packed = new Map();
 
 /** Starts the static server; resolves to { server, url, close }. */
 export function serveWww({ root = 'www', host = '127.0.0.1', port = 0, config = null } = {}) {
@@ -30,7 +39,7 @@ export function serveWww({ root = 'www', host = '127.0.0.1', port = 0, config = 
     try {
       const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
       if (config && path === '/config.json') {
-        return send(req, res, 200, '.json', Buffer.from(JSON.stringify(config)), 'no-cache');
+        return await send(req, res, 200, '.json', Buffer.from(JSON.stringify(config)), 'no-cache');
       }
       // A comic's share link of the task host, where the app is deployed there: open it in the app.
       if (path === '/cartoon/index/post.html') {
@@ -57,9 +66,11 @@ export function serveWww({ root = 'www', host = '127.0.0.1', port = 0, config = 
         const html = shellFor(await readFile(join(base, 'index.html'), 'utf8'), config);
         body = Buffer.from(withShellHash(body.toString('utf8'), html));
       }
-      return send(req, res, 200, ext, body, cache);
+      // index.html and ngsw.json are made for the config: compressed each time
+      const made = config && (file === join(base, 'index.html') || file === join(base, 'ngsw.json'));
+      return await send(req, res, 200, ext, body, cache, made ? undefined : { file, stamp: `${info.size}:${info.mtimeMs}` });
     } catch (e) {
-      send(req, res, 500, '.txt', Buffer.from(String(e)));
+      await send(req, res, 500, '.txt', Buffer.from(String(e))).catch(() => res.destroy());
     }
   });
   return new Promise((ok, fail) => {
@@ -72,10 +83,19 @@ export function serveWww({ root = 'www', host = '127.0.0.1', port = 0, config = 
   });
 }
 
-function send(req, res, status, ext, body, cache = 'no-cache') {
+/** `same`: the body is the file's as it was at `stamp`, the same at each request (its compressed form is kept). */
+async function send(req, res, status, ext, body, cache = 'no-cache', same = undefined) {
   const headers = { 'Content-Type': TYPES[ext] ?? 'application/octet-stream', 'Cache-Control': cache };
   if (COMPRESSIBLE.has(ext) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '') && body.length > 512) {
-    body = gzipSync(body);
+    if (!same) body = await gzipped(body);
+    else {
+      let kept = packed.get(same.file);
+      if (kept?.stamp !== same.stamp) packed.set(same.file, (kept = { stamp: same.stamp, body: gzipped(body) }));
+      body = await kept.body.catch((e) => {
+        packed.delete(same.file);
+        throw e;
+      });
+    }
     headers['Content-Encoding'] = 'gzip';
     headers['Vary'] = 'Accept-Encoding';
   }

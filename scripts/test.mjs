@@ -6,7 +6,7 @@ import { ensureChromium, ensurePackages } from './setup.mjs';
 const stages = [
   ['unit and component tests', 'npx', ['ng', 'test', '--watch=false']],
   ['service tests', 'node', ['--test', 'server/test/']],
-  ['contract and build checks', 'node', ['--test', 'scripts/contract.test.mjs', 'scripts/first-load.test.mjs']],
+  ['contract and build checks', 'node', ['--test', 'scripts/contract.test.mjs', 'scripts/first-load.test.mjs', 'scripts/serve-www.test.mjs']],
   ['build', 'sh', ['-c', 'node scripts/start-links.mjs --check && node scripts/build.mjs']],
   ['end-to-end tests', 'node', ['--test', '--test-concurrency=1', 'e2e/']],
 ];
