@@ -1,6 +1,6 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { startStack, stackPages, timeWhen, waitTop } from './harness.mjs';
+import { HOME_FILLED, startStack, stackPages, timeWhen, waitHomeFilled, waitTop } from './harness.mjs';
 
 let s;
 /** Console errors of the app (page errors are in s.errors). */
@@ -33,7 +33,7 @@ test('a new reader sees slides, shortcut buttons and the comic lists; covers bel
   assert.deepEqual(await page.locator(`${home} .shortcut`).allInnerTexts(), ['充值', '任务', '客服', '问题']);
 
   const newest = await s.post('/app/lists/newList', 'per_page=10');
-  await page.locator(`${home} .card-title`, { hasText: newest.data[0].post_title }).first().waitFor();
+  await waitHomeFilled(page);
   assert.deepEqual(await section(page, '最新漫画').locator('.card-title').allInnerTexts(), newest.data.map((p) => p.post_title));
   const popular = await s.post('/app/lists/search', 'orderby=2&per_page=6&is_top=1');
   assert.deepEqual(await section(page, '人气漫画').locator('.cell-title').allInnerTexts(), popular.data.map((p) => p.post_title));
@@ -181,12 +181,7 @@ test('with every answer 300 ms late, the nine home requests leave together and f
     await waitTop(page, home);
     const filledAt = await timeWhen(
       page,
-      () =>
-        document.querySelectorAll('page-home home-slides .slide:not(.copy)').length > 0 &&
-        document.querySelectorAll('page-home .shortcut').length > 0 &&
-        // all four blocks: the page draws them one after another
-        document.querySelectorAll('page-home section.block').length >= 4 &&
-        [...document.querySelectorAll('page-home section.block')].every((s) => s.querySelector('.card, .cell')),
+      HOME_FILLED,
       { timeout: 15000 },
     );
     const nine = ['getSlidesPic', 'recommended', 'newList', 'getColumnList', 'lists/search', 'getNotice', 'getAdvertising', 'getshortcut', 'updatatoday'];

@@ -1,6 +1,6 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { startStack, waitTop } from './harness.mjs';
+import { startStack, waitHomeFilled, waitTop } from './harness.mjs';
 
 let s;
 before(async () => {
@@ -29,7 +29,7 @@ test('service down: home tells of it and offers 重新加载; once the service i
     await s.startService();
   }
   await page.locator('page-home load-failed button', { hasText: '重新加载' }).click();
-  await page.locator('page-home section.block comic-card').first().waitFor({ timeout: 10000 });
+  await waitHomeFilled(page, 10000);
   assert.equal(await page.locator('page-home load-failed').count(), 0);
   assert.ok((await page.locator('page-home section.block h2').allInnerTexts()).includes('今日更新'));
 });

@@ -117,6 +117,27 @@ export async function startStack({ config = {}, viewport = { width: 375, height:
   return stack;
 }
 
+/**
+ * In the page: the home page with its slides, its shortcut buttons and the comic layout's four
+ * blocks, each with its entries. The page draws its blocks one after another, so every block
+ * is counted, not only those drawn so far; a block still waiting for its answer (its blank
+ * cards) is not filled.
+ */
+export const HOME_FILLED = () => {
+  const blocks = [...document.querySelectorAll('page-home section.block')];
+  return (
+    document.querySelectorAll('page-home home-slides img').length > 0 &&
+    document.querySelectorAll('page-home .shortcut').length > 0 &&
+    blocks.length >= 4 &&
+    blocks.every((b) => b.querySelector('.card, .cell') && !b.querySelector('.waiting'))
+  );
+};
+
+/** Waits until the home page is filled (`HOME_FILLED`). */
+export async function waitHomeFilled(page, timeout = 15000) {
+  await page.waitForFunction(HOME_FILLED, null, { timeout });
+}
+
 /** Pages on the navigation stack, bottom first, by their root element name. */
 export async function stackPages(page) {
   return page.$$eval('ion-nav > .ion-page', (els) => els.map((e) => e.tagName.toLowerCase()));

@@ -4,7 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { WWW, chromePath, startStack, stackPages, waitTop } from './harness.mjs';
+import { WWW, chromePath, startStack, stackPages, waitHomeFilled, waitTop } from './harness.mjs';
 import { serveWww } from '../scripts/serve-www.mjs';
 
 let s;
@@ -24,6 +24,7 @@ test('the address follows the stack: back, forward and reload', async () => {
   await waitTop(page, 'page-home');
   assert.equal(await hash(page), '#/home');
 
+  await waitHomeFilled(page);
   await page.locator('page-home .cell-cover').first().click();
   await waitTop(page, 'page-post');
   const postAddress = await waitHash(page, /^#\/post\?id=\d+&foot_tag=m01$/);

@@ -34,20 +34,8 @@ export async function benchSite(kind, www, serverOptions = {}) {
   };
 }
 
-/**
- * In the page: the home page with its slides, its shortcut buttons and the comic layout's four
- * blocks, each with its entries. The page draws its blocks one after another, so every block
- * is counted, not only those drawn so far.
- */
-export const HOME_FILLED = () => {
-  const blocks = [...document.querySelectorAll('page-home section.block')];
-  return (
-    document.querySelectorAll('page-home home-slides img').length > 0 &&
-    document.querySelectorAll('page-home .shortcut').length > 0 &&
-    blocks.length >= 4 &&
-    blocks.every((b) => b.querySelector('.card, .cell'))
-  );
-};
+// the bench's figures and the tests wait for the same filled home page
+export { HOME_FILLED } from '../harness.mjs';
 
 /**
  * A mid-range phone on a slow network: the CPU `rate` times slower and, with `network`, 150 ms

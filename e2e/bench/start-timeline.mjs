@@ -24,7 +24,7 @@ const marks = await page.evaluate(() => new Promise((done) => {
     q('slides', () => document.querySelectorAll('page-home home-slides img').length > 0);
     q('shortcut', () => document.querySelectorAll('page-home .shortcut').length > 0);
     const blocks = [...document.querySelectorAll('page-home section.block')];
-    blocks.forEach((b, i) => q('block' + i, () => b.querySelector('.card, .cell')));
+    blocks.forEach((b, i) => q('block' + i, () => b.querySelector('.card, .cell') && !b.querySelector('.waiting')));
     // the paint's own time: the frame that sees it may come later
     const paint = performance.getEntriesByName('first-contentful-paint')[0];
     if (paint && !m.fcp) m.fcp = Math.round(paint.startTime);

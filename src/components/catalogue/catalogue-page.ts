@@ -12,6 +12,8 @@ export interface BlockOptions {
   loading?: boolean;
   /** Runs on every answer. */
   answered?: () => void;
+  /** Runs when the request failed (no answer came). */
+  failed?: () => void;
   /** The page load the request belongs to: its failure may show "加载失败". */
   round?: LoadRound;
 }
@@ -65,7 +67,7 @@ export abstract class CataloguePage {
    * Asks the service at `path` for the block named by `key` (any object, usually the signal
    * it fills); `apply` runs only for the answer to the request sent last for that block, so a
    * late answer of an earlier visit or tab cannot bring old content back. `answered` runs on
-   * every answer.
+   * every answer, `failed` when the request failed.
    */
   protected latestAnswer(
     path: string,
@@ -74,7 +76,7 @@ export abstract class CataloguePage {
     apply: (res: any) => void,
     opts: BlockOptions = {},
   ): void {
-    const options = inRound(opts.round, { latest: key, answered: opts.answered });
+    const options = inRound(opts.round, { latest: key, answered: opts.answered, failed: opts.failed });
     if (opts.loading) this.http.postFunHasLoad(path, fields, apply, options);
     else this.http.postFun(path, fields, apply, options);
   }

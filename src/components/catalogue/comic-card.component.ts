@@ -19,7 +19,7 @@ import { coverOf } from './open-post';
         } @else {
           <img [src]="cover() || placeholder" alt="" />
         }
-        <div class="bar"><span>{{ text(item()?.['name']) }}</span><span>{{ text(item()?.['post_source']) }}</span></div>
+        <div class="bar" [class.empty]="!chapter() && !source()"><span>{{ chapter() }}</span><span>{{ source() }}</span></div>
       </div>
       <div class="card-title">{{ text(item()?.['post_title']) }}</div>
     </div>
@@ -33,6 +33,8 @@ import { coverOf } from './open-post';
       position: absolute; left: 0; right: 0; bottom: 0; display: flex; flex-wrap: wrap; justify-content: space-between; column-gap: 4px;
       padding: 2px 5px; background: var(--jz-shade); color: var(--jz-white); font-size: 12px; line-height: 16px;
     }
+    /* a card without either (a blank one, while its list is on its way) has no bar */
+    .bar.empty { display: none; }
     .bar span { overflow: hidden; white-space: nowrap; text-overflow: ellipsis; }
     /* When both do not fit on one line, the source goes to a second line, on the right. */
     .bar span:last-child { flex: none; margin-left: auto; }
@@ -50,4 +52,7 @@ export class ComicCardComponent {
   readonly placeholder = PLACEHOLDER_IMG;
   readonly text = asText;
   readonly cover = computed(() => coverOf(this.item()));
+  /** The latest chapter's name and the source, on the bar. */
+  readonly chapter = computed(() => asText(this.item()?.['name']));
+  readonly source = computed(() => asText(this.item()?.['post_source']));
 }

@@ -148,6 +148,34 @@ describe('HomePage', () => {
     expect(texts('section.block h2')).toEqual(['今日更新', '最新漫画', '人气漫画', '强档推荐']);
   });
 
+  it('a block waiting for its first answer draws blank cards that open nothing; the answer fills those very cards; a failed request empties its room until asked again', async () => {
+    const { enter, stable, section, texts, nav } = setup();
+    const reqs = enter();
+    for (const path of ['/app/Recommend/getSlidesPic', '/app/index/getshortcut']) reqs.get(path)!.flush({ status: -1, data: GOOD[path] });
+    await stable();
+    const today = section('今日更新')!;
+    expect(today.querySelectorAll('comic-card').length).toBe(10);
+    expect(today.querySelectorAll('.bar:not(.empty)').length).toBe(0);
+    expect(texts('section.block:nth-of-type(1) .card-title').every((t) => t === '')).toBe(true);
+    expect(['人气漫画', '强档推荐'].map((t) => section(t)!.querySelectorAll('.cell').length)).toEqual([6, 6]);
+    (today.querySelector('.card') as HTMLElement).click();
+    (section('强档推荐')!.querySelector('.cell-cover') as HTMLElement).click();
+    expect(nav.push).not.toHaveBeenCalled();
+
+    const first = today.querySelector('comic-card');
+    reqs.get('/app/updateddaily/updatatoday')!.flush({ status: -1, data: GOOD['/app/updateddaily/updatatoday'] });
+    reqs.get('/app/lists/recommended')!.error(new ProgressEvent('error'));
+    await stable();
+    expect(texts('section.block:nth-of-type(1) .card-title')).toEqual(['作品1', '作品2']);
+    expect(today.querySelector('comic-card')).toBe(first);
+    expect(section('强档推荐')!.querySelectorAll('.cell').length).toBe(0);
+    expect(section('强档推荐')!.querySelector('.grid.waiting')).not.toBeNull();
+
+    enter();
+    await stable();
+    expect(section('强档推荐')!.querySelectorAll('.cell').length).toBe(6);
+  });
+
   it('made on a start whose answers the start script has in, the page is drawn with them and asks nothing; coming back asks again', async () => {
     const answers = new Map(NINE.map(([path, body]) => [requestKey(HOST + path, body), earlyAnswer(Promise.resolve(JSON.stringify({ status: -1, data: GOOD[path] })))]));
     setHeadStart({ config: Promise.resolve({}), answers, at: performance.now() });

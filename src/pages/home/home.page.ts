@@ -36,6 +36,18 @@ function nextTask(fn: () => void): void {
 }
 
 /**
+ * How many blank cards a block waiting for its first answer draws: as many as its request asks
+ * for, and two rows of the grid for the one that does not say.
+ */
+const BLANK_COUNTS = {
+  today: HOME_REQUESTS.today.fields.page,
+  new: HOME_REQUESTS.new.fields.per_page,
+  popular: HOME_REQUESTS.popular.fields.per_page,
+  hot: 6,
+} as const;
+const BLANK_ENTRIES: Record<string, any>[] = Array.from({ length: Math.max(...Object.values(BLANK_COUNTS)) }, () => ({}));
+
+/**
  * One section of comics under a heading: a sideways row of cards, a grid of three per row, or
  * list rows. `more` is the 更多> link of the heading; `seeMore` adds 查看更多 (the category
  * browser) at the foot; `waiting` keeps the room of a block still waiting for its first answer.
@@ -98,6 +110,8 @@ export class HomePage extends CataloguePage {
    * blocks below do not move up and pull lazy covers into view while the answers come in.
    */
   readonly answered = signal<ReadonlySet<string>>(new Set());
+  /** Blocks whose request of the current load failed: no answer is coming to fill their blanks. */
+  private readonly failedBlocks = signal<ReadonlySet<string>>(new Set());
 
   readonly slidePictures = computed(() => (this.picList() ?? []).map((s) => asText(s['image'])));
   readonly adPictures = computed(() => this.advertisingList().map((p) => p.img));
@@ -116,10 +130,10 @@ export class HomePage extends CataloguePage {
    * those on the screen at once, the others as soon as the first screen is complete.
    */
   readonly comicBlocks = computed<HomeBlock[]>(() => [
-    { title: '今日更新', kind: 'cards', items: this.updatatodaylist(), more: () => this.gotoupdatetag(), waiting: this.waiting('today') },
-    { title: '最新漫画', kind: 'cards', items: this.newList(), more: () => this.gotoCate(), waiting: this.waiting('new') },
-    { title: '人气漫画', kind: 'grid', items: this.cartoonList(), lazy: true, more: () => this.gotoCate(), waiting: this.waiting('popular') },
-    { title: '强档推荐', kind: 'grid', items: this.hotkList(), lazy: true, more: () => this.gotoCate() },
+    { title: '今日更新', kind: 'cards', items: this.entries('today', this.updatatodaylist()), more: () => this.gotoupdatetag(), waiting: this.waiting('today') },
+    { title: '最新漫画', kind: 'cards', items: this.entries('new', this.newList()), more: () => this.gotoCate(), waiting: this.waiting('new') },
+    { title: '人气漫画', kind: 'grid', items: this.entries('popular', this.cartoonList()), lazy: true, more: () => this.gotoCate(), waiting: this.waiting('popular') },
+    { title: '强档推荐', kind: 'grid', items: this.entries('hot', this.hotkList()), lazy: true, more: () => this.gotoCate(), waiting: this.waiting('hot') },
   ]);
   /** The novel layout's first block, above the adverts; its covers load at once. */
   readonly novelTop = computed<HomeBlock>(() => ({ title: '精品热门', kind: 'grid', items: this.hotkList(), seeMore: true }));
@@ -131,7 +145,7 @@ export class HomePage extends CataloguePage {
   ]);
   /** The video layout under the slides: 精品热门 and the columns, all with landscape covers. */
   readonly videoBlocks = computed<HomeBlock[]>(() => [
-    { title: '精品热门', kind: 'grid', items: this.hotkList(), seeMore: true, landscape: true, waiting: this.waiting('hot') },
+    { title: '精品热门', kind: 'grid', items: this.entries('hot', this.hotkList()), seeMore: true, landscape: true, waiting: this.waiting('hot') },
     ...this.columnBlocks(true),
   ]);
   /** Seconds for one pass of the notice ticker: long notices move at the same speed. */
@@ -235,6 +249,8 @@ export class HomePage extends CataloguePage {
   loadAll(): LoadRound {
     if (this.buttonsWaiting()) this.loadCleaner();
     const round = (this.round = this.load.begin());
+    // asked again: a block still waiting has an answer coming once more
+    if (this.failedBlocks().size) this.failedBlocks.set(new Set());
     // All nine go out together, in the order of HOME_REQUESTS; each answer fills its own block
     // whenever it comes.
     this.getSlidespic();
@@ -265,7 +281,12 @@ export class HomePage extends CataloguePage {
 
   /** Loads the list of a block; its first answer, whatever it holds, ends the block's waiting room. */
   private loadBlock({ path, fields }: HomeRequest, target: ListTarget, block: string, loading = false): void {
-    this.loadList(path, fields, target, { loading, answered: () => this.markAnswered(block), round: this.round });
+    this.loadList(path, fields, target, {
+      loading,
+      answered: () => this.markAnswered(block),
+      failed: () => this.failedBlocks.update((s) => new Set(s).add(block)),
+      round: this.round,
+    });
   }
 
   private markAnswered(block: string): void {
@@ -274,6 +295,15 @@ export class HomePage extends CataloguePage {
 
   waiting(block: string): boolean {
     return !this.answered().has(block);
+  }
+
+  /**
+   * The entries a block draws: until its first answer, blank cards in the room it keeps. The
+   * answer then fills the cards already made (they are kept by place), so the page makes them
+   * while it waits rather than after the answer; a request that failed leaves the room empty.
+   */
+  private entries(block: keyof typeof BLANK_COUNTS, items: Record<string, any>[]): Record<string, any>[] {
+    return this.waiting(block) && !this.failedBlocks().has(block) ? BLANK_ENTRIES.slice(0, BLANK_COUNTS[block]) : items;
   }
 
   getSlidespic(): void {
