@@ -114,7 +114,8 @@ describe('CatePage', () => {
     expect(fourth.request.body).toBe('page=4&_order=-1&categoriesid=-1&isfinish=-1&isfree=-1');
     await flush(fourth, { status: -1, data: [] });
     expect(p.haspage()).toBe(false);
-    expect((el.querySelector('ion-infinite-scroll') as any).disabled).toBe(true);
+    render();
+    expect(el.querySelector('ion-infinite-scroll')).toBeNull();
     p.cateData();
     p.ionViewWillEnter();
     expect(lists()).toEqual([]);
@@ -122,6 +123,7 @@ describe('CatePage', () => {
     option('isfree', '免费').click();
     render();
     expect(lists().map((r) => r.request.body)).toEqual(['page=1&_order=-1&categoriesid=-1&isfinish=-1&isfree=1']);
+    expect(el.querySelector('ion-infinite-scroll')).not.toBeNull();
   });
 
   it.each([
