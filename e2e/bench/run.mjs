@@ -283,7 +283,8 @@ async function longList(www, browser) {
   }
 }
 
-const work = mkdtempSync(join(tmpdir(), 'jz-bench-build-'));
+// the builds of a full run; the runs on a build already made (below) exit before it is made
+let work = '';
 try {
   // --only-list WWW: the long list alone, on a build already made (while working on it)
   const onlyList = arg('--only-list', '');
@@ -312,6 +313,7 @@ try {
     process.exit(0);
   }
   // --app WWW: measure a build made already (another version) instead of building this one
+  work = mkdtempSync(join(tmpdir(), 'jz-bench-build-'));
   const appWww = arg('--app', '') || (await build(ROOT, join(work, 'app')));
   const emptyWww = await build(join(ROOT, 'e2e/bench/empty-app'), join(work, 'empty'));
 
@@ -401,5 +403,5 @@ try {
   console.log(table);
   if (SAVE) writeFileSync(SAVE, table + '\n');
 } finally {
-  rmSync(work, { recursive: true, force: true });
+  if (work) rmSync(work, { recursive: true, force: true });
 }
