@@ -312,8 +312,8 @@ try {
     console.log(JSON.stringify(medians(runs)));
     process.exit(0);
   }
-  // --app WWW: measure a build made already (another version) instead of building this one
   work = mkdtempSync(join(tmpdir(), 'jz-bench-build-'));
+  // --app WWW: measure a build made already (another version) instead of building this one
   const appWww = arg('--app', '') || (await build(ROOT, join(work, 'app')));
   const emptyWww = await build(join(ROOT, 'e2e/bench/empty-app'), join(work, 'empty'));
 
