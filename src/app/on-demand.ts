@@ -1,4 +1,4 @@
-import { EnvironmentInjector, Type, inject, runInInjectionContext } from '@angular/core';
+import { ComponentRef, DestroyRef, EnvironmentInjector, Type, ViewContainerRef, inject, runInInjectionContext } from '@angular/core';
 
 /**
  * A root service whose code comes the first time it is needed, not with the first load: the
@@ -21,4 +21,30 @@ export function onDemand<T>(load: () => Promise<Type<T>>): () => Promise<T> {
     got.catch(() => (got = null));
     return got;
   };
+}
+
+/** The longest a piece added when idle waits for the browser to have nothing else to do. */
+export const IDLE_MAX_MS = 2000;
+
+/**
+ * Makes a component that the first screen does not need (its code is not in the first load) in
+ * `slot` once the browser has nothing else to do, unless the view it goes into is gone by then
+ * (`owner`); `made` gets it. A failed load (the network gone) leaves the slot empty.
+ *
+ *   addWhenIdle(this.refresherSlot(), () => import('…/refresher').then((m) => m.PullRefresherComponent), this.destroyRef,
+ *     (ref) => ref.instance.refresh.subscribe((e) => this.refresh(e)));
+ */
+export function addWhenIdle<T>(slot: ViewContainerRef, load: () => Promise<Type<T>>, owner: DestroyRef, made: (ref: ComponentRef<T>) => void): void {
+  let gone = false;
+  const end = owner.onDestroy(() => (gone = true));
+  const add = () =>
+    void load().then(
+      (type) => {
+        end();
+        if (!gone) made(slot.createComponent(type));
+      },
+      () => end(),
+    );
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(add, { timeout: IDLE_MAX_MS });
+  else setTimeout(add, 1);
 }

@@ -1,5 +1,4 @@
 import { TestRequest } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
 import { AppConfig } from '../../app/app.config';
 import { listComic } from '../../testing/comics';
 import { HOST, resetPageTesting, setupPage } from '../../testing/page-testing';
@@ -86,11 +85,6 @@ function setup(siteType = 1) {
 }
 
 describe('HomePage', () => {
-  // the page's pull to refresh is a deferred block: its code is resolved before the page is made
-  beforeEach(async () => {
-    TestBed.configureTestingModule({ imports: [HomePage] });
-    await TestBed.compileComponents();
-  });
   afterEach(() => {
     resetPageTesting();
     AppConfig.resetTaskHostUrl();
@@ -379,11 +373,13 @@ describe('HomePage', () => {
     expect(el.querySelector('load-failed')).toBeNull();
   });
 
-  it('pull to refresh sends the nine again and closes once all are in; failing then keeps what is shown', async () => {
-    const { visit, sent, page, stable, texts, el } = setup();
+  it('pull to refresh, added once the page is drawn, sends the nine again and closes once all are in; failing then keeps what is shown', async () => {
+    const { visit, sent, stable, texts, el } = setup();
     await visit();
+    const refresher = await vi.waitFor(() => el.querySelector('ion-content > pull-refresher[slot=fixed] > ion-refresher[slot=fixed]')!);
     const complete = vi.fn();
-    page.refresh({ target: { complete } });
+    Object.assign(refresher, { complete });
+    refresher.dispatchEvent(new CustomEvent('ionRefresh'));
     const reqs = [...sent().values()];
     for (const r of reqs.slice(0, 8)) r.error(new ProgressEvent('error'));
     expect(complete).not.toHaveBeenCalled();

@@ -1,13 +1,12 @@
-import { ChangeDetectorRef, Component, DestroyRef, Injector, PendingTasks, afterNextRender, computed, effect, inject, signal } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, Injector, PendingTasks, ViewContainerRef, afterNextRender, computed, effect, inject, signal, viewChild } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppConfig } from '../../app/app.config';
+import { addWhenIdle } from '../../app/on-demand';
 import { asList, asRecord, asText, isRecord, isSuccess } from '../../app/util';
 import { CataloguePage, ListTarget } from '../../components/catalogue/catalogue-page';
 import { ComicCardComponent } from '../../components/catalogue/comic-card.component';
@@ -70,8 +69,6 @@ export interface HomeBlock {
   selector: 'page-home',
   imports: [
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
     LoadFailedComponent,
     IonFooter,
     IonHeader,
@@ -165,9 +162,18 @@ export class HomePage extends CataloguePage {
   /** Set when the page was made with the first visit's load under way already (see the constructor). */
   private loadingFromStart = false;
 
+  /** Where the pull to refresh goes once the first screen is drawn. */
+  private readonly refresherSlot = viewChild.required('refresher', { read: ViewContainerRef });
+
   constructor() {
     super();
     this.drawPieceByPiece();
+    const owner = inject(DestroyRef);
+    this.whenAllDrawn(() =>
+      addWhenIdle(this.refresherSlot(), () => import('../../components/feedback/refresher').then((m) => m.PullRefresherComponent), owner, (ref) =>
+        ref.instance.refresh.subscribe((e) => this.refresh(e)),
+      ),
+    );
     effect(() => {
       if (this.buttonsWaiting()) this.loadCleaner();
     });
