@@ -1,5 +1,4 @@
 import { DOCUMENT } from '@angular/common';
-import { provideHttpClient } from '@angular/common/http';
 import { ApplicationConfig, EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { initialize } from '@ionic/core/components';
@@ -41,7 +40,6 @@ const FIRST_SCREEN_MS = 1500;
 export const appProviders: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    provideHttpClient(),
     // useSetInputAPI: navigation parameters reach the pages' signal inputs.
     // innerHTMLTemplatesEnabled: alert texts from the service are cleaned HTML.
     // swipeBackEnabled: the edge swipe pops a page on iPhones only (a mouse drag would elsewhere).

@@ -1,5 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -7,6 +6,7 @@ import { PopupService } from '../components/popup/popup.service';
 import { AppInfoService } from '../platform/app-info';
 import { SystemBrowser } from '../platform/system-browser';
 import { GlobalserviceProvider } from './globalservice';
+import { provideTestBackend } from '../testing/test-backend';
 
 const HOST = 'http://127.0.0.1:8787';
 
@@ -28,8 +28,7 @@ function setup(platform: 'ios' | 'android' | null = 'android', version = '1.0.0'
   const browser = { open: vi.fn(() => true) };
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
+      ...provideTestBackend(),
       { provide: LoadingController, useValue: {} },
       { provide: AlertController, useValue: alertCtrl },
       { provide: PopupService, useValue: popup },

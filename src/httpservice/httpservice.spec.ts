@@ -1,17 +1,17 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { DestroyRef, EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { AppConfig } from '../app/app.config';
 import { FRESH_MS, earlyAnswer, requestKey, setHeadStart } from '../start/head-start';
 import { DEVICE_ANSWERS, Fields, HttpserviceProvider, PostOptions, RequestFailure } from './httpservice';
+import { provideTestBackend } from '../testing/test-backend';
 
 function setup() {
   const loading = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
   const loadingCtrl = { create: vi.fn(async () => loading) };
   TestBed.configureTestingModule({
-    providers: [provideHttpClient(), provideHttpClientTesting(), { provide: LoadingController, useValue: loadingCtrl }],
+    providers: [...provideTestBackend(), { provide: LoadingController, useValue: loadingCtrl }],
   });
   return {
     http: TestBed.inject(HttpserviceProvider),
@@ -76,21 +76,42 @@ describe('HttpserviceProvider: the login token', () => {
   });
 });
 
-describe('HttpserviceProvider posting', () => {
-  it('posts the body with exactly the two headers and hands the parsed answer over', () => {
-    const { http, ctl } = setup();
+describe('HttpserviceProvider posting by fetch', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  function sendBy(answer: () => Promise<Response>) {
+    const fetchFn = vi.fn((_url: string, _init: RequestInit) => answer());
+    vi.stubGlobal('fetch', fetchFn);
+    TestBed.configureTestingModule({ providers: [{ provide: LoadingController, useValue: { create: vi.fn() } }] });
     const cb = vi.fn();
-    http.postFun('/app/x', { id: 7, uid: undefined }, cb);
-    const req = ctl.expectOne(AppConfig.getHostUrl() + '/app/x');
-    expect(req.request.method).toBe('POST');
-    expect(req.request.body).toBe('id=7&uid');
-    expect(req.request.headers.keys().sort()).toEqual(['Accept', 'Content-Type']);
-    expect(req.request.headers.get('Content-Type')).toBe('application/x-www-form-urlencoded; charset=UTF-8');
-    expect(req.request.headers.get('Accept')).toBe('*/*');
-    req.flush('{"status":-1,"data":{"a":1}}');
-    expect(cb).toHaveBeenCalledWith({ status: -1, data: { a: 1 } });
+    const failed = vi.fn();
+    TestBed.inject(HttpserviceProvider).postFun('/app/x', { id: 7, uid: undefined }, cb, { failed });
+    return { fetchFn, cb, failed };
+  }
+
+  it('posts the body with exactly the two headers and hands the parsed answer over', async () => {
+    const { fetchFn, cb } = sendBy(async () => new Response('{"status":-1,"data":{"a":1}}'));
+    await vi.waitFor(() => expect(cb).toHaveBeenCalledWith({ status: -1, data: { a: 1 } }));
+    const [url, init] = fetchFn.mock.calls[0];
+    expect(url).toBe(AppConfig.getHostUrl() + '/app/x');
+    expect(init.method).toBe('POST');
+    expect(init.body).toBe('id=7&uid');
+    expect(init.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8', Accept: '*/*' });
   });
 
+  it.each([
+    ['an HTTP error', async () => new Response('oops', { status: 502 }), { path: '/app/x', kind: 'http', status: 502 }],
+    ['no answer at all', async () => Promise.reject(new TypeError('Failed to fetch')), { path: '/app/x', kind: 'transport' }],
+    ['a body cut off on the way', async () => ({ ok: true, status: 200, text: () => Promise.reject(new TypeError('network')) }) as unknown as Response, { path: '/app/x', kind: 'transport' }],
+    ['a body that is not JSON', async () => new Response('<html>'), { path: '/app/x', kind: 'not-json' }],
+  ])('%s is told as its failure, and the callback never runs', async (_n, answer, failure) => {
+    const { cb, failed } = sendBy(answer);
+    await vi.waitFor(() => expect(failed).toHaveBeenCalledWith(failure));
+    expect(cb).not.toHaveBeenCalled();
+  });
+});
+
+describe('HttpserviceProvider posting', () => {
   it.each([
     ['HTTP error', (r: any) => r.flush('oops', { status: 500, statusText: 'err' })],
     ['transport failure', (r: any) => r.error(new ProgressEvent('error'))],
@@ -312,8 +333,7 @@ describe('HttpserviceProvider: answers kept on the device', () => {
     const loading = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        ...provideTestBackend(),
         { provide: LoadingController, useValue: { create: vi.fn(async () => loading) } },
         { provide: DEVICE_ANSWERS, useValue: device },
       ],

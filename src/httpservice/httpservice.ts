@@ -1,10 +1,10 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
-import { Observable, Subject, from, of, switchMap } from 'rxjs';
+import { Observable, Subject } from 'rxjs';
 import { AppConfig } from '../app/app.config';
 import { onDemand } from '../app/on-demand';
 import { LOADING_MAX_MS, shieldTaps } from '../app/tap-gate';
 import { Fields, FieldValue, toBodyString, toQueryPair } from './form-encoding';
+import { postForm } from './post-form';
 import { REQUEST_HEADERS } from './request-headers';
 import { StorageService } from '../platform/storage';
 import { takeEarlyAnswer } from '../start/head-start';
@@ -61,6 +61,18 @@ export interface DeviceAnswers {
 
 export const DEVICE_ANSWERS = new InjectionToken<DeviceAnswers>('device answers');
 
+/**
+ * How a body goes out to an address: `answered` gets the answer's text, `failed` an error with
+ * the HTTP `status` (0 or none when no answer came). By fetch, which costs the first load no
+ * code; unit tests send through the framework's testing backend instead.
+ */
+export type SendForm = (url: string, body: string, answered: (text: string) => void, failed: (e: unknown) => void) => void;
+
+export const SEND_FORM = new InjectionToken<SendForm>('send form', {
+  providedIn: 'root',
+  factory: () => (url, body, answered, failed) => void postForm(url, body).then(answered, failed),
+});
+
 /** Whether an answer arriving now still counts, and the end of its watch on the owner. */
 interface AnswerRule {
   counts: () => boolean;
@@ -77,7 +89,7 @@ interface Indicator {
 /** The only road to the service: form-encoded POST in, parsed JSON handed to a callback. */
 @Injectable({ providedIn: 'root' })
 export class HttpserviceProvider {
-  private readonly http = inject(HttpClient);
+  private readonly sendForm = inject(SEND_FORM);
   /** The indicator's code comes with the first request that shows one (the first screen's come early). */
   private readonly loadings = onDemand(() => import('@ionic/angular/loading-controller').then((m) => m.LoadingController));
   private readonly storage = inject(StorageService);
@@ -220,14 +232,15 @@ export class HttpserviceProvider {
       }
       fail(failure);
     };
-    const post = () => this.http.post(url, body, { headers: new HttpHeaders({ ...this.postHeader }), responseType: 'text' });
+    const post = () => this.sendForm(url, body, answered, failed);
     // The start script may have sent this very request while the app's code was coming: an
     // answer already in is handed over at once (a page made now is drawn with it), one on its
     // way when it comes; when that request failed, the service is asked again here.
     const early = takeEarlyAnswer(url, body);
     const now = early?.settled?.text;
     if (typeof now === 'string') return answered(now);
-    (early ? from(early.text).pipe(switchMap((text) => (text === null ? post() : of(text)))) : post()).subscribe({ next: answered, error: failed });
+    if (early) void early.text.then((text) => (text === null ? post() : answered(text)));
+    else post();
   }
 
   private closeIndicator(indicator: Indicator | null): void {

@@ -1,6 +1,6 @@
 import { normalizeConfig, readConfigFile } from '../app/runtime-config';
 import { toBodyString } from '../httpservice/form-encoding';
-import { REQUEST_HEADERS } from '../httpservice/request-headers';
+import { postForm } from '../httpservice/post-form';
 import { HOME_REQUESTS } from '../pages/home/home-requests';
 import { HeadStart, earlyAnswer, requestKey, setHeadStart } from './head-start';
 
@@ -39,9 +39,7 @@ export function startEarly(doc: Document = document, fetchFn: typeof fetch = fet
       for (const r of Object.values(HOME_REQUESTS)) {
         const url = host + r.path;
         const body = toBodyString(r.fields);
-        const answer = fetchFn(url, { method: 'POST', headers: REQUEST_HEADERS, body })
-          .then((res) => (res.ok ? res.text() : null))
-          .catch(() => null);
+        const answer = postForm(url, body, fetchFn).catch(() => null);
         h.answers.set(requestKey(url, body), earlyAnswer(answer));
         if (r === HOME_REQUESTS.slides) void answer.then((text) => preloadPicture(doc, firstSlide(text)));
       }

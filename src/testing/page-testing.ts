@@ -50,8 +50,7 @@
  * Also here: `expectPost(ctl, path, body?)`, `matchPosts(ctl, path)`, `sendJson(req, body)`,
  * `microtasks()` (promise callbacks, also under fake timers), `typeInto`, `tap`, `storedTexts`.
  */
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { Provider, Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -63,6 +62,7 @@ import { GlobalserviceProvider, UserInfo } from '../global/globalservice';
 import { AppInfoService } from '../platform/app-info';
 import { SystemBrowser } from '../platform/system-browser';
 import { expect, vi } from 'vitest';
+import { provideTestBackend } from './test-backend';
 
 /** Where the request layer sends everything under the default settings. */
 export const HOST = 'http://127.0.0.1:8787';
@@ -191,8 +191,7 @@ export function providePageFakes(o: FakeOptions = {}): PageFakes & { ctl: HttpTe
   const version = o.appVersion ?? '1.0.0';
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
+      ...provideTestBackend(),
       { provide: NavService, useValue: fakes.nav },
       { provide: PopupService, useValue: fakes.popup },
       { provide: AlertController, useValue: fakes.alertCtrl },

@@ -1,9 +1,9 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { PopupOptions, PopupService } from '../popup/popup.service';
 import { ChapterErrorService, ErrorReportFormComponent, ErrorReportState, FeedbackLinkComponent } from './chapter-error';
+import { provideTestBackend } from '../../testing/test-backend';
 
 function setup() {
   const opened: PopupOptions[] = [];
@@ -14,8 +14,7 @@ function setup() {
   };
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
+      ...provideTestBackend(),
       { provide: PopupService, useValue: popup },
       { provide: LoadingController, useValue: { create: async () => ({ present: async () => undefined, dismiss: async () => true }) } },
     ],

@@ -1,11 +1,11 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { HttpserviceProvider } from '../../httpservice/httpservice';
 import { HOST } from '../../testing/page-testing';
 import { NETWORK_TEXT, NetworkToast } from './network-toast';
+import { provideTestBackend } from '../../testing/test-backend';
 
 describe('NetworkToast on the request layer', () => {
   afterEach(() => vi.useRealTimers());
@@ -16,8 +16,7 @@ describe('NetworkToast on the request layer', () => {
     const loading = { create: vi.fn(async () => ({ present: async () => undefined, dismiss: async () => true })) };
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        ...provideTestBackend(),
         { provide: ToastController, useValue: toastCtrl },
         { provide: LoadingController, useValue: loading },
       ],

@@ -1,19 +1,18 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavService } from '../../app/nav.service';
 import { setRuntimeConfig } from '../../app/runtime-config';
 import { PopupService } from '../popup/popup.service';
 import { IndexheadComponent } from './indexhead.component';
+import { provideTestBackend } from '../../testing/test-backend';
 
 function render() {
   const nav = { push: vi.fn(async () => true), setRoot: vi.fn(async () => true) };
   const popup = { message: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
+      ...provideTestBackend(),
       { provide: LoadingController, useValue: {} },
       { provide: NavService, useValue: nav },
       { provide: PopupService, useValue: popup },

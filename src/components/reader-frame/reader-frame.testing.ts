@@ -1,5 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -8,6 +7,7 @@ import { NavService } from '../../app/nav.service';
 import { GlobalserviceProvider } from '../../global/globalservice';
 import { PopupService } from '../popup/popup.service';
 import { ReaderPage } from './reader-page';
+import { provideTestBackend } from '../../testing/test-backend';
 
 /**
  * Opens a reader page for the user `uid` (token "tok") on the chapter `id`; an `undefined` id
@@ -35,8 +35,7 @@ export function openReader<T extends ReaderPage>(page: Type<T>, path: string, id
   TestBed.configureTestingModule({
     providers: [
       { provide: PopupService, useValue: popup },
-      provideHttpClient(),
-      provideHttpClientTesting(),
+      ...provideTestBackend(),
       { provide: NavService, useValue: nav },
       { provide: GlobalserviceProvider, useValue: global },
       { provide: LoadingController, useValue: { create: async () => ({ present: async () => undefined, dismiss: async () => true }) } },

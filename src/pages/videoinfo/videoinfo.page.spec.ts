@@ -1,5 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavService } from '../../app/nav.service';
@@ -7,6 +6,7 @@ import { PopupService } from '../../components/popup/popup.service';
 import { GlobalserviceProvider } from '../../global/globalservice';
 import { VIDEO_PLAYER_FACTORY, VideoPlayer } from './video-player';
 import { VideoinfoPage } from './videoinfo.page';
+import { provideTestBackend } from '../../testing/test-backend';
 
 type FakePlayer = VideoPlayer & { [K in keyof VideoPlayer]: ReturnType<typeof vi.fn> } & { fail(): void };
 
@@ -68,8 +68,7 @@ function setup(params: { id?: unknown; foot_tag?: string } = { id: '205' }, { us
   TestBed.configureTestingModule({
     providers: [
       { provide: PopupService, useValue: popup },
-      provideHttpClient(),
-      provideHttpClientTesting(),
+      ...provideTestBackend(),
       { provide: NavService, useValue: nav },
       { provide: LoadingController, useValue: loading },
       { provide: GlobalserviceProvider, useValue: global },
