@@ -4,6 +4,7 @@ import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { initialize } from '@ionic/core/components';
 import type { IonicConfig } from '@ionic/core/components';
 import { LazyDeviceAnswers } from '../downloads/device-answers';
+import { afterFirstScreen } from './on-demand';
 import { DEVICE_ANSWERS } from '../httpservice/httpservice';
 import { platformName } from '../platform/native';
 
@@ -27,15 +28,6 @@ function provideToolkit(config: IonicConfig & { useSetInputAPI?: boolean }): Env
   ]);
 }
 
-/** Calls `fn` when the page has loaded and the first screen's own work has had its time. */
-function afterFirstScreen(fn: () => void): void {
-  if (typeof window === 'undefined') return fn();
-  const idle = () => setTimeout(() => ('requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 2000 }) : fn()), FIRST_SCREEN_MS);
-  if (document.readyState === 'complete') idle();
-  else window.addEventListener('load', idle, { once: true });
-}
-/** Time after the load for the first screen's requests and pictures. */
-const FIRST_SCREEN_MS = 1500;
 
 export const appProviders: ApplicationConfig = {
   providers: [

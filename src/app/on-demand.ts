@@ -23,28 +23,35 @@ export function onDemand<T>(load: () => Promise<Type<T>>): () => Promise<T> {
   };
 }
 
-/** The longest a piece added when idle waits for the browser to have nothing else to do. */
-export const IDLE_MAX_MS = 2000;
+/** Calls `fn` when the page has loaded and the first screen's own work has had its time. */
+export function afterFirstScreen(fn: () => void): void {
+  if (typeof window === 'undefined') return fn();
+  const idle = () => setTimeout(() => ('requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 2000 }) : fn()), FIRST_SCREEN_MS);
+  if (document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
+}
+/** Time after the load for the first screen's requests and pictures. */
+export const FIRST_SCREEN_MS = 1500;
 
 /**
  * Makes a component that the first screen does not need (its code is not in the first load) in
- * `slot` once the browser has nothing else to do, unless the view it goes into is gone by then
- * (`owner`); `made` gets it. A failed load (the network gone) leaves the slot empty.
+ * `slot` once the first screen is in (`afterFirstScreen`), unless the view it goes into is gone
+ * by then (`owner`); `made` gets it. A failed load (the network gone) leaves the slot empty.
  *
- *   addWhenIdle(this.refresherSlot(), () => import('…/refresher').then((m) => m.PullRefresherComponent), this.destroyRef,
+ *   addAfterFirstScreen(this.refresherSlot(), () => import('…/refresher').then((m) => m.PullRefresherComponent), this.destroyRef,
  *     (ref) => ref.instance.refresh.subscribe((e) => this.refresh(e)));
  */
-export function addWhenIdle<T>(slot: ViewContainerRef, load: () => Promise<Type<T>>, owner: DestroyRef, made: (ref: ComponentRef<T>) => void): void {
+export function addAfterFirstScreen<T>(slot: ViewContainerRef, load: () => Promise<Type<T>>, owner: DestroyRef, made: (ref: ComponentRef<T>) => void): void {
   let gone = false;
   const end = owner.onDestroy(() => (gone = true));
-  const add = () =>
-    void load().then(
-      (type) => {
-        end();
-        if (!gone) made(slot.createComponent(type));
-      },
-      () => end(),
-    );
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(add, { timeout: IDLE_MAX_MS });
-  else setTimeout(add, 1);
+  afterFirstScreen(
+    () =>
+      void load().then(
+        (type) => {
+          end();
+          if (!gone) made(slot.createComponent(type));
+        },
+        () => end(),
+      ),
+  );
 }

@@ -1,5 +1,6 @@
 import { TestRequest } from '@angular/common/http/testing';
 import { AppConfig } from '../../app/app.config';
+import { FIRST_SCREEN_MS } from '../../app/on-demand';
 import { listComic } from '../../testing/comics';
 import { HOST, resetPageTesting, setupPage } from '../../testing/page-testing';
 import { adPieces, shortcutButtons } from './home-answers';
@@ -376,7 +377,14 @@ describe('HomePage', () => {
   it('pull to refresh, added once the page is drawn, sends the nine again and closes once all are in; failing then keeps what is shown', async () => {
     const { visit, sent, stable, texts, el } = setup();
     await visit();
-    const refresher = await vi.waitFor(() => el.querySelector('ion-content > pull-refresher[slot=fixed] > ion-refresher[slot=fixed]')!);
+    const refresher = await vi.waitFor(
+      () => {
+        const r = el.querySelector('ion-content > pull-refresher[slot=fixed] > ion-refresher[slot=fixed]');
+        if (!r) throw new Error('no pull to refresh yet');
+        return r;
+      },
+      { timeout: FIRST_SCREEN_MS + 1000 },
+    );
     const complete = vi.fn();
     Object.assign(refresher, { complete });
     refresher.dispatchEvent(new CustomEvent('ionRefresh'));

@@ -6,7 +6,7 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppConfig } from '../../app/app.config';
-import { addWhenIdle } from '../../app/on-demand';
+import { addAfterFirstScreen } from '../../app/on-demand';
 import { asList, asRecord, asText, isRecord, isSuccess } from '../../app/util';
 import { CataloguePage, ListTarget } from '../../components/catalogue/catalogue-page';
 import { ComicCardComponent } from '../../components/catalogue/comic-card.component';
@@ -170,7 +170,7 @@ export class HomePage extends CataloguePage {
     this.drawPieceByPiece();
     const owner = inject(DestroyRef);
     this.whenAllDrawn(() =>
-      addWhenIdle(this.refresherSlot(), () => import('../../components/feedback/refresher').then((m) => m.PullRefresherComponent), owner, (ref) =>
+      addAfterFirstScreen(this.refresherSlot(), () => import('../../components/feedback/refresher').then((m) => m.PullRefresherComponent), owner, (ref) =>
         ref.instance.refresh.subscribe((e) => this.refresh(e)),
       ),
     );
