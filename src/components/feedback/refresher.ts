@@ -12,8 +12,8 @@ export const REFRESHER = [IonRefresher, IonRefresherContent] as const;
 
 /**
  * The same pull to refresh as a component of its own, for a page that adds it once its first
- * screen is in (the start screen, with `addAfterFirstScreen`). It sits in the content's fixed slot and
- * takes no box of its own, so the refresher finds its content as if it were its child.
+ * screen is in (the start screen, with `addAfterFirstScreen`). It sits in the content's fixed
+ * slot and takes no box of its own, so the refresher finds its content as if it were its child.
  */
 @Component({
   selector: 'pull-refresher',
