@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, Type, input } from '@angular/core';
 import { NgComponentOutlet } from '@angular/common';
-import { RichTextPipe } from '../rich-text/rich-text';
+import { RichTextDirective } from '../rich-text/rich-text';
 
 export interface PopupButton {
   text: string;
@@ -17,7 +17,7 @@ export interface PopupContent {
 /** Body of the message and confirm popups, shown inside the toolkit's modal. */
 @Component({
   selector: 'jz-popup',
-  imports: [RichTextPipe, NgComponentOutlet],
+  imports: [RichTextDirective, NgComponentOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="jz-popup-box" role="dialog" [attr.aria-label]="title()">
@@ -28,7 +28,7 @@ export interface PopupContent {
       @if (content(); as c) {
         <div class="jz-popup-body" [class.center]="center()"><ng-container *ngComponentOutlet="c.component; inputs: c.inputs ?? {}" /></div>
       } @else {
-        <div class="jz-popup-body" [class.center]="center()" [innerHTML]="body() | richText"></div>
+        <div class="jz-popup-body" [class.center]="center()" [richText]="body()"></div>
       }
       <div class="jz-popup-buttons">
         @for (b of buttons(); track $index) {

@@ -1,3 +1,5 @@
+import type { ShownHtml } from './shown-html';
+
 // Service HTML without the sanitizer's code in the first load: plain markup is shown as it is,
 // and the sanitizer (rich-text.ts, with DOMPurify) comes on demand for the rest.
 
@@ -8,13 +10,13 @@
  * a comment) gives null, and the sanitizer cleans it (`cleanHtml`). What is given back is the
  * parsed fragment written out again, so it is read the same way where it is shown.
  */
-export function plainMarkup(html: unknown): string | null {
+export function plainMarkup(html: unknown): ShownHtml | null {
   const text = htmlText(html);
-  if (!/[<&]/.test(text)) return text;
+  if (!/[<&]/.test(text)) return text as ShownHtml;
   // a template's content is inert: nothing in it loads or runs while it is looked at
   const t = document.createElement('template');
   t.innerHTML = text;
-  return isPlain(t.content) ? t.innerHTML : null;
+  return isPlain(t.content) ? (t.innerHTML as ShownHtml) : null;
 }
 
 /** The text of a service HTML value: a string as it is, a number written out, anything else empty. */
@@ -22,7 +24,7 @@ export function htmlText(html: unknown): string {
   return typeof html === 'string' ? html : typeof html === 'number' ? String(html) : '';
 }
 
-export type Cleaner = (html: unknown) => string;
+export type Cleaner = (html: unknown) => ShownHtml;
 let cleaner: Cleaner | null = null;
 
 /** The sanitizer (`cleanHtml`) if its code has come, else null. */

@@ -1,24 +1,25 @@
-import { Pipe, PipeTransform, inject } from '@angular/core';
-import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
+import { Directive, input } from '@angular/core';
 import DOMPurify from 'dompurify';
 import { htmlText } from './plain-markup';
+import { ShownHtml, showsHtml } from './shown-html';
 
 /**
  * HTML from the service, cleaned: markup and inline styles stay, scripts, event handlers
- * and javascript: links go. Angular's own sanitizer would strip the styles, so its check is
- * bypassed only for DOMPurify's output.
+ * and javascript: links go. The framework's own sanitizer would strip the styles, so
+ * DOMPurify's output is shown as it is (`showsHtml`).
  */
-export function cleanHtml(html: unknown): string {
+export function cleanHtml(html: unknown): ShownHtml {
   const text = htmlText(html);
-  if (text === '') return '';
-  return DOMPurify.sanitize(text, { FORBID_TAGS: ['script', 'iframe', 'object', 'embed', 'form'] });
+  if (text === '') return '' as ShownHtml;
+  return DOMPurify.sanitize(text, { FORBID_TAGS: ['script', 'iframe', 'object', 'embed', 'form'] }) as ShownHtml;
 }
 
-@Pipe({ name: 'richText' })
-export class RichTextPipe implements PipeTransform {
-  private readonly sanitizer = inject(DomSanitizer);
+/** Service HTML, cleaned, as the element's content: `[richText]="answer.note"`. */
+@Directive({ selector: '[richText]' })
+export class RichTextDirective {
+  readonly richText = input.required<ShownHtml, unknown>({ transform: cleanHtml });
 
-  transform(html: unknown): SafeHtml {
-    return this.sanitizer.bypassSecurityTrustHtml(cleanHtml(html));
+  constructor() {
+    showsHtml(this.richText);
   }
 }

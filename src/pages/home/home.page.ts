@@ -1,6 +1,5 @@
 import { ChangeDetectorRef, Component, DestroyRef, Injector, PendingTasks, ViewContainerRef, afterNextRender, computed, effect, inject, signal, viewChild } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -17,6 +16,7 @@ import { FootComponent } from '../../components/foot/foot.component';
 import { IndexheadComponent } from '../../components/indexhead/indexhead.component';
 import { LazyImgDirective, PLACEHOLDER_IMG } from '../../components/lazy-img/lazy-img.directive';
 import { Cleaner, loadCleaner, loadedCleaner, plainMarkup } from '../../components/rich-text/plain-markup';
+import { ShownHtml, ShownHtmlDirective } from '../../components/rich-text/shown-html';
 import { SystemBrowser } from '../../platform/system-browser';
 import { SlideShowComponent } from '../../components/slide-show/slide-show.component';
 import { earlyAnswersWaiting } from '../../start/head-start';
@@ -80,6 +80,7 @@ export interface HomeBlock {
     ComicCardComponent,
     ComicRowComponent,
     SlideShowComponent,
+    ShownHtmlDirective,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
@@ -87,7 +88,6 @@ export interface HomeBlock {
 export class HomePage extends CataloguePage {
   private readonly browser = inject(SystemBrowser);
   private readonly injector = inject(Injector);
-  private readonly sanitizer = inject(DomSanitizer);
 
   readonly picList = signal<Record<string, any>[] | undefined>(undefined);
   readonly shortcut_btn = signal<unknown>([]);
@@ -408,15 +408,14 @@ export class HomePage extends CataloguePage {
   }
 
   /** Service HTML with its markup and styles, and nothing that runs (nothing until the cleaner is in, where it is needed). */
-  assembleHTML(html: unknown): SafeHtml {
-    return this.shownHtml(html) ?? this.sanitizer.bypassSecurityTrustHtml('');
+  assembleHTML(html: unknown): ShownHtml {
+    return this.shownHtml(html) ?? ('' as ShownHtml);
   }
 
   /** The HTML as shown: plain markup as it is, other markup cleaned; null while that waits for the cleaner. */
-  private shownHtml(html: unknown): SafeHtml | null {
+  private shownHtml(html: unknown): ShownHtml | null {
     const clean = this.cleaner();
-    const shown = plainMarkup(html) ?? (clean ? clean(html) : null);
-    return shown === null ? null : this.sanitizer.bypassSecurityTrustHtml(shown);
+    return plainMarkup(html) ?? (clean ? clean(html) : null);
   }
 
   /** Asks for the cleaner's code, once; a load that failed is asked again with the next load of the page. */

@@ -6,7 +6,7 @@ import { AppConfig } from '../../app/app.config';
 import { isRefused } from '../../components/no-coins/no-coins.component';
 import { READER_FRAME } from '../../components/reader-frame/reader-frame';
 import { ReaderPage } from '../../components/reader-frame/reader-page';
-import { RichTextPipe } from '../../components/rich-text/rich-text';
+import { RichTextDirective } from '../../components/rich-text/rich-text';
 
 /**
  * One novel chapter as text, in the chapter reader's frame: the same header, panel and
@@ -14,7 +14,7 @@ import { RichTextPipe } from '../../components/rich-text/rich-text';
  */
 @Component({
   selector: 'page-novelinfo',
-  imports: [IonHeader, IonToolbar, IonContent, RichTextPipe, READER_FRAME],
+  imports: [IonHeader, IonToolbar, IonContent, RichTextDirective, READER_FRAME],
   templateUrl: './novelinfo.page.html',
   styleUrl: './novelinfo.page.scss',
 })

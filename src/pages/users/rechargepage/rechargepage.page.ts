@@ -10,7 +10,7 @@ import { asList, asText, dataObj, escapeHtml, isRecord, isSuccess, looseEq } fro
 import { AccountAlert } from '../../../components/account-alert/account-alert';
 import { LoadFailedComponent, PageLoad, inRound } from '../../../components/feedback/load-state';
 import { PopupService } from '../../../components/popup/popup.service';
-import { RichTextPipe } from '../../../components/rich-text/rich-text';
+import { RichTextDirective } from '../../../components/rich-text/rich-text';
 import { UserheadComponent } from '../../../components/userhead/userhead.component';
 import { FieldValue, HttpserviceProvider } from '../../../httpservice/httpservice';
 import { reloadOnForeground } from '../../../platform/foreground';
@@ -21,7 +21,7 @@ import { hasAmount, payTarget, visiblePayMethods } from './recharge-rules';
 /** Buying reading coins or VIP membership: packages, pay methods, orders for the customer service. */
 @Component({
   selector: 'page-rechargepage',
-  imports: [IonHeader, IonToolbar, IonContent, UserheadComponent, RichTextPipe, LoadFailedComponent],
+  imports: [IonHeader, IonToolbar, IonContent, UserheadComponent, RichTextDirective, LoadFailedComponent],
   templateUrl: './rechargepage.page.html',
   styleUrl: './rechargepage.page.scss',
 })
