@@ -173,7 +173,7 @@ test('the rank page and a comic from it: the comic page marks 排行', async () 
   assert.deepEqual(consoleErrors, []);
 });
 
-test('with every answer 300 ms late, the nine home requests leave together and fill the page in far less than nine delays', async () => {
+test('with every answer 300 ms late, the home requests of the blocks leave together and fill the page in far less than six delays; the rest follow', async () => {
   const delay = 300;
   const slow = await startStack({ serverOptions: { delayMs: delay } });
   try {
@@ -184,23 +184,27 @@ test('with every answer 300 ms late, the nine home requests leave together and f
       HOME_FILLED,
       { timeout: 15000 },
     );
-    const nine = ['getSlidesPic', 'recommended', 'newList', 'getColumnList', 'lists/search', 'getNotice', 'getAdvertising', 'getshortcut', 'updatatoday'];
-    // the blocks are filled before the last answers (the notice, the adverts, the columns) are in
-    await page.waitForFunction((names) => performance.getEntriesByType('resource').filter((e) => names.some((n) => e.name.includes('/app/') && e.name.includes(n))).length >= 9, nine);
+    // the comic layout draws six of the nine answers; the notice, the adverts and the columns
+    // are asked once the first screen is in
+    const blocks = ['getSlidesPic', 'getshortcut', 'updatatoday', 'newList', 'lists/search', 'recommended'];
+    const rest = ['getNotice', 'getAdvertising', 'getColumnList'];
+    const nine = [...blocks, ...rest];
+    await page.waitForFunction((names) => performance.getEntriesByType('resource').filter((e) => names.some((n) => e.name.includes('/app/') && e.name.includes(n))).length >= 9, nine, { timeout: 10000 });
     const timing = await page.evaluate((names) => {
       const entries = performance.getEntriesByType('resource').filter((e) => names.some((n) => e.name.includes('/app/') && e.name.includes(n)));
       return entries.map((e) => ({ name: e.name, start: e.startTime, end: e.responseEnd }));
     }, nine);
     assert.equal(timing.length, 9);
-    const first = Math.min(...timing.map((t) => t.start));
-    const spread = Math.max(...timing.map((t) => t.start)) - first;
+    const of = (names) => timing.filter((t) => names.some((n) => t.name.includes(n)));
+    const first = Math.min(...of(blocks).map((t) => t.start));
+    const spread = Math.max(...of(blocks).map((t) => t.start)) - first;
     const took = filledAt - first;
-    console.log(`# nine requests left within ${spread.toFixed(0)} ms; blocks filled ${took.toFixed(0)} ms after the first left (delay ${delay} ms)`);
+    console.log(`# six requests left within ${spread.toFixed(0)} ms; blocks filled ${took.toFixed(0)} ms after the first left (delay ${delay} ms)`);
     assert.ok(spread < 100, `requests left ${spread} ms apart`);
-    // a browser opens at most six connections to one HTTP/1.1 host: the six requests the blocks
-    // need leave first (the guest user's after them) and fill the page in one round; queued
-    // behind the others they would take two, one after another nine or more
+    // a browser opens at most six connections to one HTTP/1.1 host: the six requests fill the
+    // page in one round; one after another they would take six delays
     assert.ok(took < 2 * delay, `filled after ${took} ms`);
+    for (const t of of(rest)) assert.ok(t.start > filledAt, `${t.name} left before the page was filled`);
   } finally {
     await slow.close();
   }

@@ -21,7 +21,7 @@ test('service down: home tells of it and offers 重新加载; once the service i
     await page.locator('page-home load-failed').waitFor({ timeout: 10000 });
     assert.equal(await page.locator('page-home load-failed .load-failed-text').innerText(), '加载失败');
     await toasts.first().waitFor({ state: 'attached', timeout: 5000 });
-    // nine requests failed, one toast
+    // the home requests failed, one toast
     assert.equal(await toasts.count(), 1);
     assert.match(await toasts.first().evaluate((t) => t.message), /网络不给力，请稍后重试/);
     assert.equal(await page.locator('page-home section.block').count(), 0);

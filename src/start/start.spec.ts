@@ -44,14 +44,18 @@ describe('the start script', () => {
   }
   const slidesAnswer = '{"status":-1,"data":[{"image":"http://svc/img/slide/1.svg"}]}';
 
-  it('on a home start sends the nine home requests once, to the configured host, and fetches the first slide early', async () => {
-    const fetchFn = fakeFetch({ serviceHost: 'http://svc' }, async () => new Response(slidesAnswer));
+  it.each([
+    ['the comic layout', {}, ['slides', 'shortcut', 'today', 'new', 'popular', 'hot'] as const],
+    ['the novel layout', { siteType: 2 }, ['slides', 'shortcut', 'notice', 'hot', 'ads', 'new', 'columns', 'popular'] as const],
+    ['the video layout', { siteType: 3 }, ['slides', 'shortcut', 'hot', 'columns'] as const],
+  ])('on a home start in %s sends the requests it draws once, to the configured host, and fetches the first slide early', async (_n, layout, sends) => {
+    const fetchFn = fakeFetch({ serviceHost: 'http://svc', ...layout }, async () => new Response(slidesAnswer));
     startEarly(document, fetchFn, performance.now());
     await loadRuntimeConfig(fetchFn);
     expect(runtimeConfig().serviceHost).toBe('http://svc');
     await new Promise((r) => setTimeout(r, 0));
     const posts = fetchFn.mock.calls.filter(([, init]) => init?.method === 'POST').map(([u, init]) => requestKey(String(u), String(init?.body)));
-    expect(posts).toEqual(Object.values(HOME_REQUESTS).map((r) => requestKey('http://svc' + r.path, toBodyString(r.fields))));
+    expect(posts).toEqual(sends.map((n) => requestKey('http://svc' + HOME_REQUESTS[n].path, toBodyString(HOME_REQUESTS[n].fields))));
     // config.json was read once, by the script; the app took it from there
     expect(fetchFn.mock.calls.filter(([u]) => String(u) === 'config.json').length).toBe(1);
     const slides = HOME_REQUESTS.slides;

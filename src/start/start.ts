@@ -1,7 +1,7 @@
 import { normalizeConfig, readConfigFile } from '../app/runtime-config';
 import { toBodyString } from '../httpservice/form-encoding';
 import { postForm } from '../httpservice/post-form';
-import { HOME_REQUESTS } from '../pages/home/home-requests';
+import { HOME_REQUESTS, homeRequestsOf } from '../pages/home/home-requests';
 import { HeadStart, earlyAnswer, requestKey, setHeadStart } from './head-start';
 
 /** Whether the address opens the home page: none at all, or home's own (`#/home?…`). */
@@ -21,9 +21,9 @@ export function firstSlide(text: string | null): string {
 }
 
 /**
- * Reads config.json and, for a start on the home page, sends the home requests and fetches the
- * first slide picture with high priority, all while the app's code is on its way. A request
- * that fails leaves null, and the page then asks the service itself.
+ * Reads config.json and, for a start on the home page, sends the home requests that its layout
+ * draws and fetches the first slide picture with high priority, all while the app's code is on
+ * its way. A request that fails leaves null, and the page then asks the service itself.
  */
 export function startEarly(doc: Document = document, fetchFn: typeof fetch = fetch, now = performance.now()): HeadStart {
   const config = readConfigFile(fetchFn);
@@ -35,8 +35,8 @@ export function startEarly(doc: Document = document, fetchFn: typeof fetch = fet
   // This runs before the app, which reads the config from here, can send anything.
   void config.then(
     (raw) => {
-      const host = normalizeConfig(raw).serviceHost;
-      for (const r of Object.values(HOME_REQUESTS)) {
+      const { serviceHost: host, siteType } = normalizeConfig(raw);
+      for (const r of homeRequestsOf(siteType).drawn.map((n) => HOME_REQUESTS[n])) {
         const url = host + r.path;
         const body = toBodyString(r.fields);
         const answer = postForm(url, body, fetchFn).catch(() => null);

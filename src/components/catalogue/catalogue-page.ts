@@ -16,6 +16,8 @@ export interface BlockOptions {
   failed?: () => void;
   /** The page load the request belongs to: its failure may show "加载失败". */
   round?: LoadRound;
+  /** An answer the screen does not show: a failure is not told to the reader. */
+  background?: boolean;
 }
 
 /** Where a list answer goes: a signal of list items. */
@@ -76,7 +78,7 @@ export abstract class CataloguePage {
     apply: (res: any) => void,
     opts: BlockOptions = {},
   ): void {
-    const options = inRound(opts.round, { latest: key, answered: opts.answered, failed: opts.failed });
+    const options = inRound(opts.round, { latest: key, answered: opts.answered, failed: opts.failed, background: opts.background });
     if (opts.loading) this.http.postFunHasLoad(path, fields, apply, options);
     else this.http.postFun(path, fields, apply, options);
   }

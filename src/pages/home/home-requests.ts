@@ -8,10 +8,9 @@ export interface HomeRequest {
 }
 
 /**
- * The nine requests of the home page, in the order they leave: those whose blocks the first
- * screen draws first, so on a host with few connections they are not the ones queued. The page
- * sends them, and so does the start script (src/start) before the app's code has come; the
- * two must send the same bodies for the page to take the early answers.
+ * The nine requests of the home page, with their bodies. The page sends them, and so does the
+ * start script (src/start) before the app's code has come; the two must send the same bodies
+ * for the page to take the early answers.
  */
 export const HOME_REQUESTS = {
   slides: { path: AppConfig.getSlidesPic(), fields: {} },
@@ -24,3 +23,27 @@ export const HOME_REQUESTS = {
   ads: { path: AppConfig.getAdvertising(), fields: { orderby: 2, per_page: 5, is_top: 1 } },
   columns: { path: AppConfig.getColumnList(), fields: { category_id: 1, per_page: 6 } },
 } as const satisfies Record<string, HomeRequest>;
+
+export type HomeRequestName = keyof typeof HOME_REQUESTS;
+
+/**
+ * The requests whose answers each layout (by site type) draws, in the order their blocks come
+ * down the screen; the shortcut answer also names the task host, so every layout has it.
+ */
+const DRAWN: Record<number, readonly HomeRequestName[]> = {
+  1: ['slides', 'shortcut', 'today', 'new', 'popular', 'hot'],
+  2: ['slides', 'shortcut', 'notice', 'hot', 'ads', 'new', 'columns', 'popular'],
+  3: ['slides', 'shortcut', 'hot', 'columns'],
+};
+
+/**
+ * The home requests of a layout: `drawn`, those it draws, leave together and first, so that on
+ * a host with few connections none of them is queued; `rest`, whose answers it does not show,
+ * are asked once the first screen is in, so that they take neither a connection nor bandwidth
+ * from it. A site type without a layout of its own sends all nine at once.
+ */
+export function homeRequestsOf(siteType: number): { drawn: HomeRequestName[]; rest: HomeRequestName[] } {
+  const all = Object.keys(HOME_REQUESTS) as HomeRequestName[];
+  const drawn = DRAWN[siteType] ?? all;
+  return { drawn: [...drawn], rest: all.filter((n) => !drawn.includes(n)) };
+}

@@ -1,5 +1,7 @@
 import { TestRequest } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
 import { AppConfig } from '../../app/app.config';
+import { HttpserviceProvider } from '../../httpservice/httpservice';
 import { FIRST_SCREEN_MS } from '../../app/on-demand';
 import { listComic } from '../../testing/comics';
 import { HOST, resetPageTesting, setupPage } from '../../testing/page-testing';
@@ -7,7 +9,7 @@ import { adPieces, shortcutButtons } from './home-answers';
 import { HomePage } from './home.page';
 import { earlyAnswer, requestKey, setHeadStart } from '../../start/head-start';
 
-/** The nine home requests in the order they leave (the first screen's first), with their exact bodies. */
+/** The nine home requests, with their exact bodies. */
 const NINE: [string, string][] = [
   ['/app/Recommend/getSlidesPic', ''],
   ['/app/index/getshortcut', ''],
@@ -19,6 +21,16 @@ const NINE: [string, string][] = [
   ['/app/Recommend/getAdvertising', 'orderby=2&per_page=5&is_top=1'],
   ['/app/lists/getColumnList', 'category_id=1&per_page=6'],
 ];
+const BODY = new Map(NINE);
+/**
+ * The requests of each layout that leave together, in the order they leave: those of the
+ * blocks it draws, down the screen. The others go once the first screen is in.
+ */
+const AT_ONCE: Record<number, string[]> = {
+  1: ['/app/Recommend/getSlidesPic', '/app/index/getshortcut', '/app/updateddaily/updatatoday', '/app/lists/newList', '/app/lists/search', '/app/lists/recommended'],
+  2: ['/app/Recommend/getSlidesPic', '/app/index/getshortcut', '/app/Recommend/getNotice', '/app/lists/recommended', '/app/Recommend/getAdvertising', '/app/lists/newList', '/app/lists/getColumnList', '/app/lists/search'],
+  3: ['/app/Recommend/getSlidesPic', '/app/index/getshortcut', '/app/lists/recommended', '/app/lists/getColumnList'],
+};
 const CATEGORIES = HOST + '/app/index/getCategories';
 
 /** An advert record whose content holds the given pieces, encoded as the service sends them. */
@@ -58,15 +70,15 @@ function setup(siteType = 1) {
   const t = setupPage(HomePage, { config: { siteType }, offscreen: true, detect: false });
   const { ctl, el, page } = t;
 
-  /** The nine requests just sent, by path, checking URL, order and body. */
+  /** The layout's requests just sent, by path, checking URL, order and body. */
   const sent = (): Map<string, TestRequest> => {
-    const reqs = ctl.match((r) => r.url !== CATEGORIES);
-    expect(reqs.map((r) => [r.request.url.slice(HOST.length), r.request.body])).toEqual(NINE);
+    const reqs = ctl.match((r) => AT_ONCE[siteType].includes(r.url.slice(HOST.length)));
+    expect(reqs.map((r) => [r.request.url.slice(HOST.length), r.request.body])).toEqual(AT_ONCE[siteType].map((p) => [p, BODY.get(p)]));
     for (const r of reqs) expect(r.request.method).toBe('POST');
     ctl.match(CATEGORIES);
     return new Map(reqs.map((r) => [r.request.url.slice(HOST.length), r]));
   };
-  /** Enters the page; gives its nine requests. */
+  /** Enters the page; gives the requests that leave at once. */
   const enter = (): Map<string, TestRequest> => {
     page.ionViewWillEnter();
     return sent();
@@ -91,7 +103,7 @@ describe('HomePage', () => {
     AppConfig.resetTaskHostUrl();
   });
 
-  it('will enter reads the user, sends the nine requests at once (slides under the indicator) and fills each block', async () => {
+  it('will enter reads the user, sends the requests of the blocks at once (slides under the indicator) and fills each block', async () => {
     const { visit, global, loading, texts, section, el, page } = setup();
     // the guest user is asked for only once the page is drawn to its last block
     let blocksWhenAsked = -1;
@@ -119,10 +131,36 @@ describe('HomePage', () => {
     expect(section('最新漫画')!.querySelector('img')!.getAttribute('src')).toBe('http://pic.example/cover/21.svg');
     expect(el.querySelector('home-slides img')!.getAttribute('src')).toBe('http://pic.example/s1.svg');
     for (const title of ['人气漫画', '强档推荐']) expect(section(title)!.querySelector('img')!.getAttribute('src')).toBe(PLACEHOLDER);
-    // notice, adverts and columns are asked for but not shown in the comic layout
+    // notice, adverts and columns are not shown in the comic layout
     expect(el.querySelector('.ticker')).toBeNull();
     expect(el.querySelector('home-slides.ads')).toBeNull();
     expect(AppConfig.getTaskHostUrl()).toBe('http://task.example');
+  });
+
+  it.each([1, 2, 3])('layout %i: the answers it does not show are asked once the first screen is in, outside its load; their failure is not told', async (siteType) => {
+    const { visit, ctl, el } = setup(siteType);
+    const told: unknown[] = [];
+    TestBed.inject(HttpserviceProvider).failures.subscribe((f) => told.push(f));
+    const later = NINE.filter(([path]) => !AT_ONCE[siteType].includes(path));
+    const pending = () => ctl.match((r) => later.some(([path]) => r.url === HOST + path));
+    await visit();
+    expect(pending()).toEqual([]);
+    // what the layout shows (the pull to refresh comes meanwhile)
+    const blocks = () => [...el.querySelectorAll('ion-content > :not(pull-refresher)')].map((e) => e.outerHTML).join('');
+    const shown = blocks();
+    const reqs = await vi.waitFor(
+      () => {
+        const r = pending();
+        if (!r.length) throw new Error('not asked yet');
+        return r;
+      },
+      { timeout: FIRST_SCREEN_MS + 1000 },
+    );
+    expect(reqs.map((r) => [r.request.url.slice(HOST.length), r.request.body])).toEqual(later);
+    for (const r of reqs) r.error(new ProgressEvent('error'));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(told).toEqual([]);
+    expect(blocks()).toBe(shown);
   });
 
   it('draws the slides first and a piece more in each task after: shortcuts, then one block at a time, until all are in', async () => {
@@ -172,7 +210,7 @@ describe('HomePage', () => {
   });
 
   it('made on a start whose answers the start script has in, the page is drawn with them and asks nothing; coming back asks again', async () => {
-    const answers = new Map(NINE.map(([path, body]) => [requestKey(HOST + path, body), earlyAnswer(Promise.resolve(JSON.stringify({ status: -1, data: GOOD[path] })))]));
+    const answers = new Map(AT_ONCE[1].map((path) => [path, BODY.get(path)!] as const).map(([path, body]) => [requestKey(HOST + path, body), earlyAnswer(Promise.resolve(JSON.stringify({ status: -1, data: GOOD[path] })))]));
     setHeadStart({ config: Promise.resolve({}), answers, at: performance.now() });
     await Promise.resolve();
     try {
@@ -186,13 +224,13 @@ describe('HomePage', () => {
       expect(loading.create).not.toHaveBeenCalled();
       // the next visit is one like any other
       page.ionViewWillEnter();
-      expect(ctl.match((r) => r.url !== CATEGORIES).length).toBe(9);
+      expect(ctl.match((r) => r.url !== CATEGORIES).length).toBe(AT_ONCE[1].length);
     } finally {
       setHeadStart(undefined);
     }
   });
 
-  it('coming back sends the nine again and rebuilds the slides rather than adding to them', async () => {
+  it('coming back sends the requests again and rebuilds the slides rather than adding to them', async () => {
     const { visit, el, page } = setup(2);
     await visit();
     await visit({ '/app/Recommend/getAdvertising': { status: -1, data: [ad(['http://pic.example/a1.svg', 'h1'], ['http://pic.example/a2.svg', 'h2'])] } });
@@ -354,7 +392,7 @@ describe('HomePage', () => {
     ['a body that is not JSON', (r) => r.flush('<html>gateway</html>')],
   ];
 
-  it.each(FAILURES)('first load failed by %s: "加载失败" in place of the blocks; "重新加载" sends the nine again and fills the page', async (_n, fail) => {
+  it.each(FAILURES)('first load failed by %s: "加载失败" in place of the blocks; "重新加载" sends the requests again and fills the page', async (_n, fail) => {
     const { enter, sent, stable, el, texts } = setup();
     for (const req of enter().values()) fail(req);
     await stable();
@@ -374,7 +412,7 @@ describe('HomePage', () => {
     expect(el.querySelector('load-failed')).toBeNull();
   });
 
-  it('pull to refresh, added once the page is drawn, sends the nine again and closes once all are in; failing then keeps what is shown', async () => {
+  it('pull to refresh, added once the page is drawn, sends the requests again and closes once all are in; failing then keeps what is shown', async () => {
     const { visit, sent, stable, texts, el } = setup();
     await visit();
     const refresher = await vi.waitFor(
@@ -389,9 +427,9 @@ describe('HomePage', () => {
     Object.assign(refresher, { complete });
     refresher.dispatchEvent(new CustomEvent('ionRefresh'));
     const reqs = [...sent().values()];
-    for (const r of reqs.slice(0, 8)) r.error(new ProgressEvent('error'));
+    for (const r of reqs.slice(0, -1)) r.error(new ProgressEvent('error'));
     expect(complete).not.toHaveBeenCalled();
-    reqs[8].flush('<html>');
+    reqs.at(-1)!.flush('<html>');
     await stable();
     expect(complete).toHaveBeenCalledTimes(1);
     expect(el.querySelector('load-failed')).toBeNull();

@@ -5,9 +5,9 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppConfig } from '../../app/app.config';
-import { addAfterFirstScreen } from '../../app/on-demand';
+import { addAfterFirstScreen, afterFirstScreen } from '../../app/on-demand';
 import { asList, asRecord, asText, isRecord, isSuccess } from '../../app/util';
-import { CataloguePage, ListTarget } from '../../components/catalogue/catalogue-page';
+import { BlockOptions, CataloguePage, ListTarget } from '../../components/catalogue/catalogue-page';
 import { ComicCardComponent } from '../../components/catalogue/comic-card.component';
 import { ComicRowComponent } from '../../components/catalogue/comic-row.component';
 import { postIdOf, postPageName, records } from '../../components/catalogue/open-post';
@@ -21,7 +21,7 @@ import { SystemBrowser } from '../../platform/system-browser';
 import { SlideShowComponent } from '../../components/slide-show/slide-show.component';
 import { earlyAnswersWaiting } from '../../start/head-start';
 import { AdPiece, ShortcutAction, adPieces, shortcutButtons } from './home-answers';
-import { HOME_REQUESTS, HomeRequest } from './home-requests';
+import { HOME_REQUESTS, HomeRequest, HomeRequestName, homeRequestsOf } from './home-requests';
 
 /**
  * Runs `fn` in a task of its own, put ahead of the tasks already waiting where the browser can:
@@ -169,6 +169,7 @@ export class HomePage extends CataloguePage {
     super();
     this.drawPieceByPiece();
     const owner = inject(DestroyRef);
+    owner.onDestroy(() => (this.gone = true));
     this.whenAllDrawn(() =>
       addAfterFirstScreen(this.refresherSlot(), () => import('../../components/feedback/refresher').then((m) => m.PullRefresherComponent), owner, (ref) =>
         ref.instance.refresh.subscribe((e) => this.refresh(e)),
@@ -177,7 +178,7 @@ export class HomePage extends CataloguePage {
     effect(() => {
       if (this.buttonsWaiting()) this.loadCleaner();
     });
-    // On a start, the start script has sent the nine requests before the app's code came: taken
+    // On a start, the start script has sent the layout's requests before the app's code came: taken
     // now, the answers already in are drawn from the page's first drawing on (the slides in it,
     // the pieces after as they come), not a frame later.
     if (earlyAnswersWaiting()) {
@@ -248,28 +249,47 @@ export class HomePage extends CataloguePage {
     return 0;
   }
 
-  /** The load of the page being sent; its requests tell it of their answers and failures. */
-  private round: LoadRound | undefined;
+  /**
+   * How the requests being sent go: in the load of the page (their answers and failures tell
+   * it), or in the background, for answers the layout does not show.
+   */
+  private sending: Pick<BlockOptions, 'round' | 'background'> = {};
 
-  /** The nine block requests, as one load: a will-enter, "重新加载" and a pull to refresh send it. */
+  /** The page's request of each answer. */
+  private readonly senders: Record<HomeRequestName, () => void> = {
+    slides: () => this.getSlidespic(),
+    shortcut: () => this.getshortcut(),
+    today: () => this.getupdatatoday(),
+    new: () => this.newListData(),
+    hot: () => this.hotData(),
+    popular: () => this.cartoonListData(),
+    notice: () => this.getNotice(),
+    ads: () => this.advertising(),
+    columns: () => this.getColumnList(),
+  };
+  private gone = false;
+
+  /**
+   * The home requests, the layout's blocks as one load: a will-enter, "重新加载" and a pull to
+   * refresh send it.
+   */
   loadAll(): LoadRound {
     if (this.buttonsWaiting()) this.loadCleaner();
-    const round = (this.round = this.load.begin());
+    const round = this.load.begin();
     // asked again: a block still waiting has an answer coming once more
     if (this.failedBlocks().size) this.failedBlocks.set(new Set());
-    // All nine go out together, in the order of HOME_REQUESTS; each answer fills its own block
-    // whenever it comes.
-    this.getSlidespic();
-    this.getshortcut();
-    this.getupdatatoday();
-    this.newListData();
-    this.hotData();
-    this.cartoonListData();
-    this.getNotice();
-    this.advertising();
-    this.getColumnList();
-    this.round = undefined;
+    // The requests whose blocks the layout draws go out together, first screen first; each
+    // answer fills its own block whenever it comes. The others wait for the first screen.
+    const { drawn, rest } = homeRequestsOf(AppConfig.getSiteType());
+    this.sendAll(drawn, { round });
+    if (rest.length) afterFirstScreen(() => this.gone || this.sendAll(rest, { background: true }));
     return round;
+  }
+
+  private sendAll(names: readonly HomeRequestName[], how: Pick<BlockOptions, 'round' | 'background'>): void {
+    this.sending = how;
+    for (const n of names) this.senders[n]();
+    this.sending = {};
   }
 
   refresh(event: RefreshEvent): void {
@@ -291,7 +311,7 @@ export class HomePage extends CataloguePage {
       loading,
       answered: () => this.markAnswered(block),
       failed: () => this.failedBlocks.update((s) => new Set(s).add(block)),
-      round: this.round,
+      ...this.sending,
     });
   }
 
@@ -328,7 +348,7 @@ export class HomePage extends CataloguePage {
     this.latestAnswer(HOME_REQUESTS.columns.path, HOME_REQUESTS.columns.fields, this.columnList, (res) => {
       const d = res?.data;
       if (isSuccess(res) && isRecord(d) && Array.isArray(d['list'])) this.columnList.set(d);
-    }, { round: this.round });
+    }, this.sending);
   }
 
   cartoonListData(): void {
@@ -338,14 +358,14 @@ export class HomePage extends CataloguePage {
   getNotice(): void {
     this.latestAnswer(HOME_REQUESTS.notice.path, HOME_REQUESTS.notice.fields, this.notice, (res) => {
       if (isSuccess(res) && (typeof res.data === 'string' || typeof res.data === 'number')) this.notice.set(asText(res.data));
-    }, { round: this.round });
+    }, this.sending);
   }
 
   /** The advertising slides are rebuilt from each answer, never added to the last ones. */
   advertising(): void {
     this.latestAnswer(HOME_REQUESTS.ads.path, HOME_REQUESTS.ads.fields, this.advertisingList, (res) => {
       if (isSuccess(res) && Array.isArray(res.data)) this.advertisingList.set(adPieces(res.data));
-    }, { round: this.round });
+    }, this.sending);
   }
 
   getshortcut(): void {
@@ -358,7 +378,7 @@ export class HomePage extends CataloguePage {
       this.service_online_link.set(d.service_online_link);
       // an answer without a task host keeps the one in use (AppConfig ignores an empty value)
       AppConfig.setTaskHostUrl(d.taskhosturl);
-    }, { answered: () => this.markAnswered('shortcut'), round: this.round });
+    }, { answered: () => this.markAnswered('shortcut'), ...this.sending });
   }
 
   getupdatatoday(): void {
