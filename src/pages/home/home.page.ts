@@ -267,6 +267,7 @@ export class HomePage extends CataloguePage {
     ads: () => this.advertising(),
     columns: () => this.getColumnList(),
   };
+  /** The page is gone (left for another root): what it would still ask is no longer sent. */
   private gone = false;
 
   /**
