@@ -96,8 +96,11 @@ export async function regroupFirstLoad(dir) {
   let out;
   try {
     ({ output: out } = await bundle.generate({
-      // the chunks are minified already; the order in which modules run must stay the builder's
-      minify: { mangle: false, compress: false },
+      // The chunks are minified already, and the order in which modules run must stay the
+      // builder's, so the code is not compressed again. Only the names are made short again:
+      // bundled together, the chunks' top-level names clash and would take a `$N` suffix each
+      // (some 5 KB compressed of the first load).
+      minify: { mangle: true, compress: false },
       strictExecutionOrder: true,
       entryFileNames: 'main-[hash].js',
       chunkFileNames: 'chunk-[hash].js',
