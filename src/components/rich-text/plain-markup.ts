@@ -8,15 +8,16 @@ import type { ShownHtml } from './shown-html';
  * as it is, without the sanitizer: its code is large, and the home page's buttons are such
  * HTML. Anything else (another element, another attribute, a style that could load something,
  * a comment) gives null, and the sanitizer cleans it (`cleanHtml`). What is given back is the
- * parsed fragment written out again, so it is read the same way where it is shown.
+ * markup as read (`plainNodes`) written out again.
  */
 export function plainMarkup(html: unknown): ShownHtml | null {
   const text = htmlText(html);
   if (!/[<&]/.test(text)) return text as ShownHtml;
-  // a template's content is inert: nothing in it loads or runs while it is looked at
-  const t = document.createElement('template');
-  t.innerHTML = text;
-  return isPlain(t.content) ? (t.innerHTML as ShownHtml) : null;
+  const nodes = plainNodes(text);
+  if (!nodes) return null;
+  const box = document.createElement('div');
+  box.append(nodes);
+  return box.innerHTML as ShownHtml;
 }
 
 /** The text of a service HTML value: a string as it is, a number written out, anything else empty. */
@@ -38,22 +39,89 @@ export function loadCleaner(): Promise<Cleaner> {
 }
 
 /** Inline elements that hold text and nothing that loads, runs or takes input. */
-const TAGS = new Set(['SPAN', 'B', 'STRONG', 'I', 'EM', 'U', 'S', 'SMALL', 'BIG', 'SUB', 'SUP', 'BR', 'FONT']);
+const TAGS = new Set(['span', 'b', 'strong', 'i', 'em', 'u', 's', 'small', 'big', 'sub', 'sup', 'br', 'font']);
 const ATTRIBUTES = new Set(['style', 'class', 'color', 'size']);
 
-function isPlain(node: Node): boolean {
-  for (const child of Array.from(node.childNodes)) {
-    if (child.nodeType === Node.TEXT_NODE) continue;
-    if (child.nodeType !== Node.ELEMENT_NODE) return false;
-    const el = child as Element;
-    // an element of another namespace (svg, math) has a lower-case tag name
-    if (!TAGS.has(el.tagName)) return false;
-    for (const a of Array.from(el.attributes)) {
-      if (!ATTRIBUTES.has(a.name) || (a.name === 'style' && !plainStyle(a.value))) return false;
+// the parser's white space is these five, not every space character
+const WS = '[\\t\\n\\f\\r ]';
+const START_TAG = new RegExp(`^<([a-z]+)((?:${WS}+[a-z-]+(?:${WS}*=${WS}*(?:"[^"<\\0]*"|'[^'<\\0]*'|[^\\t\\n\\f\\r\\0 "'=<>\`]+))?)*)${WS}*(/?)>`, 'i');
+const ATTRIBUTE = new RegExp(`${WS}+([a-z-]+)(?:${WS}*=${WS}*(?:"([^"<\\0]*)"|'([^'<\\0]*)'|([^\\t\\n\\f\\r\\0 "'=<>\`]+)))?`, 'gi');
+const END_TAG = new RegExp(`^</([a-z]+)${WS}*>`, 'i');
+const TEXT = /^[^<&\0]+/;
+// named references are read with their case, as the parser does (`&Amp;` is no reference)
+const CHARACTER = /^&(?:(amp|lt|gt|quot|apos|nbsp)|#(\d{1,7})|#[xX]([\da-fA-F]{1,6}));/;
+const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };
+
+/**
+ * Plain markup (see `plainMarkup`) read into nodes, or null for anything else. Only
+ * well-formed markup is taken: an end tag that closes another element, a `/>` on an element
+ * that is not empty, or a character reference not known here gives null. What it makes of the
+ * rest is what the browser's parser makes of it.
+ *
+ * It is read here, not by the browser's HTML parser: its few forms are all there is to know,
+ * and what it makes is safe by construction (elements and attributes from the lists above,
+ * text as text). It also keeps the parser out of the app's start. When the buttons' answer is
+ * in before the app's code has run, they are drawn in the task that starts the app, and
+ * Lighthouse's simulation takes the first task that runs the parser for one that the first
+ * paint waits for, and with it all the app's code: its first paint came half a second later in
+ * about a third of the runs.
+ */
+export function plainNodes(html: string, doc: Document = document): DocumentFragment | null {
+  const root = doc.createDocumentFragment();
+  const open: { tag: string; el: Element }[] = [];
+  const into = (): ParentNode => open[open.length - 1]?.el ?? root;
+  // the parser reads every line break as a line feed
+  let rest = html.replace(/\r\n?/g, '\n');
+  while (rest) {
+    let m: RegExpExecArray | null;
+    if ((m = TEXT.exec(rest)) || (m = CHARACTER.exec(rest))) {
+      const text = m[0][0] === '&' ? character(m) : m[0];
+      if (text === null) return null;
+      into().append(text);
+    } else if ((m = START_TAG.exec(rest))) {
+      const tag = m[1].toLowerCase();
+      if (!TAGS.has(tag) || (m[3] && tag !== 'br')) return null;
+      const el = doc.createElement(tag);
+      for (const a of m[2].matchAll(ATTRIBUTE)) {
+        const name = a[1].toLowerCase();
+        const value = decode(a[2] ?? a[3] ?? a[4] ?? '');
+        if (!ATTRIBUTES.has(name) || value === null || (name === 'style' && !plainStyle(value))) return null;
+        // as the parser does, the first of two attributes of one name holds
+        if (!el.hasAttribute(name)) el.setAttribute(name, value);
+      }
+      into().append(el);
+      if (tag !== 'br') open.push({ tag, el });
+    } else if ((m = END_TAG.exec(rest))) {
+      if (open.pop()?.tag !== m[1].toLowerCase()) return null;
+    } else {
+      return null;
     }
-    if (!isPlain(el)) return false;
+    rest = rest.slice(m[0].length);
   }
-  return true;
+  return root;
+}
+
+/** The character of a reference, or null for one the parser would read otherwise. */
+function character(m: RegExpExecArray): string | null {
+  if (m[1]) return NAMED[m[1]];
+  const code = m[2] ? Number(m[2]) : parseInt(m[3], 16);
+  // no control characters (the parser maps some to others), no surrogates, nothing past Unicode
+  const plain = code === 9 || code === 10 || (code >= 0x20 && code < 0x7f) || (code >= 0xa0 && code < 0xd800) || (code >= 0xe000 && code <= 0x10ffff);
+  return plain ? String.fromCodePoint(code) : null;
+}
+
+/** An attribute's value with its character references read, or null for one not known. */
+function decode(value: string): string | null {
+  let out = '';
+  for (let rest = value; ; ) {
+    const amp = rest.indexOf('&');
+    if (amp < 0) return out + rest;
+    const m = CHARACTER.exec(rest.slice(amp));
+    const c = m ? character(m) : null;
+    if (!m || c === null) return null;
+    out += rest.slice(0, amp) + c;
+    rest = rest.slice(amp + m[0].length);
+  }
 }
 
 /**
