@@ -14,7 +14,8 @@
 //   the home fan-out with every answer delayed (home-parallel.mjs), first and returning start,
 //     the median of the runs;
 //   a 1000-row category list scrolled at 4x CPU: frames p95, the share of frames a vsync late
-//     or more, long tasks, the main thread's busy time (medians of the runs), DOM nodes, listeners;
+//     or more, long tasks, the main thread's busy time (medians of the runs), DOM nodes, listeners,
+//     and beside them the frames p95 of a page that does nothing;
 //   the 200-picture reader (reader-200.mjs).
 //
 // `--only-list WWW` runs the long list alone on a build already made. Its knobs:
@@ -153,6 +154,36 @@ function script(name, www, args = []) {
 }
 
 /** The category browser grown to 1000 rows (pages of 100, made from the service's first page), then scrolled through. */
+/**
+ * The frames of a page that does nothing, at 4× CPU: the p95 the list's can reach on this
+ * machine. Frame times come in steps of 0.1 ms (the browser coarsens its clock), so a vsync of
+ * 16.67 ms reads 16.6, 16.7 or 16.8 ms.
+ */
+async function idleFrames(browser) {
+  const page = await browser.newPage();
+  try {
+    await page.setContent('<p>idle</p>');
+    await slowDown(page, { network: false });
+    return await page.evaluate(
+      () =>
+        new Promise((done) => {
+          const f = [];
+          let last = performance.now();
+          const tick = (t) => {
+            f.push(t - last);
+            last = t;
+            if (f.length <= 300) return requestAnimationFrame(tick);
+            const s = f.slice(1).sort((a, b) => a - b);
+            done({ p95: s[Math.floor(s.length * 0.95)] });
+          };
+          requestAnimationFrame(tick);
+        }),
+    );
+  } finally {
+    await page.close();
+  }
+}
+
 async function longList(www, browser) {
   const ROWS = 1000;
   const s = await benchSite('app', www);
@@ -290,7 +321,7 @@ try {
   const onlyList = arg('--only-list', '');
   if (onlyList) {
     const browser = await chromium.launch({ executablePath: chromePath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
-    console.log(JSON.stringify(await longList(onlyList, browser)));
+    console.log(JSON.stringify({ ...(await longList(onlyList, browser)), idleP95: (await idleFrames(browser)).p95 }));
     await browser.close();
     process.exit(0);
   }
@@ -335,6 +366,7 @@ try {
     for (let i = 0; i < RUNS; i++) lists.push(await longList(appWww, browser));
     list = { ...lists[0], ...Object.fromEntries(['p95', 'late', 'longTasks'].map((k) => [k, median(lists.map((l) => l[k]))])) };
     list.busy = Object.fromEntries(Object.keys(lists[0].busy).map((k) => [k, median(lists.map((l) => l.busy[k]))]));
+    list.idleP95 = (await idleFrames(browser)).p95;
   } finally {
     await browser.close();
   }
@@ -381,7 +413,7 @@ try {
     `${list.rows}-row category list at 4× CPU: frames p95, frames a vsync late or more, long tasks`,
     `${list.p95.toFixed(1)} ms, ${(list.late * 100).toFixed(0)} %, ${list.longTasks} long tasks`,
     '—',
-    x(list.p95, 16.7) + ' of 16.7 ms',
+    `${x(list.p95, 16.7)} of 16.7 ms (a page that does nothing: ${list.idleP95.toFixed(1)} ms)`,
   ]);
   rows.push([`the same: main thread busy during the scroll (script, style and layout of it)`, `${(list.busy.task / 1000).toFixed(1)} s (${(list.busy.script / 1000).toFixed(1)} s, ${(list.busy.layout / 1000).toFixed(1)} s)`, '—', '—']);
   rows.push([`the same: DOM elements / nodes / listeners (rows drawn)`, `${list.domNodes} / ${list.nodes ?? '?'} / ${list.listeners ?? '?'} (${list.drawn})`, '—', '—']);
