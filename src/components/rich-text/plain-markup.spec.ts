@@ -37,6 +37,8 @@ describe('plainMarkup', () => {
     expect(plainMarkup(html)).toBe(shown);
   });
 
+  const shape = (n: Node): string => Array.from(n.childNodes, (c) => (c.nodeType === Node.TEXT_NODE ? 'text' : `${c.nodeName}(${shape(c)})`)).join(',');
+
   it('reads plain markup as the browser’s parser does', () => {
     for (const [name, html, shown] of cases) {
       if (shown === null) continue;
@@ -45,6 +47,8 @@ describe('plainMarkup', () => {
       const read = document.createElement('div');
       read.append(plainNodes(html)!);
       expect(read.innerHTML, name).toBe(parsed.innerHTML);
+      // the same nodes too: one text node where text and a reference meet
+      expect(shape(read), name).toBe(shape(parsed.content));
     }
   });
 });

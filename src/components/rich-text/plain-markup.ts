@@ -98,6 +98,8 @@ export function plainNodes(html: string, doc: Document = document): DocumentFrag
     }
     rest = rest.slice(m[0].length);
   }
+  // one text node where text and references meet, as the parser makes
+  root.normalize();
   return root;
 }
 
