@@ -352,6 +352,8 @@ try {
   const lh = await inTurn(lighthouseOnce, appWww, emptyWww);
   const lhApp = medians(lh.app);
   const lhEmpty = medians(lh.empty);
+  // each run, since the simulation's figures come in steps (a round trip, 150 ms) and the median hides how often
+  for (const [kind, runs] of Object.entries(lh)) log(`  ${kind}: ${runs.map((r) => `${r.score} ${(r.fcp / 1000).toFixed(2)}/${(r.lcp / 1000).toFixed(2)} s`).join(', ')} (score FCP/LCP)`);
 
   const browser = await chromium.launch({ executablePath: chromePath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   let cold, coldApp, coldEmpty, list;
