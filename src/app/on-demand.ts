@@ -1,4 +1,5 @@
 import { ComponentRef, DestroyRef, EnvironmentInjector, Type, ViewContainerRef, inject, runInInjectionContext } from '@angular/core';
+import { afterFirstScreen } from './first-screen';
 
 /**
  * A root service whose code comes the first time it is needed, not with the first load: the
@@ -23,15 +24,7 @@ export function onDemand<T>(load: () => Promise<Type<T>>): () => Promise<T> {
   };
 }
 
-/** Calls `fn` when the page has loaded and the first screen's own work has had its time. */
-export function afterFirstScreen(fn: () => void): void {
-  if (typeof window === 'undefined') return fn();
-  const idle = () => setTimeout(() => ('requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 2000 }) : fn()), FIRST_SCREEN_MS);
-  if (document.readyState === 'complete') idle();
-  else window.addEventListener('load', idle, { once: true });
-}
-/** Time after the load for the first screen's requests and pictures. */
-export const FIRST_SCREEN_MS = 1500;
+export { FIRST_SCREEN_MS, afterFirstScreen } from './first-screen';
 
 /**
  * Makes a component that the first screen does not need (its code is not in the first load) in

@@ -1,4 +1,5 @@
 // The start script's entry: index.html loads it before the app (scripts/build.mjs builds it).
-import { startEarly } from './start';
+import { addLateLinks, startEarly } from './start';
 
 startEarly();
+addLateLinks();
