@@ -129,6 +129,17 @@ export default async function reading(app, ctx) {
     return ok({ chapterVo, pic: pictures, upData, nextData, chapter_error: readable ? 0 : 1, ...flags });
   });
 
+  // What opening a chapter (comic or novel) would cost the reader, without opening it: the app
+  // asks this before a chapter it has not seen listed (an opened address, a restored reader),
+  // since chapterInfo and novelInfo buy at once.
+  app.post('/app/index/chapterCost', async (req) => {
+    const f = fields(req);
+    const chapter = findChapter(db, f.int('id', 0));
+    if (!chapter || (chapter.post_site_type !== 1 && chapter.post_site_type !== 2)) return fail('章节不存在');
+    const { chapterVo, is_vip, share_open, is_finish } = chapterRecords(ctx, ownerOf(ctx, f), chapter);
+    return ok({ chapterVo, is_vip, share_open, is_finish });
+  });
+
   app.post('/app/index/subChapterError', async (req) => {
     const f = fields(req);
     const chapter = findChapter(db, f.int('cid', 0));

@@ -230,3 +230,21 @@ test('chapter rows say which chapters the reader owns, and the reading answers c
   addVisits(g.id, 7, 50);
   assert.equal((await chapterInfo(7004, g.id)).data.is_finish, '1');
 });
+
+test('chapterCost tells a chapter\'s price and whether it is owned, and spends nothing', async () => {
+  const g = await s.guest();
+  const cid = 7005;
+  setUser(g.id, { coin: 100 });
+  const cost = async (id, uid) => (await s.post('/app/index/chapterCost', { id, uid })).json;
+  const before = (await cost(cid, g.id)).data;
+  assert.deepEqual([before.chapterVo.id, before.chapterVo.pid, before.chapterVo.price, before.chapterVo.is_buy], [cid, 7, priceOf(cid), 0]);
+  assert.deepEqual([before.is_vip, before.share_open, before.is_finish], [0, '1', '0']);
+  assert.equal(coinsOf(g.id), 100, 'asking bought nothing');
+  assert.equal(purchases(g.id, cid), 0);
+  assert.equal(history(g.id, 7), undefined, 'asking is no reading');
+  await chapterInfo(cid, g.id);
+  assert.equal((await cost(cid, g.id)).data.chapterVo.is_buy, 1);
+  // a novel chapter has its price too; nothing else does
+  assert.equal((await cost(101005, g.id)).status, -1);
+  for (const id of [424242, 0, 'x']) assert.equal((await cost(id, g.id)).status, 0, String(id));
+});
