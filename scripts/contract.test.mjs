@@ -42,6 +42,7 @@ const SPOIL = {
   getChapterinfo: [inData((d) => remove('pid')(d?.chapterVo)), 'data.chapterVo.pid'],
   getNovelInfo: [inData((d) => remove('name')(d?.chapterVo)), 'data.chapterVo.name'],
   getRandvideo: [inData(set('img_url', 'img/')), 'data.img_url'],
+  getChapterCost: [inData((d) => remove('is_buy')(d?.chapterVo)), 'data.chapterVo.is_buy'],
   getVideoCost: [inData((d) => remove('price')(d?.chapterVo)), 'data.chapterVo.price'],
   getLoadVideo: [inData(remove('video_url')), 'data.video_url'],
   getLogin: [inData(remove('user_login')), 'data.user_login'],
@@ -67,9 +68,10 @@ const SPOIL = {
 };
 
 /** A proxy in front of the service that spoils the answers of the contract's paths. */
-async function spoilingProxy(upstream) {
+async function spoilingProxy(upstream, { gone = [] } = {}) {
   const byPath = new Map(CONTRACT.map((c) => [c.path, SPOIL[c.name][0]]));
   const server = httpServer(async (req, res) => {
+    if (gone.includes(req.url.split('?')[0])) return void res.writeHead(404).end('not found');
     const chunks = [];
     for await (const c of req) chunks.push(c);
     const headers = { ...req.headers };
@@ -101,7 +103,7 @@ const show = (verdicts) => verdicts.map((v) => `${v.mark} ${v.name} ${v.detail}`
 
 test('every path of the contract is spoiled by the proxy', () => {
   assert.deepEqual(Object.keys(SPOIL).sort(), CONTRACT.map((c) => c.name).sort());
-  assert.equal(new Set(CONTRACT.map((c) => c.path)).size, 41);
+  assert.equal(new Set(CONTRACT.map((c) => c.path)).size, 42);
 });
 
 test('a fresh substitute service passes the full check', async (t) => {
@@ -110,7 +112,7 @@ test('a fresh substitute service passes the full check', async (t) => {
   const verdicts = await runChecks({ base: s.url, level: 'full', ...ACCOUNT });
   const failed = verdicts.filter((v) => v.mark !== 'ok').map((v) => v.name);
   assert.deepEqual(failed, [], show(verdicts));
-  assert.equal(verdicts.filter((v) => CONTRACT.some((c) => c.name === v.name)).length, 41);
+  assert.equal(verdicts.filter((v) => CONTRACT.some((c) => c.name === v.name)).length, 42);
 });
 
 test('through the spoiling proxy the check fails on every path, naming the spoiled field', async (t) => {
@@ -124,4 +126,15 @@ test('through the spoiling proxy the check fails on every path, naming the spoil
     assert.equal(v?.mark, 'fail', `${c.name} should fail:\n${show(verdicts)}`);
     assert.ok(v.detail.includes(SPOIL[c.name][1]), `${c.name} names ${SPOIL[c.name][1]}: ${v.detail}`);
   }
+});
+
+test('a service without the optional price lookups is warned about them, not failed', async (t) => {
+  const s = await startServer();
+  t.after(() => s.close());
+  const optional = CONTRACT.filter((c) => c.optional);
+  assert.deepEqual(optional.map((c) => c.name).sort(), ['getChapterCost', 'getVideoCost']);
+  const proxy = await spoilingProxy(s.url, { gone: optional.map((c) => c.path) });
+  t.after(() => proxy.close());
+  const verdicts = await runChecks({ base: proxy.url, level: 'safe' });
+  for (const c of optional) assert.equal(verdicts.find((v) => v.name === c.name)?.mark, 'warn', show(verdicts));
 });

@@ -118,6 +118,10 @@ export class AppConfig {
   static getChapterErro(): string {
     return '/app/index/subChapterError';
   }
+  /** What opening a comic or novel chapter would cost, without opening it (a service may lack it). */
+  static getChapterCost(): string {
+    return '/app/index/chapterCost';
+  }
   static getNovelInfo(): string {
     return '/app/index/novelInfo';
   }

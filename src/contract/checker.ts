@@ -79,6 +79,8 @@ export async function runChecks(opts: CheckOptions): Promise<Verdict[]> {
     { expectOk = true }: { expectOk?: boolean } = {},
   ): Promise<Answer | undefined> => {
     const c = contractOf(name);
+    // A path the app can do without is warned about when it is missing, not failed.
+    const missing = (detail: string) => mark(name, c.optional ? 'warn' : 'fail', c.optional ? `${detail} (optional: the app asks the reader instead)` : detail);
     const body = toBodyString(Object.fromEntries(withToken(c, values, session)) as Fields);
     let res: Response;
     try {
@@ -89,7 +91,7 @@ export async function runChecks(opts: CheckOptions): Promise<Verdict[]> {
     }
     const text = await res.text();
     if (res.status !== 200) {
-      mark(name, 'fail', `HTTP ${res.status}`);
+      missing(`HTTP ${res.status}`);
       return undefined;
     }
     let json: any;
@@ -107,11 +109,11 @@ export async function runChecks(opts: CheckOptions): Promise<Verdict[]> {
       return answer;
     }
     if (!json || typeof json !== 'object' || Array.isArray(json) || !('status' in json)) {
-      mark(name, 'fail', `no envelope: ${describe(json)}`);
+      missing(`no envelope: ${describe(json)}`);
       return undefined;
     }
     if (!ok(json)) {
-      if (expectOk) mark(name, 'fail', `refused: status ${describe(json.status)}, ${describe(json.data ?? json.message)}`);
+      if (expectOk) missing(`refused: status ${describe(json.status)}, ${describe(json.data ?? json.message)}`);
       else mark(name, 'ok');
       return answer;
     }
@@ -213,6 +215,7 @@ export async function runChecks(opts: CheckOptions): Promise<Verdict[]> {
     const chapters = asArr(asRec(post?.json?.data)['chapterList']);
     freeChapter = chapters.find((c) => Number(c?.price) === 0) ?? chapters[0];
     pricedChapter = chapters.find((c) => Number(c?.price) > 0);
+    if (pricedChapter ?? freeChapter) await call('getChapterCost', { id: (pricedChapter ?? freeChapter).id }, anon);
     await walk('paging ends at last_page', 'getChapterlist', (page) => ({ id: workId, orderby: 1, page }), (d) => asRec(d)['chapterList'], anon);
   } else mark('getPostData', 'fail', 'no work listed to ask for');
   if (freeChapter) {

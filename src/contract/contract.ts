@@ -26,6 +26,8 @@ export interface PathContract {
   data?: Shape;
   /** Top-level members read besides `status` and `data`. */
   top?: Record<string, Shape>;
+  /** The app does without it (it asks the reader instead): a service that lacks it is warned, not failed. */
+  optional?: boolean;
   /** The answer is a bare record, not an envelope (the payment order). */
   bare?: Shape;
 }
@@ -94,8 +96,11 @@ export const CONTRACT: readonly PathContract[] = [
       upData: neighbour, nextData: neighbour, chapter_error: optional(loose) }) }),
   p({ name: 'getRandvideo', path: AppConfig.getRandvideo(), level: 'safe', fields: [],
     data: record({ randData: list(record({ id: scalar, post_title: text, post_content: text }), 1), img_url: url }) }),
-  // Asked before a video is opened (opening buys); a service without it opens videos as before.
-  p({ name: 'getVideoCost', path: AppConfig.getVideoCost(), level: 'safe', fields: ['id', 'uid'],
+  // Asked before a chapter or video is opened whose price the app has not seen (opening buys); a
+  // service without them: the app asks the reader before it opens such a chapter by its address.
+  p({ name: 'getChapterCost', path: AppConfig.getChapterCost(), level: 'safe', fields: ['id', 'uid'], optional: true,
+    data: record({ chapterVo: record({ id: scalar, pid: optional(scalar), price: loose, is_buy: loose }) }) }),
+  p({ name: 'getVideoCost', path: AppConfig.getVideoCost(), level: 'safe', fields: ['id', 'uid'], optional: true,
     data: record({ chapterVo: record({ price: loose, is_buy: optional(loose) }) }) }),
   p({ name: 'getLoadVideo', path: AppConfig.getLoadVideo(), level: 'safe', fields: ['id', 'uid'],
     data: record({ chapter_error: optional(loose), chapterVo: record({ price: loose, chapter_content: text }),
