@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { AppConfig } from '../app/app.config';
+import { HttpserviceProvider } from '../httpservice/httpservice';
 import { expectPost, providePageFakes, resetPageTesting, sendJson } from '../testing/page-testing';
 import { MemoryBackend, chapterAnswer } from './download-testing';
 import { DOWNLOAD_BACKEND, DownloadsService, PICTURE_FETCH } from './downloads.service';
@@ -91,11 +92,22 @@ describe('DownloadsService', () => {
     expect([...backend.answers.keys()]).toEqual(['post:7|u=7']);
   });
 
-  it('without a network only chapters on the device open; the others say 该章节未下载', async () => {
-    const { d, toast } = await setup();
+  it('while the service cannot be reached only chapters on the device open; the others say 该章节未下载', async () => {
+    const { d, ctl, toast } = await setup();
+    const http = TestBed.inject(HttpserviceProvider);
     expect(d.mayOpen(7003)).toBe(true); // online: the service is asked as ever
     isOnline = false;
     expect(d.mayOpen(7003)).toBe(false);
     expect(toast.create).toHaveBeenCalledWith(expect.objectContaining({ message: '该章节未下载' }));
+    // Online, but a request just found nobody there.
+    isOnline = true;
+    http.postFun('/app/x', {}, () => undefined);
+    expectPost(ctl, '/app/x').error(new ProgressEvent('error'));
+    expect(d.mayOpen(7003)).toBe(false);
+    expect(toast.create).toHaveBeenCalledTimes(2);
+    // The service answers again.
+    http.postFun('/app/x', {}, () => undefined);
+    sendJson(expectPost(ctl, '/app/x'), { status: -1 });
+    expect(d.mayOpen(7003)).toBe(true);
   });
 });

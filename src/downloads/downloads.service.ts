@@ -197,11 +197,12 @@ export class DownloadsService implements DeviceAnswers {
   }
 
   /**
-   * Whether the reader may go to this chapter now: not when the network is gone and the
-   * chapter is not on the device, which is then said ("该章节未下载") and nothing else happens.
+   * Whether the reader may go to this chapter now: not when the service cannot be reached (no
+   * network, or a request just found nobody) and the chapter is not on the device, which is
+   * then said ("该章节未下载") and nothing else happens.
    */
   mayOpen(id: unknown): boolean {
-    if (navigator.onLine !== false || this.isReadable(id)) return true;
+    if (!this.http.serviceUnreachable() || this.isReadable(id)) return true;
     void this.toastCtrl
       .create({ message: NOT_DOWNLOADED_TEXT, duration: 2000, position: 'middle', cssClass: 'jz-not-downloaded' })
       .then((t) => t.present())

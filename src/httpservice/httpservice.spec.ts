@@ -4,7 +4,8 @@ import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { AppConfig } from '../app/app.config';
 import { FRESH_MS, earlyAnswer, requestKey, setHeadStart } from '../start/head-start';
-import { DEVICE_ANSWERS, Fields, HttpserviceProvider, PostOptions, RequestFailure } from './httpservice';
+import { DEVICE_ANSWERS, Fields, HttpserviceProvider, PostOptions, RequestFailure, SEND_FORM, SendForm, UNREACHABLE_MS, cannotReach } from './httpservice';
+import { POST_TIMEOUT_MS, PostFailure, postForm } from './post-form';
 import { provideTestBackend } from '../testing/test-backend';
 
 function setup() {
@@ -417,5 +418,133 @@ describe('HttpserviceProvider: answers kept on the device', () => {
     expect(device.read).not.toHaveBeenCalled();
     expect(failed).toHaveBeenCalled();
     expect(failures).toHaveLength(0);
+  });
+});
+
+describe('HttpserviceProvider: a kept copy stands in when the service cannot be reached', () => {
+  const kept = { status: -1, data: { from: 'device' } };
+  let isOnline = true;
+  beforeEach(() => {
+    isOnline = true;
+    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => isOnline });
+  });
+  afterEach(() => {
+    delete (navigator as { onLine?: boolean }).onLine;
+    vi.useRealTimers();
+  });
+  const flush = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  };
+
+  const shelf = '/app/userbookcase/index';
+  /** The layer with a device holding `held` for the shelf; requests wait in `sent` for their end. */
+  const make = (held: 'fallback' | null) => {
+    const sent: { answer: (text: string) => void; fail: (e: unknown) => void }[] = [];
+    const send: SendForm = (_url, _body, answer, fail) => void sent.push({ answer, fail });
+    const device = { holds: vi.fn((path: string) => (path === shelf ? held : null)), read: vi.fn(async () => kept), seen: vi.fn(), recheck: vi.fn(() => false) };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: SEND_FORM, useValue: send },
+        { provide: LoadingController, useValue: { create: vi.fn() } },
+        { provide: DEVICE_ANSWERS, useValue: device },
+      ],
+    });
+    const http = TestBed.inject(HttpserviceProvider);
+    const got: unknown[] = [];
+    const failed: RequestFailure[] = [];
+    const ask = () => http.postFun(shelf, { uid: 5, page: 1 }, (res) => got.push(res), { failed: (f) => failed.push(f) });
+    return { http, sent, device, got, failed, ask };
+  };
+
+  // [case, how the request ends ('offline': the browser says so), the failure, whether it means out of reach]
+  const ends: [string, PostFailure | 'offline', RequestFailure, boolean][] = [
+    ['no answer at all', new PostFailure(0), { path: '/app/userbookcase/index', kind: 'transport' }, true],
+    ['no answer in time', new PostFailure(0, true), { path: '/app/userbookcase/index', kind: 'timeout' }, true],
+    ['502 from a gateway', new PostFailure(502), { path: '/app/userbookcase/index', kind: 'http', status: 502 }, true],
+    ['503 from a gateway', new PostFailure(503), { path: '/app/userbookcase/index', kind: 'http', status: 503 }, true],
+    ['504 (also the service worker, for no network)', new PostFailure(504), { path: '/app/userbookcase/index', kind: 'http', status: 504 }, true],
+    ['500 from the service', new PostFailure(500), { path: '/app/userbookcase/index', kind: 'http', status: 500 }, false],
+    ['404 from the service', new PostFailure(404), { path: '/app/userbookcase/index', kind: 'http', status: 404 }, false],
+    ['the browser offline', 'offline', { path: '/app/userbookcase/index', kind: 'transport' }, true],
+  ];
+  const cases = ends.flatMap(([name, end, failure, away]) =>
+    (['fallback', null] as const).map((held) => [`${name}, ${held ? 'a copy kept' : 'nothing kept'}`, end, failure, away, held] as const),
+  );
+  it.each(cases)('%s', async (_n, end, failure, away, held) => {
+    isOnline = end !== 'offline';
+    const { http, sent, got, failed, ask } = make(held);
+    ask();
+    await flush();
+    // Offline, a kept copy is read without asking; anything else goes to the service.
+    if (end === 'offline' && held) expect(sent).toHaveLength(0);
+    else sent[0].fail(end === 'offline' ? new PostFailure(0) : end);
+    await flush();
+    const standsIn = away && held !== null;
+    expect(got).toEqual(standsIn ? [kept] : []);
+    expect(failed).toEqual(standsIn ? [] : [failure]);
+    expect(cannotReach(failure)).toBe(away);
+    expect(http.serviceUnreachable()).toBe(away);
+  });
+
+  it('once the service is out of reach, copies stand in without asking, until it answers or the time is up', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { http, sent, got, ask } = make('fallback');
+    ask();
+    await flush();
+    sent[0].fail(new PostFailure(0, true));
+    await flush();
+    ask(); // read from the device at once: no second wait for a timeout
+    await flush();
+    expect(sent).toHaveLength(1);
+    expect(got).toEqual([kept, kept]);
+
+    vi.setSystemTime(Date.now() + UNREACHABLE_MS);
+    expect(http.serviceUnreachable()).toBe(false);
+    ask();
+    await flush();
+    expect(sent).toHaveLength(2);
+    sent[1].fail(new PostFailure(503));
+    await flush();
+    expect(http.serviceUnreachable()).toBe(true);
+    // any answer of the service's, even a refusal, says it is there
+    http.postFun('/app/x', {}, () => undefined);
+    sent[2].answer('{"status":0}');
+    expect(http.serviceUnreachable()).toBe(false);
+    ask();
+    await flush();
+    expect(sent).toHaveLength(4);
+  });
+});
+
+describe('postForm', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** A fetch that never answers until its signal aborts it, as fetch does. */
+  const hanging = vi.fn((_url: string, init: RequestInit) => new Promise<Response>((_ok, fail) => init.signal!.addEventListener('abort', () => fail(new DOMException('aborted', 'AbortError')))));
+
+  it.each([
+    ['a small body', 'id=7', POST_TIMEOUT_MS],
+    ['a large upload gets time for its bytes', 'pic=' + 'a'.repeat(320_000), POST_TIMEOUT_MS + 10_000],
+  ])('a request that hangs is given up: %s', async (_n, body, ms) => {
+    vi.useFakeTimers();
+    const end = vi.fn();
+    postForm('http://svc/app/x', body, hanging as unknown as typeof fetch).catch(end);
+    await vi.advanceTimersByTimeAsync(ms - 1);
+    expect(end).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(end).toHaveBeenCalledWith(new PostFailure(0, true));
+    expect(end.mock.calls[0][0].timedOut).toBe(true);
+  });
+
+  it('an answer in time ends the clock', async () => {
+    vi.useFakeTimers();
+    const aborted = vi.fn();
+    const fetchFn = vi.fn(async (_u: string, init: RequestInit) => {
+      init.signal!.addEventListener('abort', aborted);
+      return new Response('{"status":-1}');
+    });
+    expect(await postForm('http://svc/app/x', 'id=7', fetchFn as unknown as typeof fetch)).toBe('{"status":-1}');
+    expect(vi.getTimerCount()).toBe(0);
+    expect(aborted).not.toHaveBeenCalled();
   });
 });

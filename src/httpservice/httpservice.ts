@@ -17,8 +17,8 @@ export type AnswerCallback = (res: any) => void;
 export interface RequestFailure {
   /** The endpoint path asked. */
   path: string;
-  /** No answer at all, an HTTP error status, or a body that is not JSON. */
-  kind: 'transport' | 'http' | 'not-json';
+  /** No answer at all, none in the time allowed, an HTTP error status, or a body that is not JSON. */
+  kind: 'transport' | 'timeout' | 'http' | 'not-json';
   /** The HTTP status, for `http`. */
   status?: number;
 }
@@ -60,6 +60,18 @@ export interface DeviceAnswers {
 }
 
 export const DEVICE_ANSWERS = new InjectionToken<DeviceAnswers>('device answers');
+
+/**
+ * Whether a failure says the service could not be reached, rather than that it answered: no
+ * answer, none in time, or a gateway's word that nobody is behind it (502–504; the app's own
+ * service worker answers 504 for a request that found no network).
+ */
+export function cannotReach(f: RequestFailure): boolean {
+  return f.kind === 'transport' || f.kind === 'timeout' || (f.kind === 'http' && f.status! >= 502 && f.status! <= 504);
+}
+
+/** How long a request that found the service unreachable counts, unless an answer comes first. */
+export const UNREACHABLE_MS = 15000;
 
 /**
  * How a body goes out to an address: `answered` gets the answer's text, `failed` an error with
@@ -105,6 +117,24 @@ export class HttpserviceProvider {
 
   /** Every failed request, for whoever wants to tell the reader (nobody does yet). */
   readonly failures: Observable<RequestFailure> = this.failuresSubject.asObservable();
+
+  /** When a request last found the service unreachable; 0 once the service answered since. */
+  private unreachableAt = 0;
+
+  constructor() {
+    // The network back: the service may be there again, so the next request asks it.
+    if (typeof window !== 'undefined') window.addEventListener('online', () => (this.unreachableAt = 0));
+  }
+
+  /**
+   * Whether the service cannot be reached now, as far as the app knows: the browser is offline,
+   * or a request found nobody in the last `UNREACHABLE_MS` and nothing answered since. Copies
+   * kept on the device then stand in without asking, and only what is on the device opens.
+   */
+  serviceUnreachable(): boolean {
+    if (typeof navigator !== 'undefined' && navigator.onLine === false) return true;
+    return this.unreachableAt > 0 && Date.now() - this.unreachableAt < UNREACHABLE_MS;
+  }
 
   /** Posts `fields` to the endpoint `path` (an `AppConfig` path) and hands the answer to `callback`. */
   postFun(path: string, fields: Fields, callback: AnswerCallback, options: PostOptions = {}): void {
@@ -166,18 +196,19 @@ export class HttpserviceProvider {
   /** Whether the device or the service answers, and then the request. */
   private decide(path: string, fields: Fields, callback: AnswerCallback, options: PostOptions, indicator: Indicator | null, rule: AnswerRule): void {
     const held = options.background ? null : (this.device?.holds(path, fields) ?? null);
-    const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
-    if (!held || (held === 'fallback' && !offline)) {
+    const away = this.serviceUnreachable();
+    if (!held || (held === 'fallback' && !away)) {
       this.sendOut(path, fields, callback, options, indicator, rule, held !== null);
       return;
     }
-    // Read from the device; the service is asked only when the copy is gone, and a copy that
-    // is read first is checked against the service in the background where that costs nothing.
+    // Read from the device (a copy read first, or a stand-in while the service is out of reach);
+    // the service is asked only when the copy is gone, and a copy that is read first is checked
+    // against the service in the background where that costs nothing.
     void this.device!.read(path, fields).then(
       (kept) => {
         if (kept === null || kept === undefined) return this.sendOut(path, fields, callback, options, indicator, rule, false);
         this.deliver(path, kept, callback, options, indicator, rule);
-        if (!offline && this.device!.recheck(path, fields)) {
+        if (!away && this.device!.recheck(path, fields)) {
           this.sendOut(path, fields, () => undefined, { background: true }, null, this.answerRule({}), false, true);
         }
       },
@@ -209,6 +240,7 @@ export class HttpserviceProvider {
     };
     const url = AppConfig.getHostUrl() + path;
     const answered = (text: string) => {
+      this.unreachableAt = 0;
       let parsed: unknown;
       try {
         parsed = JSON.parse(text);
@@ -220,10 +252,12 @@ export class HttpserviceProvider {
       this.deliver(path, parsed, callback, options, indicator, rule);
     };
     const failed = (e: unknown) => {
-      const status = (e as { status?: number } | null)?.status ?? 0;
-      const failure: RequestFailure = status > 0 ? { path, kind: 'http', status } : { path, kind: 'transport' };
-      // No network: the copy on the device stands in, and nothing is wrong to tell.
-      if (kept && failure.kind === 'transport') {
+      const { status = 0, timedOut = false } = (e as { status?: number; timedOut?: boolean } | null) ?? {};
+      const failure: RequestFailure = status > 0 ? { path, kind: 'http', status } : { path, kind: timedOut ? 'timeout' : 'transport' };
+      const away = cannotReach(failure);
+      this.unreachableAt = away ? Date.now() : 0;
+      // The service out of reach: the copy on the device stands in, and nothing is wrong to tell.
+      if (kept && away) {
         void this.device!.read(path, fields).then(
           (a) => (a === null || a === undefined ? fail(failure) : this.deliver(path, a, callback, options, indicator, rule)),
           () => fail(failure),
