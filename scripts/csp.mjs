@@ -1,11 +1,13 @@
 // The app's Content-Security-Policy. Scripts come only from the app itself,
 // nothing inline and no eval; the service, task and novel picture hosts of
 // config.json are the only other places the app talks to or shows media from.
-// src/index.html carries the policy for the default config.json; serve-www
-// writes it anew for the config it serves, and a deployment with other hosts
-// writes its own into a built app with `node scripts/csp.mjs --write www`
-// (or prints it with `node scripts/csp.mjs path/to/config.json`). Both write the
-// start-up links of the same hosts with it (start-links.mjs).
+// src/index.html carries the policy for the default config.json; the build
+// writes it for the config.json it carries (src/config.json), native:sync into
+// the copies in the native projects, serve-www for the config it serves, and a
+// deployment that edits a built app's config.json runs
+// `node scripts/csp.mjs --write www` (or prints the policy with
+// `node scripts/csp.mjs path/to/config.json`). Each writes the start-up links of
+// the same hosts with it (start-links.mjs).
 import { createHash } from 'node:crypto';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
@@ -50,6 +52,8 @@ const META = /<meta http-equiv="Content-Security-Policy" content="[^"]*"\s*\/?>/
 
 /** index.html with the policy of `config` in its Content-Security-Policy meta. */
 export function withCsp(html, config) {
+  // without the meta the page would run with no policy at all, not with this one
+  if (!META.test(html)) throw new Error('index.html has no Content-Security-Policy meta');
   return html.replace(META, `<meta http-equiv="Content-Security-Policy" content="${appCsp(config)}" />`);
 }
 

@@ -1,12 +1,18 @@
 // The native projects in android/ and ios/, kept in the repository.
-//   node scripts/native.mjs sync           build the app, `cap sync`, then write what `cap` leaves
-//                                          alone: link filters for the task host, the Chinese
-//                                          permission texts, icons and splash from resources/
+//   node scripts/native.mjs sync           build the app, set the iOS deployment target, `cap sync`,
+//                                          then write what `cap` leaves alone: the security policy
+//                                          and start-up links of the copied app's config.json, link
+//                                          filters for the task host, the Chinese permission texts,
+//                                          icons and splash from resources/
 //   node scripts/native.mjs open android|ios
 // Capacitor's CLI 8 needs Node 22; it runs through `npx -p node@22`, whatever Node runs this.
 import { readFileSync, writeFileSync, existsSync, mkdirSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { writeCsp } from './csp.mjs';
 import { ensurePackages } from './setup.mjs';
+import { buildTargets, lowestVersion } from './syntax-check.mjs';
 
 const SOURCE = 'resources/logo.png';
 
@@ -27,6 +33,39 @@ export function taskHost(file = 'src/config.json') {
 }
 
 const SHARE_PATH = '/cartoon/index/post.html';
+
+const PBXPROJ = 'ios/App/App.xcodeproj/project.pbxproj';
+
+/**
+ * The iOS project's deployment target set to the lowest iOS the build is for (.browserslistrc):
+ * an older iOS would install the app and then fail on what its Safari lacks. `cap sync` reads it
+ * back from here for the Swift package of the plugins.
+ */
+export function setIosDeploymentTarget(root = '.') {
+  const version = lowestVersion(buildTargets(root), 'ios');
+  if (!version) throw new Error('.browserslistrc names no iOS version');
+  const file = join(root, PBXPROJ);
+  writeFileSync(file, readFileSync(file, 'utf8').replace(/IPHONEOS_DEPLOYMENT_TARGET = [\d.]+;/g, `IPHONEOS_DEPLOYMENT_TARGET = ${version};`));
+  return version;
+}
+
+/** Where `cap sync` copies the built app (not kept in the repository). */
+export const WEB_COPIES = ['android/app/src/main/assets/public', 'ios/App/App/public'];
+
+/**
+ * Each copy's page gets the security policy and start-up links of the config.json beside it,
+ * so that a phone build reaches the hosts it was built for; its service worker manifest gets
+ * the page's new hash.
+ */
+export async function writeCopiesPolicy(root = '.') {
+  const done = [];
+  for (const dir of WEB_COPIES.map((d) => join(root, d))) {
+    if (!existsSync(join(dir, 'index.html'))) continue;
+    await writeCsp(dir);
+    done.push(dir);
+  }
+  return done;
+}
 
 /** Rewrites the part between two markers (or adds it before `anchor`); the rest stays. */
 function setBlock(file, begin, end, body, anchor) {
@@ -121,7 +160,12 @@ async function sync() {
   await webIcons();
   run('node', ['scripts/build.mjs']);
   for (const p of ['android', 'ios']) if (!existsSync(p)) cap(`add ${p}`);
+  setIosDeploymentTarget();
   cap('sync');
+  if ((await writeCopiesPolicy()).length !== WEB_COPIES.length) {
+    console.error(`cap sync left no built app in ${WEB_COPIES.join(' or ')}`);
+    process.exit(1);
+  }
   const host = taskHost();
   androidLinks(host);
   iosTexts();
@@ -134,10 +178,12 @@ async function sync() {
   ]);
 }
 
-const [what, platform] = process.argv.slice(2);
-if (what === 'sync') await sync();
-else if (what === 'open' && (platform === 'android' || platform === 'ios')) cap(`open ${platform}`);
-else {
-  console.error('usage: node scripts/native.mjs sync | open android | open ios');
-  process.exit(2);
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const [what, platform] = process.argv.slice(2);
+  if (what === 'sync') await sync();
+  else if (what === 'open' && (platform === 'android' || platform === 'ios')) cap(`open ${platform}`);
+  else {
+    console.error('usage: node scripts/native.mjs sync | open android | open ios');
+    process.exit(2);
+  }
 }

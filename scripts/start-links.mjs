@@ -1,20 +1,13 @@
-// Writes the start-up hints of index.html from the default config.json: the config itself
+// The start-up hints of index.html for a config.json: the config itself
 // preloaded (the app reads it before anything else), and preconnects to the service host so
 // the first requests find a connection open. The browser keeps two kinds of connection to a
 // host: the app's requests go without credentials (CORS), its pictures with them, and the
 // first slide picture should not wait for a handshake either; so each host gets one of each.
-// A deployment whose config.json names another host rewrites them with
-// `node scripts/csp.mjs --write www` (serve-www does so for the config it serves); left as
-// they are, it only loses the head start.
-//
-//   node scripts/start-links.mjs          rewrites src/index.html
-//   node scripts/start-links.mjs --check  exits non-zero when src/index.html is out of date
-import { readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+// src/index.html carries those of the default config.json; they are written into a built
+// page for its own config.json with its security policy (csp.mjs: the build, native:sync,
+// serve-www and `node scripts/csp.mjs --write www`).
 import { configOrigins } from './csp.mjs';
 
-const SRC = join(dirname(fileURLToPath(import.meta.url)), '../src');
 const BEGIN = '<!-- start-links -->';
 const END = '<!-- /start-links -->';
 
@@ -36,18 +29,4 @@ export function withStartLinks(html, config) {
   const indent = html.slice(html.lastIndexOf('\n', a) + 1, a);
   const lines = startLinks(config).map((l) => indent + l);
   return html.slice(0, a) + BEGIN + '\n' + lines.join('\n') + '\n' + indent + html.slice(b);
-}
-
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const file = join(SRC, 'index.html');
-  const html = readFileSync(file, 'utf8');
-  const next = withStartLinks(html, JSON.parse(readFileSync(join(SRC, 'config.json'), 'utf8')));
-  if (process.argv.includes('--check')) {
-    if (next !== html) {
-      console.error('src/index.html: the start-up links differ from src/config.json; run node scripts/start-links.mjs');
-      process.exit(1);
-    }
-  } else if (next !== html) {
-    writeFileSync(file, next);
-  }
 }
