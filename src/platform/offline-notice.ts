@@ -1,6 +1,11 @@
+/** The class the root element carries while the notice shows: the headers make room for it (app.scss). */
+export const OFFLINE_CLASS = 'jz-offline-on';
+
 /**
  * A plain line at the top of the window while the device has no network, so an app shell
- * started offline says why nothing loads. Made by script: the page allows no inline code.
+ * started offline says why nothing loads. It lies in a strip the headers leave free for it
+ * (their safe area grows by its height), so it covers no control; taps go through it anyway.
+ * Made by script: the page allows no inline code. Its look is in app.scss.
  */
 export function showOfflineNotice(win: Window = window): void {
   const doc = win.document;
@@ -8,20 +13,10 @@ export function showOfflineNotice(win: Window = window): void {
   el.className = 'jz-offline';
   el.setAttribute('role', 'status');
   el.textContent = '网络未连接，请检查网络设置';
-  Object.assign(el.style, {
-    position: 'fixed',
-    zIndex: '100000',
-    top: 'env(safe-area-inset-top, 0)',
-    left: '0',
-    right: '0',
-    padding: '6px 12px',
-    background: '#333',
-    color: '#fff',
-    fontSize: '13px',
-    textAlign: 'center',
-  });
   const update = () => {
-    if (win.navigator.onLine) el.remove();
+    const offline = !win.navigator.onLine;
+    doc.documentElement.classList.toggle(OFFLINE_CLASS, offline);
+    if (!offline) el.remove();
     else if (!el.isConnected) doc.body.appendChild(el);
   };
   win.addEventListener('online', update);
