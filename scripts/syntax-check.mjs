@@ -111,10 +111,10 @@ export function checkCode(code, targets) {
     try {
       source = new RegExp(pattern, flags).source;
     } catch {
-      problems.push(`line ${line}: RegExp("${pattern}") is not a valid pattern`);
+      problems.push(`line ${line}: RegExp(${JSON.stringify(pattern)}) is not a valid pattern`);
       continue;
     }
-    for (const f of loweredFeatures(`/${source}/${flags};`, targets)) problems.push(`line ${line}: RegExp("${pattern}", "${flags}") uses ${f}`);
+    for (const f of loweredFeatures(`/${source}/${flags};`, targets)) problems.push(`line ${line}: RegExp(${JSON.stringify(pattern)}, ${JSON.stringify(flags)}) uses ${f}`);
   }
   return problems;
 }
