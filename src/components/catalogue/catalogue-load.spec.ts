@@ -4,7 +4,7 @@ import { RankPage } from '../../pages/rank/rank.page';
 import { SearchPage } from '../../pages/search/search.page';
 import { UpdatetagPage } from '../../pages/updatetag/updatetag.page';
 import { listComic } from '../../testing/comics';
-import { resetPageTesting, setupPage } from '../../testing/page-testing';
+import { resetPageTesting, sendJson, setupPage } from '../../testing/page-testing';
 
 /** Each catalogue page with one list: how it starts, what it asks, what stays above the list. */
 const PAGES: [string, Type<any>, (p: any) => void, string, string, string | null][] = [
@@ -23,11 +23,24 @@ describe('Catalogue pages whose first load failed', () => {
     return t;
   }
 
-  it.each(PAGES)('%s: "加载失败" in place of the list; "重新加载" asks again and fills it', async (_n, page, start, path, body, kept) => {
+  // How the first answer came, and what is said in place of the list.
+  const FIRST: [string, (r: TestRequest) => void, string][] = [
+    ['HTTP 500', (r) => r.flush('oops', { status: 500, statusText: 'Server Error' }), '加载失败'],
+    ['a refusal', (r) => sendJson(r, { status: 0, data: '请稍后再试' }), '请稍后再试'],
+    ['status 0 alone', (r) => sendJson(r, { status: 0 }), '加载失败'],
+    ['{}', (r) => sendJson(r, {}), '加载失败'],
+    ['null', (r) => sendJson(r, null), '加载失败'],
+    ['data null', (r) => sendJson(r, { status: -1, data: null }), '加载失败'],
+    ['data no list', (r) => sendJson(r, { status: -1, data: { list: [listComic(1)] } }), '加载失败'],
+  ];
+  const CASES = PAGES.flatMap(([name, ...p]) => FIRST.map(([how, answer, said]) => [`${name}, ${how}`, ...p, answer, said] as const));
+
+  it.each(CASES)('%s: told in place of the list; "重新加载" asks again and fills it', async (_n, page, start, path, body, kept, answer, said) => {
     const t = setup(page, start);
-    t.post(path, body).flush('oops', { status: 500, statusText: 'Server Error' });
+    answer(t.post(path, body));
     await t.stable();
-    expect(t.q('load-failed .load-failed-text')!.textContent).toBe('加载失败');
+    expect(t.q('load-failed .load-failed-text')!.textContent).toBe(said);
+    expect(t.q('.jz-empty')).toBeNull();
     if (kept) expect(t.q(kept)).not.toBeNull();
     t.q('load-failed button')!.click();
     await t.flush(t.post(path, body), { status: -1, data: [listComic(1)] });

@@ -4,8 +4,9 @@ import { footData, injectCurrentUser } from '../../app/page-start';
 import { asText, isSuccess } from '../../app/util';
 import { GlobalserviceProvider } from '../../global/globalservice';
 import { Fields, injectRequests } from '../../httpservice/httpservice';
-import { LoadRound, PageLoad, inRound } from '../feedback/load-state';
-import { coverOf, records } from './open-post';
+import { LoadRound, PageLoad, readInRound } from '../feedback/load-state';
+import { listRecords } from '../paging/paging';
+import { coverOf } from './open-post';
 
 /** How a list or block request is sent. */
 export interface BlockOptions {
@@ -55,13 +56,15 @@ export abstract class CataloguePage {
   /**
    * Asks the service at `path` (an `AppConfig` path) for the list `target` shows, under the
    * loading indicator with `loading`. A list answer replaces the list (entries that are no
-   * record are dropped); any other answer keeps what is shown. Only the answer to the request
-   * sent last for `target` counts, whatever order the answers come in. `answered` runs on
-   * every answer.
+   * record are dropped); any other answer keeps what is shown, and fails the load of `round`
+   * when nothing is shown yet. Only the answer to the request sent last for `target` counts,
+   * whatever order the answers come in. `answered` runs on every answer.
    */
   protected loadList(path: string, fields: Fields, target: ListTarget, opts: BlockOptions = {}): void {
     this.latestAnswer(path, fields, target, (res) => {
-      if (isSuccess(res) && Array.isArray(res.data)) target.set(records(res.data));
+      const items = isSuccess(res) ? listRecords(res.data) : null;
+      if (items) target.set(items);
+      return items !== null;
     }, opts);
   }
 
@@ -69,17 +72,23 @@ export abstract class CataloguePage {
    * Asks the service at `path` for the block named by `key` (any object, usually the signal
    * it fills); `apply` runs only for the answer to the request sent last for that block, so a
    * late answer of an earlier visit or tab cannot bring old content back. `answered` runs on
-   * every answer, `failed` when the request failed.
+   * every answer, `failed` when the request failed. `apply` giving false: the answer held
+   * nothing to show, which counts for `round` as a failure.
    */
   protected latestAnswer(
     path: string,
     fields: Fields,
     key: object,
-    apply: (res: any) => void,
+    apply: (res: any) => boolean | void,
     opts: BlockOptions = {},
   ): void {
-    const options = inRound(opts.round, { latest: key, answered: opts.answered, failed: opts.failed, background: opts.background });
-    if (opts.loading) this.http.postFunHasLoad(path, fields, apply, options);
-    else this.http.postFun(path, fields, apply, options);
+    const { callback, options } = readInRound(opts.round, apply, {
+      latest: key,
+      answered: opts.answered,
+      failed: opts.failed,
+      background: opts.background,
+    });
+    if (opts.loading) this.http.postFunHasLoad(path, fields, callback, options);
+    else this.http.postFun(path, fields, callback, options);
   }
 }

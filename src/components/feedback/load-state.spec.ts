@@ -1,4 +1,4 @@
-import { PageLoad, pullToRefresh } from './load-state';
+import { PageLoad, pullToRefresh, readInRound } from './load-state';
 
 describe('PageLoad', () => {
   // Each step is what one request of the load did, in the order they came.
@@ -35,6 +35,39 @@ describe('PageLoad', () => {
     expect(load.phase()).toBe('loading');
     retry.answered();
     expect(load.phase()).toBe('shown');
+  });
+});
+
+describe('readInRound', () => {
+  it.each([
+    // the answer, what the page's reading said of it, then the phase and what is told
+    ['read and shown', { status: -1, data: [1] }, true, 'shown', ''],
+    ['nothing to show in it, the service said why', { status: 0, data: '用户不存在' }, false, 'failed', '用户不存在'],
+    ['nothing to show in it, said nothing', {}, false, 'failed', ''],
+    ['the reading threw', { status: -1 }, 'throws', 'failed', ''],
+  ])('%s', (_n, res, verdict, phase, reason) => {
+    const load = new PageLoad();
+    const { callback, options } = readInRound(load.begin(), () => {
+      if (verdict === 'throws') throw new Error('bad');
+      return verdict as boolean;
+    });
+    options.answered!();
+    try {
+      callback(res);
+    } catch {
+      // the request layer catches it
+    }
+    expect([load.phase(), load.reason()]).toEqual([phase, reason]);
+  });
+
+  it('an answer that no longer counts (its callback never runs) still ends the load', async () => {
+    const load = new PageLoad();
+    const round = load.begin();
+    const settled = vi.fn();
+    round.whenSettled(settled);
+    readInRound(round, () => false).options.answered!();
+    await Promise.resolve();
+    expect([load.phase(), settled.mock.calls.length]).toEqual(['shown', 1]);
   });
 });
 

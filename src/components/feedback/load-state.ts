@@ -9,7 +9,8 @@
  *   <list-note text="没有更多了" />
  */
 import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
-import { PostOptions } from '../../httpservice/httpservice';
+import { AnswerCallback, PostOptions } from '../../httpservice/httpservice';
+import { isRecord, isSuccess } from '../../app/util';
 
 /** 'loading' until the first answer or failure of the current load, then 'shown' or 'failed'. */
 export type LoadPhase = 'loading' | 'shown' | 'failed';
@@ -17,7 +18,8 @@ export type LoadPhase = 'loading' | 'shown' | 'failed';
 /** The request options a load hands to each of its requests. */
 export interface TrackedRequest {
   answered: () => void;
-  failed: () => void;
+  /** No answer came, or none the page can use; `words`: what the service said of it. */
+  failed: (words?: string) => void;
 }
 
 /** One load of the page: several requests sent together. */
@@ -35,15 +37,20 @@ export interface LoadRound {
  * The state of a page's load. A load failed when its requests failed before any of them was
  * answered, and nothing of an earlier load is on screen: the page then shows "加载失败" in
  * place of its empty content. A page that once showed answers keeps them when a later load
- * fails (the network toast tells of it). A refused answer is an answer: the page stays as it is.
+ * fails (the network toast tells of it). A refused answer is an answer (the page stays as it
+ * is), unless the page reads it with `readInRound` and finds nothing it can show: that load fails
+ * as one without answers does, told with the service's words when it gave some.
  */
 export class PageLoad {
   private readonly state = signal<LoadPhase>('loading');
+  private readonly words = signal('');
   private round = 0;
   private everAnswered = false;
 
   readonly phase = this.state.asReadonly();
   readonly failed = computed(() => this.state() === 'failed');
+  /** What the service said of the failed load; '' when it said nothing ("加载失败"). */
+  readonly reason = this.words.asReadonly();
   /** Answers have come; a page shows its empty-list note only then. */
   readonly shown = computed(() => this.state() === 'shown');
 
@@ -51,7 +58,12 @@ export class PageLoad {
   reset(): void {
     this.round++;
     this.everAnswered = false;
+    this.toLoading();
+  }
+
+  private toLoading(): void {
     this.state.set('loading');
+    this.words.set('');
   }
 
   begin(): LoadRound {
@@ -64,26 +76,31 @@ export class PageLoad {
       if (--open > 0) return;
       for (const done of waiting.splice(0)) done();
     };
-    if (!this.everAnswered) this.state.set('loading');
+    if (!this.everAnswered) this.toLoading();
     return {
       track: () => {
         open++;
         tracked++;
         let over = false;
-        const once = (then: () => void) => () => {
-          if (over) return;
-          over = true;
-          if (round === this.round) then();
-          settleOne();
-        };
+        const once =
+          <A extends unknown[]>(then: (...a: A) => void) =>
+          (...a: A) => {
+            if (over) return;
+            over = true;
+            if (round === this.round) then(...a);
+            settleOne();
+          };
         return {
           answered: once(() => {
             answered = true;
             this.everAnswered = true;
             this.state.set('shown');
           }),
-          failed: once(() => {
-            if (!answered && !this.everAnswered) this.state.set('failed');
+          failed: once((words?: string) => {
+            if (answered || this.everAnswered) return;
+            // the first words of the load are the ones told
+            if (this.state() !== 'failed' || !this.words()) this.words.set(words ?? '');
+            this.state.set('failed');
           }),
         };
       },
@@ -112,12 +129,69 @@ export function inRound(round: LoadRound | null | undefined, options: PostOption
   };
 }
 
-/** In place of the content of a page whose load failed: "加载失败" and the button "重新加载". */
+/**
+ * The options and the callback of one request of `round` whose answer the page reads with `read`:
+ * `read` takes what it shows and gives false when the answer held nothing it can use (a refusal,
+ * `{}`, `null`, a list that is none). Such an answer then fails the load as a failed request does,
+ * with the service's words (`refusalWords`). No round: `read` alone, `options` as they are.
+ *
+ *   const { callback, options } = readInRound(round, (res) => this.take(res));
+ *   this.http.postFun(path, fields, callback, options);
+ */
+export function readInRound(
+  round: LoadRound | null | undefined,
+  read: (res: any) => boolean | void,
+  options: PostOptions = {},
+): { callback: AnswerCallback; options: PostOptions } {
+  if (!round) return { callback: (res) => void read(res), options };
+  const t = round.track();
+  let judged = false;
+  return {
+    options: {
+      ...options,
+      answered: () => {
+        options.answered?.();
+        // The callback follows at once, unless the answer no longer counts (a later request of
+        // the same key went out, the page is gone): then it counts as an answer.
+        queueMicrotask(() => judged || t.answered());
+      },
+      failed: (f) => {
+        options.failed?.(f);
+        t.failed();
+      },
+    },
+    callback: (res) => {
+      judged = true;
+      let usable = false;
+      try {
+        usable = read(res) !== false;
+      } finally {
+        if (usable) t.answered();
+        else t.failed(refusalWords(res));
+      }
+    },
+  };
+}
+
+/**
+ * What the service said in an answer that refused: the text of `data` (its rule for
+ * failures), else the top-level `message`; '' when it said nothing, or did not refuse.
+ */
+export function refusalWords(res: unknown): string {
+  if (!isRecord(res) || isSuccess(res)) return '';
+  const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+  return text(res['data']) || text(res['message']);
+}
+
+/**
+ * In place of the content of a page whose load failed: "加载失败", or what the service said
+ * (`text`), and the button "重新加载".
+ */
 @Component({
   selector: 'load-failed',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <p class="load-failed-text">加载失败</p>
+    <p class="load-failed-text">{{ text() || '加载失败' }}</p>
     <button type="button" class="load-failed-retry" (click)="retry.emit()">重新加载</button>
   `,
   styles: `
@@ -130,6 +204,8 @@ export function inRound(round: LoadRound | null | undefined, options: PostOption
   `,
 })
 export class LoadFailedComponent {
+  /** What the service said; '' for "加载失败". */
+  readonly text = input('');
   readonly retry = output<void>();
 }
 

@@ -1,5 +1,8 @@
+import { TestRequest } from '@angular/common/http/testing';
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { expectPost, matchPosts, providePageFakes, sendJson } from '../../testing/page-testing';
+import { HOST, expectPost, matchPosts, providePageFakes, sendJson } from '../../testing/page-testing';
+import { ListStatusComponent } from './list-status.component';
 import { Paging, injectPagedList, listPageOf } from './paging';
 
 describe('Paging', () => {
@@ -68,27 +71,33 @@ describe('Paging', () => {
   });
 });
 
+/** A page of the common list answer, entries `{ id }`. */
+function pageOf(ids: number[], lastPage: number) {
+  return { status: -1, data: { list: { data: ids.map((id) => ({ id })), last_page: lastPage } } };
+}
+
 describe('PagedList', () => {
   const path = '/app/list';
   afterEach(() => vi.useRealTimers());
   function setup(oneAtATime = true) {
     const { ctl } = providePageFakes();
     const list = TestBed.runInInjectionContext(() =>
-      injectPagedList<number>({ path, oneAtATime, fields: (page) => ({ page }), read: listPageOf }),
+      injectPagedList<Record<string, any>>({ path, oneAtATime, fields: (page) => ({ page }), read: listPageOf }),
     );
-    const answer = (items: number[], lastPage: number) =>
-      sendJson(expectPost(ctl, path), { status: -1, data: { list: { data: items, last_page: lastPage } } });
-    return { ctl, list, answer };
+    const answer = (items: number[], lastPage: number) => sendJson(expectPost(ctl, path), pageOf(items, lastPage));
+    /** The entries shown, by id. */
+    const ids = () => list.items().map((e) => e['id']);
+    return { ctl, list, answer, ids };
   }
 
   it('appends each page and stops asking after the last one', () => {
-    const { ctl, list, answer } = setup();
+    const { list, answer, ids } = setup();
     list.load();
     answer([1, 2], 2);
-    expect([list.items(), list.page, list.hasMore()]).toEqual([[1, 2], 2, true]);
+    expect([ids(), list.page, list.hasMore()]).toEqual([[1, 2], 2, true]);
     list.load();
     answer([3], 2);
-    expect([list.items(), list.page, list.hasMore()]).toEqual([[1, 2, 3], 3, false]);
+    expect([ids(), list.page, list.hasMore()]).toEqual([[1, 2, 3], 3, false]);
   });
 
   it.each([
@@ -102,20 +111,20 @@ describe('PagedList', () => {
   });
 
   it('an answer for a page already shown, or asked before a restart, is dropped', () => {
-    const { ctl, list } = setup(false);
+    const { ctl, list, ids } = setup(false);
     list.load();
     list.load(); // a second request for page 1
     const [first, second] = matchPosts(ctl, path);
-    sendJson(first, { status: -1, data: { list: { data: [1], last_page: 3 } } });
-    sendJson(second, { status: -1, data: { list: { data: [1], last_page: 3 } } });
-    expect(list.items()).toEqual([1]);
+    sendJson(first, pageOf([1], 3));
+    sendJson(second, pageOf([1], 3));
+    expect(ids()).toEqual([1]);
     list.load();
     const late = expectPost(ctl, path);
     list.reload();
-    sendJson(late, { status: -1, data: { list: { data: [2], last_page: 3 } } });
-    expect([list.items(), list.page]).toEqual([[], 1]);
-    sendJson(expectPost(ctl, path, 'page=1'), { status: -1, data: { list: { data: [9], last_page: 3 } } });
-    expect(list.items()).toEqual([9]);
+    sendJson(late, pageOf([2], 3));
+    expect([ids(), list.page]).toEqual([[], 1]);
+    sendJson(expectPost(ctl, path, 'page=1'), pageOf([9], 3));
+    expect(ids()).toEqual([9]);
   });
 
   it('past the last page the infinite scroll asks for nothing', () => {
@@ -130,7 +139,7 @@ describe('PagedList', () => {
   });
 
   it('the first page failing is the list failing; a later page failing is not, and frees the next request at once', () => {
-    const { ctl, list, answer } = setup();
+    const { ctl, list, answer, ids } = setup();
     list.load();
     expectPost(ctl, path).error(new ProgressEvent('error'));
     expect([list.state.failed(), list.answered()]).toEqual([true, false]);
@@ -142,7 +151,7 @@ describe('PagedList', () => {
     expect(list.state.failed()).toBe(false);
     list.load();
     answer([3], 2);
-    expect([list.items(), list.atEnd()]).toEqual([[1, 2, 3], true]);
+    expect([ids(), list.atEnd()]).toEqual([[1, 2, 3], true]);
     // started again on an empty list, a failing first page shows the failure once more
     list.reload();
     expect([list.answered(), list.atEnd()]).toEqual([false, false]);
@@ -150,10 +159,98 @@ describe('PagedList', () => {
     expect(list.state.failed()).toBe(true);
   });
 
-  it('a refused first page is no answered list', () => {
-    const { ctl, list } = setup();
+});
+
+/** A paged list and what it says under its entries, as a page draws them. */
+@Component({
+  imports: [ListStatusComponent],
+  template: `@for (e of list.items(); track e) {<p class="row">{{ e['id'] }}</p>}<list-status [list]="list" empty="暂无记录" (retry)="list.load()" />`,
+})
+class ListHost {
+  readonly list = injectPagedList<Record<string, any>>({ path: '/app/list', oneAtATime: true, fields: (page) => ({ page }), read: listPageOf });
+}
+
+describe('What a paged list says of its answers', () => {
+  const path = '/app/list';
+  afterEach(() => vi.useRealTimers());
+
+  function setup() {
+    const { ctl } = providePageFakes();
+    const fixture = TestBed.createComponent(ListHost);
+    const list = fixture.componentInstance.list;
+    const el = fixture.nativeElement as HTMLElement;
+    const shown = () => {
+      fixture.detectChanges();
+      return {
+        rows: [...el.querySelectorAll('.row')].map((r) => r.textContent),
+        told: el.querySelector('load-failed .load-failed-text')?.textContent ?? null,
+        retry: !!el.querySelector('load-failed button'),
+        empty: el.querySelector('.jz-empty')?.textContent ?? null,
+      };
+    };
+    const retry = () => el.querySelector<HTMLElement>('load-failed button')!.click();
+    return { ctl, list, shown, retry };
+  }
+
+  const FAILED = { told: '加载失败', retry: true, empty: null };
+  const listOf = (data: unknown) => ({ status: -1, data: { list: { data, last_page: 1 } } });
+  // How the first page's request ended; a function is a failure of the request itself.
+  const CASES: [string, unknown, object][] = [
+    ['status 0 with the reason in data', { status: 0, data: '用户不存在' }, { told: '用户不存在', retry: true, empty: null }],
+    ['status 0 with a message', { status: 0, message: '服务维护中' }, { told: '服务维护中', retry: true, empty: null }],
+    ['status 0 alone', { status: 0 }, FAILED],
+    ['no status', { data: { list: { data: [{ id: 1 }], last_page: 1 } } }, FAILED],
+    ['{}', {}, FAILED],
+    ['null', null, FAILED],
+    ['data null', { status: -1, data: null }, FAILED],
+    ['data a text', { status: -1, data: '成功' }, FAILED],
+    ['no list in data', { status: -1, data: { total: 3 } }, FAILED],
+    ['a list that is not a list', listOf({ 0: { id: 1 } }), FAILED],
+    ['a list of no records', listOf([1, null, 'x']), FAILED],
+    ['HTTP 500', (r: TestRequest) => r.flush('oops', { status: 500, statusText: 'Server Error' }), FAILED],
+    ['no answer at all', (r: TestRequest) => r.error(new ProgressEvent('error')), FAILED],
+    ['a body that is not JSON', (r: TestRequest) => r.flush('<html>'), FAILED],
+    ['a correct empty list', listOf([]), { told: null, retry: false, empty: '暂无记录' }],
+  ];
+
+  it.each(CASES)('first page, %s: told as it is; 重新加载 with the service back shows the list', async (_n, answer, said) => {
+    const { ctl, list, shown, retry } = setup();
+    const settled = vi.fn();
+    list.load()!.whenSettled(settled);
+    const req = expectPost(ctl, path);
+    if (typeof answer === 'function') answer(req);
+    else sendJson(req, answer);
+    await Promise.resolve();
+    expect(shown()).toEqual({ rows: [], ...said });
+    // a pull to refresh waiting on this load closes
+    expect(settled).toHaveBeenCalledTimes(1);
+    if (!(said as { retry: boolean }).retry) return;
+    retry();
+    sendJson(expectPost(ctl, path, 'page=1'), pageOf([1, 2], 1));
+    expect(shown()).toEqual({ rows: ['1', '2'], told: null, retry: false, empty: null });
+  });
+
+  it('a later page refused: the entries stay, the reason under them, the scroll asks no more; 重新加载 asks for that page', () => {
+    vi.useFakeTimers();
+    const { ctl, list, shown, retry } = setup();
     list.load();
-    sendJson(expectPost(ctl, path), { status: 0, data: '用户不存在' });
-    expect([list.answered(), list.state.failed()]).toEqual([false, false]);
+    sendJson(expectPost(ctl, path), { status: -1, data: { list: { data: [{ id: 1 }, 5, null], last_page: 3 } } });
+    list.load();
+    sendJson(expectPost(ctl, path, 'page=2'), { status: 0, data: '登录已失效，请重新登录' });
+    expect(shown()).toEqual({ rows: ['1'], told: '登录已失效，请重新登录', retry: true, empty: null });
+    for (let i = 0; i < 3; i++) {
+      list.infinite(null);
+      vi.advanceTimersByTime(500);
+    }
+    ctl.expectNone(`${HOST}${path}`);
+    retry();
+    sendJson(expectPost(ctl, path, 'page=2'), {});
+    expect(shown()).toEqual({ rows: ['1'], ...FAILED });
+    retry();
+    sendJson(expectPost(ctl, path, 'page=2'), pageOf([2], 3));
+    expect(shown()).toEqual({ rows: ['1', '2'], told: null, retry: false, empty: null });
+    list.infinite(null);
+    vi.advanceTimersByTime(500);
+    expectPost(ctl, path, 'page=3');
   });
 });

@@ -1,8 +1,8 @@
 import { DestroyRef, inject, signal } from '@angular/core';
 import { Fields, PageRequests, injectRequests } from '../../httpservice/httpservice';
 import { LOADING_MAX_MS } from '../../app/tap-gate';
-import { asInt, asList, dataObj, isSuccess } from '../../app/util';
-import { LoadRound, PageLoad, inRound } from '../feedback/load-state';
+import { asInt, dataObj, isRecord, isSuccess } from '../../app/util';
+import { LoadRound, PageLoad, readInRound, refusalWords } from '../feedback/load-state';
 
 /** How long after the infinite scroll fires the next page is asked for. */
 export const INFINITE_DELAY_MS = 500;
@@ -83,7 +83,10 @@ export class Paging {
   }
 }
 
-/** What one page of an answer holds; null when the answer is no page at all (nothing changes). */
+/**
+ * What one page of an answer holds; null when the answer is no page the list can use (a
+ * refusal, `{}`, `null`, a list that is none): the list tells of it and asks no more by itself.
+ */
 export interface ListPage<T> {
   /** The entries to append. */
   items: T[];
@@ -95,11 +98,31 @@ export interface ListPage<T> {
   end?: boolean;
 }
 
-/** The page of an answer `{ data: { list: { data: [...], last_page } } }`; an unsuccessful answer is none. */
-export function listPageOf(res: any): ListPage<any> | null {
-  if (!isSuccess(res)) return null;
-  const list = dataObj(res)['list'];
-  return { items: asList(list?.data), pageCount: asInt(list?.last_page, 0) };
+/**
+ * The records of a list in an answer, entries that are no record left out; null when it is no
+ * list, or a list of which no entry is a record (rows built from it would be blanks).
+ */
+export function listRecords(v: unknown): Record<string, any>[] | null {
+  if (!Array.isArray(v)) return null;
+  const kept = v.filter(isRecord);
+  return kept.length || !v.length ? kept : null;
+}
+
+/**
+ * The entries of a paging record `{ data: [...], last_page }` and its page count (`pageCount`
+ * when it names none); null when it is no paging record, or its entries are no list.
+ */
+export function pagingOf(v: unknown, pageCount = 0): ListPage<Record<string, any>> | null {
+  const items = isRecord(v) ? listRecords(v['data']) : null;
+  return items && { items, pageCount: asInt((v as Record<string, unknown>)['last_page'], pageCount) };
+}
+
+/**
+ * The page of an answer `{ status: -1, data: { list: { data: [...], last_page } } }`; an
+ * unsuccessful answer, or one without that list, is none.
+ */
+export function listPageOf(res: any): ListPage<Record<string, any>> | null {
+  return isSuccess(res) ? pagingOf(dataObj(res)['list']) : null;
 }
 
 /** What a list page gives: where to ask, what to send for a page, how to read the answer. */
@@ -107,7 +130,7 @@ export interface ListSource<T> {
   path: string;
   /** The fields for page `page`; null when there is nothing to ask yet. */
   fields(page: number): Fields | null;
-  /** Reads one page out of an answer (any answer, also an unsuccessful one). */
+  /** Reads one page out of an answer (any answer, also an unsuccessful one); null: none it can use. */
   read(res: any, page: number): ListPage<T> | null;
   /** A second page request is refused while one is on its way. */
   oneAtATime?: boolean;
@@ -135,6 +158,12 @@ export class PagedList<T> {
   readonly answered = signal(false);
   /** The last page is shown: no page follows until the list starts again. */
   readonly atEnd = signal(false);
+  /**
+   * A later page came back with nothing the list can use: what the service said ('' for
+   * "加载失败"), told under the entries; the infinite scroll asks no more until a load is asked
+   * for again. null: no such answer.
+   */
+  readonly stalled = signal<string | null>(null);
   private readonly paging: Paging;
 
   constructor(
@@ -153,6 +182,8 @@ export class PagedList<T> {
   /**
    * Asks for the next page, under the loading indicator. The first page is the list's load
    * (given back, for a pull to refresh to wait on); a failed request frees the next at once.
+   * An answer the list cannot use fails the first page's load (the service's words or
+   * "加载失败", in place of the list) or stalls a later page (the same, under the entries).
    */
   load(): LoadRound | undefined {
     if (this.ended()) return undefined;
@@ -161,20 +192,30 @@ export class PagedList<T> {
     if (!fields) return undefined;
     const request = this.paging.begin();
     if (!request) return undefined;
+    this.stalled.set(null);
     const round = asked === 1 ? this.state.begin() : undefined;
-    const options = inRound(round, { failed: () => request.done() });
-    this.http.postFunHasLoad(this.source.path, fields, (res) => {
-      request.done();
-      if (!request.current() || asked !== this.page) return;
-      const got = this.source.read(res, asked);
-      if (!got) return;
-      if (got.items.length) this.items.update((l) => [...l, ...got.items]);
-      if (got.pageCount !== undefined) this.pageCount = got.pageCount;
-      if (got.end) this.ended.set(true);
-      else this.page = (got.page ?? asked) + 1;
-      this.answered.set(true);
-      this.atEnd.set(!this.hasMore());
-    }, options);
+    const { callback, options } = readInRound(
+      round,
+      (res) => {
+        request.done();
+        // an answer for a list that started again, or for a page shown already: not this list's
+        if (!request.current() || asked !== this.page) return true;
+        const got = this.source.read(res, asked);
+        if (!got) {
+          if (!round) this.stalled.set(refusalWords(res));
+          return false;
+        }
+        if (got.items.length) this.items.update((l) => [...l, ...got.items]);
+        if (got.pageCount !== undefined) this.pageCount = got.pageCount;
+        if (got.end) this.ended.set(true);
+        else this.page = (got.page ?? asked) + 1;
+        this.answered.set(true);
+        this.atEnd.set(!this.hasMore());
+        return true;
+      },
+      { failed: () => request.done() },
+    );
+    this.http.postFunHasLoad(this.source.path, fields, callback, options);
     return round;
   }
 
@@ -186,6 +227,7 @@ export class PagedList<T> {
     this.ended.set(false);
     this.answered.set(false);
     this.atEnd.set(false);
+    this.stalled.set(null);
     // the list is empty again: a failed first page shows "加载失败"
     this.state.reset();
   }
@@ -196,9 +238,9 @@ export class PagedList<T> {
     return this.load();
   }
 
-  /** The infinite scroll's handler: the next page when there is one. */
+  /** The infinite scroll's handler: the next page when there is one, and none after a stall. */
   infinite(event: InfiniteEvent, more: () => boolean = () => this.hasMore()): void {
-    this.paging.infinite(event, () => this.load(), more);
+    this.paging.infinite(event, () => this.load(), () => this.stalled() === null && more());
   }
 
   destroy(): void {

@@ -10,14 +10,14 @@ import { runVersionCheck } from '../../app/page-start';
 import { asText, isSuccess, looseEq } from '../../app/util';
 import { CataloguePage } from '../../components/catalogue/catalogue-page';
 import { ComicRowComponent } from '../../components/catalogue/comic-row.component';
-import { postPageName, records } from '../../components/catalogue/open-post';
+import { postPageName } from '../../components/catalogue/open-post';
 import { RefreshEvent, pullToRefresh } from '../../components/feedback/load-state';
 import { REFRESHER } from '../../components/feedback/refresher';
 import { FootComponent } from '../../components/foot/foot.component';
 import { IndexheadComponent } from '../../components/indexhead/indexhead.component';
 import { ListStatusComponent } from '../../components/paging/list-status.component';
 import { ListWindow, ListWindowDirective } from '../../components/paging/list-window';
-import { InfiniteEvent, injectPagedList } from '../../components/paging/paging';
+import { InfiniteEvent, injectPagedList, listRecords } from '../../components/paging/paging';
 import { asField } from '../../httpservice/httpservice';
 
 export type FilterName = 'categoriesid' | 'isfinish' | 'isfree' | 'order';
@@ -87,7 +87,8 @@ export class CatePage extends CataloguePage implements OnInit {
   /**
    * One page request at a time, and an answer counts only for the filters and the page it was
    * asked for, so the list never shows a page twice or mixes two filters. A filter tap starts
-   * again; an answer with no items ends the list.
+   * again; an answer with no items ends the list. Any other answer (a refusal, a list that is
+   * none) is told in place of the list or under it, and the scroll stops asking until 重新加载.
    */
   readonly list = injectPagedList<Record<string, any>>({
     path: AppConfig.getCatelist(),
@@ -97,9 +98,9 @@ export class CatePage extends CataloguePage implements OnInit {
     read: (res) => {
       if (!isSuccess(res)) return null;
       const data = res.data;
-      if (Array.isArray(data) && data.length > 0) return { items: records(data) };
       if (isEmpty(data)) return { items: [], end: true };
-      return null; // no page at all: nothing changes, the next scroll asks again
+      const items = listRecords(data);
+      return items && { items };
     },
   });
   readonly cateList = this.list.items;

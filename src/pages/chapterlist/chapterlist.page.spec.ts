@@ -69,7 +69,7 @@ describe('ChapterlistPage', () => {
     expect(complete).toHaveBeenCalledTimes(1);
   });
 
-  it('the next page after 500 ms is appended; a failed answer keeps page for the next try', () => {
+  it('the next page after 500 ms is appended; a refused answer is told and keeps page for 重新加载', () => {
     vi.useFakeTimers();
     const t = setup();
     t.answer(t.request(), listPage(1, 2, [1, 2]));
@@ -83,8 +83,12 @@ describe('ChapterlistPage', () => {
     expect(failed.request.body).toBe('id=2&uid=5&orderby=1&page=2&token=tok');
     t.answer(failed, '服务器繁忙', 0);
     expect([t.page.page, t.names()]).toEqual([2, ['第1话', '第2话']]);
+    // the refusal is told under the rows; the scroll asks no more, 重新加载 does
+    expect(t.el.querySelector('load-failed .load-failed-text')!.textContent).toBe('服务器繁忙');
     t.page.doInfinite(null);
     vi.advanceTimersByTime(500);
+    t.ctl.expectNone(() => true);
+    (t.el.querySelector('load-failed button') as HTMLElement).click();
     const again = t.request();
     expect(again.request.body).toBe('id=2&uid=5&orderby=1&page=2&token=tok');
     t.answer(again, listPage(2, 2, [3]));

@@ -22,7 +22,7 @@ import { UserheadComponent } from '../../components/userhead/userhead.component'
     </ion-header>
     <ion-content>
       @if (load.failed()) {
-        <load-failed (retry)="searchData()" />
+        <load-failed [text]="load.reason()" (retry)="searchData()" />
       } @else {
         @for (item of searchList(); track $index) {
           <comic-row [item]="item" [lazy]="false" (open)="gotoPost(item['id'])"></comic-row>

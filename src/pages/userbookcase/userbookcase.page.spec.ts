@@ -84,20 +84,18 @@ describe('UserbookcasePage', () => {
     expect(t.el.querySelector('.jz-empty')!.textContent).toBe('暂无书籍');
   });
 
-  // How a request can fail to bring an answer.
+  // How a request can fail to bring a shelf, and what is said of it.
   it.each([
-    ['no answer', (r: TestRequest) => r.error(new ProgressEvent('error'))],
-    ['HTTP 500', (r: TestRequest) => r.flush('oops', { status: 500, statusText: 'Server Error' })],
-    ['not JSON', (r: TestRequest) => r.flush('<html>')],
-    ['a refusal', (r: TestRequest) => r.flush(JSON.stringify({ status: 0, data: '用户不存在' }))],
-  ])('a first load that brought no shelf (%s) never says "暂无书籍"', (name, fail) => {
+    ['no answer', (r: TestRequest) => r.error(new ProgressEvent('error')), '加载失败'],
+    ['HTTP 500', (r: TestRequest) => r.flush('oops', { status: 500, statusText: 'Server Error' }), '加载失败'],
+    ['not JSON', (r: TestRequest) => r.flush('<html>'), '加载失败'],
+    ['a refusal', (r: TestRequest) => r.flush(JSON.stringify({ status: 0, data: '用户不存在' })), '用户不存在'],
+  ])('a first load that brought no shelf (%s) never says "暂无书籍"', (_name, fail, said) => {
     const t = setup();
     fail(t.ctl.expectOne(SHELF));
     t.render();
     expect(t.el.querySelector('.jz-empty')).toBeNull();
-    // a failure offers to load again; a refusal keeps the page as it is
-    expect(!!t.el.querySelector('load-failed')).toBe(name !== 'a refusal');
-    if (name === 'a refusal') return;
+    expect(t.el.querySelector('load-failed .load-failed-text')!.textContent).toBe(said);
     t.el.querySelector<HTMLElement>('load-failed button')!.click();
     t.ctl.expectOne(SHELF).flush(shelfPage([1], 2));
     expect(t.titles()).toEqual(['书1']);
@@ -131,18 +129,23 @@ describe('UserbookcasePage', () => {
     expect([t.titles(), complete.mock.calls.length]).toEqual([['书4'], 1]);
   });
 
-  it('a failed page changes nothing and is asked again; two scroll events in flight ask once', () => {
+  it('a failed page is asked again; a refused one is told and not asked again by the scroll; two scroll events in flight ask once', () => {
     const t = setup();
     t.ctl.expectOne(SHELF).flush(shelfPage([1], 3));
     t.scroll();
     t.scroll();
     const inFlight = t.ctl.match(SHELF);
     expect(inFlight.length).toBe(1);
-    const [failed] = inFlight;
-    failed.flush(JSON.stringify({ status: 0, data: '用户不存在' }));
+    inFlight[0].flush('oops', { status: 500, statusText: 'Server Error' });
     expect(t.titles()).toEqual(['书1']);
     t.scroll();
-    expect(t.ctl.expectOne(SHELF).request.body).toBe('uid=5&page=2&token=tok');
+    t.ctl.expectOne(SHELF).flush(JSON.stringify({ status: 0, data: '用户不存在' }));
+    expect([t.titles(), t.el.querySelector('load-failed .load-failed-text')!.textContent]).toEqual([['书1'], '用户不存在']);
+    t.scroll();
+    t.ctl.expectNone(SHELF);
+    // 重新加载 starts again from page 1
+    t.el.querySelector<HTMLElement>('load-failed button')!.click();
+    expect(t.ctl.expectOne(SHELF).request.body).toBe('uid=5&page=1&token=tok');
   });
 
   it('removal: confirm, request, "移除成功", a fresh load from page 1 that a late page answer cannot spoil', () => {
