@@ -156,13 +156,23 @@ describe('TaskcenterPage', () => {
   it.each([
     ['a failure', { status: 0, data: '出错了' }],
     ['data not a list', { status: -1, data: { a: 1 } }],
-  ])('%s after a good list: no crash; a failure keeps the rows', async (name, answer) => {
+  ])('%s after a good list: no crash; the rows stay', async (_name, answer) => {
     const { enter, rows } = setup();
     await enter({ status: -1, data: [task({}), null, 'x', task({ name: null, note: 5, complete: null })] });
     expect(rows()).toHaveLength(2);
     expect(rows()[1].querySelector('.task-note')!.textContent).toBe('5');
     await enter(answer);
-    expect(rows()).toHaveLength(name === 'a failure' ? 2 : 0);
+    expect(rows()).toHaveLength(2);
+  });
+
+  it.each([
+    ['a refusal', { status: 0, data: '出错了' }, '出错了'],
+    ['{}', {}, '加载失败'],
+    ['data not a list', { status: -1, data: { a: 1 } }, '加载失败'],
+  ])('a first list answered with %s: told under the heading with "重新加载"', async (_name, answer, said) => {
+    const t = setup();
+    await t.enter(answer);
+    expect([t.q('load-failed .load-failed-text')!.textContent, t.rows().length]).toEqual([said, 0]);
   });
 
   it('a list that could not be loaded: "加载失败" under the heading; "重新加载" and a pull ask again', async () => {

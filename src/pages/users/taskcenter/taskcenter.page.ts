@@ -5,9 +5,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppConfig } from '../../../app/app.config';
 import { CopyObj } from '../../../app/copy-action';
 import { injectCurrentUser, runVersionCheck } from '../../../app/page-start';
-import { asList, asText, isSuccess, looseEq } from '../../../app/util';
+import { asText, isSuccess, looseEq } from '../../../app/util';
 import { AccountAlert } from '../../../components/account-alert/account-alert';
-import { LoadFailedComponent, LoadRound, PageLoad, RefreshEvent, inRound, pullToRefresh } from '../../../components/feedback/load-state';
+import { LoadFailedComponent, LoadRound, PageLoad, RefreshEvent, pullToRefresh, readInRound } from '../../../components/feedback/load-state';
+import { listRecords } from '../../../components/paging/paging';
 import { REFRESHER } from '../../../components/feedback/refresher';
 import { PopupService } from '../../../components/popup/popup.service';
 import { UserheadComponent } from '../../../components/userhead/userhead.component';
@@ -76,12 +77,16 @@ export class TaskcenterPage {
 
   loadTask(): LoadRound {
     const round = this.load.begin();
-    this.http.postFunHasLoad(AppConfig.getTaskCenter(), { uid: this.userInfo().id }, (res) => {
-      if (!isSuccess(res)) return;
-      this.taskList.set(asList(res.data).filter((t) => t && typeof t === 'object'));
+    // an answer without a task list fails the load as a failed request does
+    const { callback, options } = readInRound(round, (res) => {
+      const tasks = isSuccess(res) ? listRecords(res.data) : null;
+      if (!tasks) return false;
+      this.taskList.set(tasks);
       // The copy buttons of the new rows exist only once the list is drawn.
       afterNextRender(() => this.copy_action(), { injector: this.injector });
-    }, inRound(round));
+      return true;
+    });
+    this.http.postFunHasLoad(AppConfig.getTaskCenter(), { uid: this.userInfo().id }, callback, options);
     return round;
   }
 
