@@ -256,11 +256,18 @@ describe('CatePage', () => {
     expect(rows.map((r) => r.querySelector('.title')!.textContent)).toEqual(rows.map((r) => `作品${Number(r.dataset['index']) + 1}`));
   });
 
-  it('a first page that failed: "加载失败" in place of the list; "重新加载" asks for page 1 again', async () => {
+  it.each([
+    ['no answer', (r: TestRequest) => r.error(new ProgressEvent('error')), '加载失败'],
+    ['a refusal', (r: TestRequest) => r.flush({ status: 0, data: '筛选条件有误' }), '筛选条件有误'],
+    ['{}', (r: TestRequest) => r.flush({}), '加载失败'],
+    ['null', (r: TestRequest) => r.flush('null'), '加载失败'],
+    ['data that is no list', (r: TestRequest) => r.flush({ status: -1, data: { a: 1 } }), '加载失败'],
+    ['a list of no comics', (r: TestRequest) => r.flush({ status: -1, data: [1, 'x'] }), '加载失败'],
+  ])('a first page that brought no list (%s): told in place of it, never "暂无相关作品"; "重新加载" asks for page 1 again', async (_n, fail, said) => {
     const { enter, flush, stable, lists, el, titles } = setup();
-    enter().error(new ProgressEvent('error'));
+    fail(enter());
     await stable();
-    expect(el.querySelector('load-failed')).not.toBeNull();
+    expect([el.querySelector('load-failed .load-failed-text')!.textContent, el.querySelector('.jz-empty')]).toEqual([said, null]);
     expect(el.querySelector('.filters')).not.toBeNull();
     (el.querySelector('load-failed button') as HTMLElement).click();
     const [again] = lists();
