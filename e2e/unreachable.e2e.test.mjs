@@ -134,6 +134,7 @@ test('the service stopped, the browser online: stored copies stand in, through t
   assert.equal(s.errors.length, 0, s.errors.map(String).join('\n'));
 });
 
+// After the test above: its download and its shell worker let these pages open offline.
 test('offline, the notice lies below the phone\'s top edge and above every header: 返回 is tapped through it on every page', async () => {
   const page = s.page;
   await setInsets(page);
@@ -178,5 +179,6 @@ test('offline, the notice lies below the phone\'s top edge and above every heade
   assert.equal(await notice.evaluate((e) => getComputedStyle(e).pointerEvents), 'none');
   await s.context.setOffline(false);
   await notice.waitFor({ state: 'detached' });
+  assert.equal(await page.evaluate(() => document.documentElement.classList.contains('jz-offline-on')), false, 'the headers move back up');
   assert.equal(s.errors.length, 0, s.errors.map(String).join('\n'));
 });
