@@ -37,9 +37,19 @@ function nameOfSegment(segment: string): string | null {
   return null;
 }
 
+/** A segment with its escapes read; null when they are malformed (`%E0%A4%A`), which names no page. */
+function unescaped(text: string): string | null {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The page an address names, with its parameters as text: the app's own `#/segment?…`
- * (in any URL) or a comic's share link on the task host. Null for anything else.
+ * (in any URL) or a comic's share link on the task host. Null for anything else, malformed
+ * escapes included: whatever was typed, kept or handed over, the start shows home then.
  */
 export function pageOfAddress(url: string): StackEntry | null {
   let u: URL;
@@ -51,7 +61,9 @@ export function pageOfAddress(url: string): StackEntry | null {
   const hash = u.hash.replace(/^#/, '');
   if (hash.startsWith('/')) {
     const [path, query = ''] = hash.slice(1).split('?', 2);
-    const name = nameOfSegment(decodeURIComponent(path.replace(/\/+$/, '')));
+    const segment = unescaped(path.replace(/\/+$/, ''));
+    const name = segment === null ? null : nameOfSegment(segment);
+    // the query's reader never throws: a malformed escape stays as it was typed
     return name ? { name, params: Object.fromEntries(new URLSearchParams(query)) } : null;
   }
   if (SHARE_PATH.test(u.pathname)) {
@@ -74,6 +86,31 @@ export function paramsForPage(params: StackEntry['params'], inputs: Set<string>)
   for (const [k, v] of Object.entries(params)) if (inputs.has(k)) out[k] = v;
   if (inputs.has('id') && !/^[1-9]\d{0,15}$/.test(String(out['id'] ?? ''))) return null;
   return out;
+}
+
+/** The hash of an address (`#/post?id=1`), '' for none or for one that does not parse. */
+export function hashOf(url: string): string {
+  try {
+    return new URL(url, 'http://app.invalid/').hash;
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * The stack a history entry's state holds, or null when it holds none that can be shown: the
+ * state may come from another version of the app or another script of this origin, and a
+ * reload must not stop on it.
+ */
+export function stackOfState(state: unknown): StackEntry[] | null {
+  const jz: unknown = state && typeof state === 'object' ? (state as { jz?: unknown }).jz : undefined;
+  if (!Array.isArray(jz) || jz.length === 0) return null;
+  for (const e of jz) {
+    const { name, params } = (e ?? {}) as Partial<StackEntry>;
+    if (typeof name !== 'string' || !pageEntry(name)) return null;
+    if (!params || typeof params !== 'object' || Array.isArray(params) || !Object.values(params).every(isPlain)) return null;
+  }
+  return jz as StackEntry[];
 }
 
 export const HOME: StackEntry = { name: 'HomePage', params: {} };

@@ -112,6 +112,17 @@ describe('NavService and the address', () => {
     ['http://app.test/#/chapterlist?id=1e3', ['HomePage'], '#/home', 1],
     ['http://app.test/#/rank', ['HomePage', 'RankPage'], '#/rank', 2],
     ['http://app.test/', ['HomePage'], '#/home', 1],
+    // addresses that read oddly: home, or the page with what could be read
+    ['http://app.test/#/%E0%A4%A', ['HomePage'], '#/home', 1],
+    ['http://app.test/#/post%E0?id=1', ['HomePage'], '#/home', 1],
+    ['http://app.test/#/post?id=%E0%A4%A', ['HomePage'], '#/home', 1],
+    ['http://app.test/#/search?serchtext=%E0%A4%A', ['HomePage', 'SearchPage'], '#/search?serchtext=%EF%BF%BD%25A', 2],
+    ['http://app.test/#/%2e%2e/post?id=1', ['HomePage'], '#/home', 1],
+    ['http://app.test/#/chapterinfo%3Fid=1', ['HomePage'], '#/home', 1],
+    ['http://app.test/#/post?id=1e3', ['HomePage'], '#/home', 1],
+    ['http://app.test/#/post?id=123456789012345678901234567890', ['HomePage'], '#/home', 1],
+    ['http://app.test/#/%70ost?id=5', ['HomePage', 'PostPage'], '#/post?id=5', 2],
+    ['http://task.test/cartoon/index/post.html?id=%E0%A4%A&task_uid=%E0', ['HomePage'], '#/home', 1],
   ])('opening %s shows %j', async (href, pages, address, entries) => {
     const t = await started(href);
     expect(t.pages).toEqual(pages);
@@ -129,6 +140,29 @@ describe('NavService and the address', () => {
     await reloaded.start(first.win);
     expect(h.pages).toEqual(['HomePage', 'PostPage', 'ChapterinfoPage']);
     expect(first.count()).toBe(3);
+  });
+
+  it.each([
+    ['a page that does not exist', { jz: [{ name: 'NoSuchPage', params: {} }] }],
+    ['an entry that is no object', { jz: [null] }],
+    ['parameters that are no plain values', { jz: [{ name: 'PostPage', params: { id: { x: 1 } } }] }],
+    ['an empty stack', { jz: [] }],
+  ])('a kept state holding %s is passed over: the address opens', async (_n, state) => {
+    const nav = TestBed.inject(NavService);
+    const h = fakeHost();
+    const w = fakeWindow('http://app.test/#/post?id=3');
+    w.entries[0].state = state;
+    nav.attach(h.host);
+    expect(await nav.start(w.win)).toBe(true);
+    expect(h.pages).toEqual(['HomePage', 'PostPage']);
+    expect(w.address()).toBe('#/post?id=3');
+  });
+
+  it('a link with malformed escapes, opened while the app runs, shows home', async () => {
+    const t = await started();
+    await t.nav.push('RankPage');
+    expect(await t.nav.open('juanzhou://open/#/%E0%A4%A')).toBe(true);
+    expect(t.pages).toEqual(['HomePage']);
   });
 
   it('a link opened while the app runs goes on top; a bad one shows home', async () => {

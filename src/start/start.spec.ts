@@ -19,6 +19,11 @@ describe('the start script', () => {
     ['#/post?id=12', false],
     ['#/homework', false],
     ['#/users', false],
+    ['#/%E0%A4%A', true],
+    ['#/post%E0?id=1', true],
+    ['#/home?q=%E0%A4%A', true],
+    ['#/post?id=%E0%A4%A', false],
+    ['#/%70ost?id=1', false],
   ])('address %j opens home: %s', (hash, home) => {
     expect(opensHome(hash)).toBe(home);
   });

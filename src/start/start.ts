@@ -5,9 +5,19 @@ import { postForm } from '../httpservice/post-form';
 import { HOME_REQUESTS, homeRequestsOf } from '../pages/home/home-requests';
 import { HeadStart, earlyAnswer, requestKey, setHeadStart } from './head-start';
 
-/** Whether the address opens the home page: none at all, or home's own (`#/home?…`). */
+/**
+ * Whether the address opens the home page: none at all, home's own (`#/home?…`), or one whose
+ * page name has malformed escapes (`#/%E0%A4%A`), which names no page. Never throws: it runs
+ * before anything could show that it did.
+ */
 export function opensHome(hash: string): boolean {
-  return /^(#\/?(home\/?)?)?(\?.*)?$/.test(hash);
+  if (/^(#\/?(home\/?)?)?(\?.*)?$/.test(hash)) return true;
+  try {
+    decodeURIComponent(hash.replace(/\?.*/, ''));
+    return false;
+  } catch {
+    return true;
+  }
 }
 
 /** The first picture of a slides answer when it is an http(s) address, else ''. */
