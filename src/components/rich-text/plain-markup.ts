@@ -38,6 +38,12 @@ export function loadCleaner(): Promise<Cleaner> {
   return import('./rich-text').then((m) => (cleaner = m.cleanHtml));
 }
 
+/**
+ * How deep service HTML may nest: the browser's own parser puts nothing deeper than this, and
+ * a tree built deeper by hand (8,000 `<b>` in 24 KB) takes the tab down when it is laid out.
+ */
+export const MAX_DEPTH = 512;
+
 /** Inline elements that hold text and nothing that loads, runs or takes input. */
 const TAGS = new Set(['span', 'b', 'strong', 'i', 'em', 'u', 's', 'small', 'big', 'sub', 'sup', 'br', 'font']);
 const ATTRIBUTES = new Set(['style', 'class', 'color', 'size']);
@@ -55,7 +61,8 @@ const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', a
 /**
  * Plain markup (see `plainMarkup`) read into nodes, or null for anything else. Only
  * well-formed markup is taken: an end tag that closes another element, a `/>` on an element
- * that is not empty, or a character reference not known here gives null. What it makes of the
+ * that is not empty, a character reference not known here, or elements nested deeper than
+ * `MAX_DEPTH` gives null. What it makes of the
  * rest is what the browser's parser makes of it.
  *
  * It is read here, not by the browser's HTML parser: its few forms are all there is to know,
@@ -89,6 +96,8 @@ export function plainNodes(html: string, doc: Document = document): DocumentFrag
         // as the parser does, the first of two attributes of one name holds
         if (!el.hasAttribute(name)) el.setAttribute(name, value);
       }
+      // deeper than the parser would build: the sanitizer's parse reads it (and cuts it)
+      if (tag !== 'br' && open.length >= MAX_DEPTH) return null;
       into().append(el);
       if (tag !== 'br') open.push({ tag, el });
     } else if ((m = END_TAG.exec(rest))) {
