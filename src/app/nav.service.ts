@@ -1,5 +1,5 @@
 import { Injectable, Type } from '@angular/core';
-import { HOME, NavParams, StackEntry, addressOf, hashOf, inputsOf, pageOfAddress, paramsForPage, plainParams, stackOfAddress, stackOfState } from './address';
+import { HOME, NavParams, StackEntry, addressOf, inputsOf, pageOfAddress, paramsForPage, plainParams, stackOfAddress } from './address';
 import { pageEntry } from './page-registry';
 
 export type { NavParams };
@@ -16,7 +16,7 @@ interface StackState {
 }
 
 function isStackState(v: unknown): v is StackState {
-  return stackOfState(v) !== null;
+  return !!v && typeof v === 'object' && Array.isArray((v as StackState).jz) && (v as StackState).jz.length > 0;
 }
 
 function sameEntry(a: StackEntry, b: StackEntry): boolean {
@@ -43,6 +43,17 @@ export class NavService {
   private win: NavWindow | null = null;
   /** Settles a pop made here once the browser has stepped back to the entry beneath. */
   private stepBack: (() => void) | null = null;
+  private arriving: 'app' | 'address' = 'address';
+
+  /**
+   * How the pages being made now came: 'app' when the app's own code pushed or set them,
+   * 'address' when an address did (the start, a reload, back/forward, a link from outside). A
+   * page reads it when it is made; an address is never the reader's own tap.
+   */
+  get arrival(): 'app' | 'address' {
+    return this.arriving;
+  }
+
 
   attach(host: NavHost): void {
     this.host = host;
@@ -59,7 +70,7 @@ export class NavService {
     win.addEventListener('popstate', (e) => this.follow((e as PopStateEvent).state));
     const state = win.history.state;
     const page = pageOfAddress(win.location.href);
-    if (isStackState(state) && page && addressOf(state.jz[state.jz.length - 1]) === hashOf(win.location.href)) {
+    if (isStackState(state) && page && addressOf(state.jz[state.jz.length - 1]) === new URL(win.location.href).hash) {
       return this.enqueue((host) => this.rebuild(host, state.jz, false));
     }
     return this.openStack(stackOfAddress(page));
@@ -110,6 +121,20 @@ export class NavService {
       if (ok) this.record('replace', [...this.stack.slice(0, Math.max(0, before - 1)), entry]);
       return ok;
     });
+  }
+
+  /**
+   * The top page moved on within itself (a reader in the next chapter): its address and history
+   * entry say so from now on, so a reload opens where the reader is. Nothing happens when `name`
+   * is no longer on top.
+   */
+  retarget(name: string, params: NavParams): Promise<boolean> {
+    return this.enqueue(async () => {
+      const top = this.stack[this.stack.length - 1];
+      if (!top || top.name !== name) return false;
+      this.record('replace', [...this.stack.slice(0, -1), { name, params: { ...top.params, ...plainParams(params) } }]);
+      return true;
+    }, this.arriving);
   }
 
   /** Removes the top page without showing the one beneath first (then a set root follows). */
@@ -241,15 +266,16 @@ export class NavService {
       const inputs = inputsOf(page);
       for (const k of Object.keys(kept)) if (!inputs.has(k)) delete kept[k];
       return op(host, page, { name, params: kept });
-    });
+    }, 'app');
   }
 
-  private enqueue(op: (host: NavHost) => Promise<boolean>): Promise<boolean> {
+  private enqueue(op: (host: NavHost) => Promise<boolean>, by: 'app' | 'address' = 'address'): Promise<boolean> {
     const next = this.queue.then(async () => {
       if (!this.host) {
         console.error('navigation before the app shell is ready');
         return false;
       }
+      this.arriving = by;
       try {
         return await op(this.host);
       } catch (e) {

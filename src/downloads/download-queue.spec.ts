@@ -232,7 +232,8 @@ describe('isTickable', () => {
     ['bought', { price: 30, is_buy: '1' }, {}, true],
     ['shared free', { price: 30, is_buy: 0 }, { share_open: 1, is_finish: 1 }, true],
     ['priced', { price: 30, is_buy: 0 }, { is_vip: 0, share_open: 1, is_finish: 0 }, false],
-    ['owned flag absent', { price: 30 }, { is_vip: 1 }, false],
+    ['owned flag absent', { price: 30 }, { is_vip: 0 }, false],
+    ['owned flag absent, read free as VIP', { price: 30 }, { is_vip: 1 }, true],
     ['price absent', { is_buy: 1 }, {}, false],
     ['no record', null, {}, false],
   ])('%s', (_n, chapter, flags, tickable) => {

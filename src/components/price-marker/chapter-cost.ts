@@ -6,8 +6,9 @@
  *
  * 'nothing': free, VIP, share goal reached, or owned (`is_buy` 1); the chapter may be fetched
  * ahead of the reader. 'coins': opening it buys it, so the reader is asked first. 'unknown': the
- * record does not say what the reader owns (a service without `is_buy`, or no price); then the
- * reader opens it as before, unasked, and nothing is fetched ahead, since fetching may buy.
+ * record has no price, or it is priced for this reader and does not say whether the reader owns
+ * it (a service without `is_buy`); then the purchase rule asks the service, and nothing is
+ * fetched ahead, since fetching may buy.
  */
 import { isRecord, looseEq } from '../../app/util';
 
@@ -22,10 +23,11 @@ export type ChapterCost = 'nothing' | 'coins' | 'unknown';
 const said = (v: unknown) => v !== undefined && v !== null && v !== '';
 
 export function chapterCost(chapter: unknown, flags: ReaderFlags): ChapterCost {
-  if (!isRecord(chapter) || !said(chapter['price']) || !said(chapter['is_buy'])) return 'unknown';
+  if (!isRecord(chapter) || !said(chapter['price'])) return 'unknown';
   if (looseEq(chapter['price'], 0)) return 'nothing';
   if (looseEq(flags.is_vip, 1)) return 'nothing';
   if (looseEq(flags.share_open, 1) && looseEq(flags.is_finish, 1)) return 'nothing';
-  if (looseEq(chapter['is_buy'], 1)) return 'nothing';
-  return 'coins';
+  // Only what the reader owns is left to decide, and only `is_buy` tells it.
+  if (!said(chapter['is_buy'])) return 'unknown';
+  return looseEq(chapter['is_buy'], 1) ? 'nothing' : 'coins';
 }

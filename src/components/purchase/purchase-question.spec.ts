@@ -6,8 +6,8 @@ describe('PurchaseQuestion', () => {
   afterEach(resetPageTesting);
 
   const priced = { id: 7006, pid: 7, price: 60, is_buy: 0 };
-  const setup = () => {
-    const fakes = providePageFakes();
+  const setup = (user: unknown = { id: 5, is_login: 'tok' }) => {
+    const fakes = providePageFakes({ user: user as never });
     return { ...fakes, q: TestBed.inject(PurchaseQuestion), store: TestBed.inject(AutoBuyStore) };
   };
   /** The open question's body inputs and a tap on one of its buttons. */
@@ -59,6 +59,49 @@ describe('PurchaseQuestion', () => {
     store.set(7, false);
     void q.mayOpen(priced, {});
     expect(popup.open).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    ['取消 with the switch ticked', (tap: (t: string) => void) => tap('取消')],
+    ['the close control, the backdrop, Escape or the back button (the popup goes without a tap)', () => undefined],
+  ])('%s: nothing is bought and auto-buy stays off', async (_n, leave) => {
+    let dismissed!: () => void;
+    const { q, popup, store } = setup();
+    popup.open.mockImplementation(async () => ({ onDidDismiss: () => new Promise<void>((r) => (dismissed = r)) }) as never);
+    const asked = q.mayOpen(priced, {});
+    await Promise.resolve();
+    question(popup).inputs.choice.auto = true;
+    leave(question(popup).tap);
+    await Promise.resolve();
+    dismissed();
+    expect(await asked).toBe(false);
+    expect(store.isOn(7)).toBe(false);
+  });
+
+  it("auto-buy is one account's: another reader of the phone is asked; switches from before accounts go to the first reader", async () => {
+    localStorage.setItem('autobuy', '["7"]');
+    const { q, popup, store } = setup();
+    expect(store.isOn(7)).toBe(true);
+    expect(localStorage.getItem('autobuy')).toBe('["5:7"]');
+    expect(await q.mayOpen(priced, {})).toBe(true);
+    localStorage.setItem('userinfo', JSON.stringify({ id: 6, is_login: 'other' }));
+    expect(store.isOn(7)).toBe(false);
+    void q.mayOpen(priced, {});
+    expect(popup.open).toHaveBeenCalledTimes(1);
+  });
+
+  it('a listed id without a record is looked up without buying, then decided', async () => {
+    const { q, popup, ctl } = setup();
+    const go = vi.fn();
+    q.openListed([], 7006, {}, go);
+    const look = ctl.expectOne((r) => r.url.endsWith('/app/index/chapterCost'));
+    expect(look.request.body).toBe('id=7006&uid=5&token=tok');
+    look.flush(JSON.stringify({ status: -1, data: { chapterVo: priced, is_vip: 0 } }));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(go).not.toHaveBeenCalled();
+    question(popup).tap('购买');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(go).toHaveBeenCalledTimes(1);
   });
 
   it('shows the price and the switch', () => {

@@ -6,17 +6,26 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { NavService } from '../../app/nav.service';
 import { GlobalserviceProvider } from '../../global/globalservice';
 import { PopupService } from '../popup/popup.service';
+import { OwnedChapters, PurchaseQuestion } from '../purchase/purchase-question';
 import { ReaderPage } from './reader-page';
 import { provideTestBackend } from '../../testing/test-backend';
 
 /**
  * Opens a reader page for the user `uid` (token "tok") on the chapter `id`; an `undefined` id
- * opens it without the parameter. Navigation is recorded in `nav.calls`, answers to the
- * chapter request at `path` are fed with `answer`.
+ * opens it without the parameter. Navigation is recorded in `nav.calls` (address rewrites in
+ * `nav.retargets`), answers to the chapter request at `path` are fed with `answer`.
+ *
+ * `via: 'tap'` (the default) opens it as a tap in the app does, after the purchase rule let the
+ * chapter through; `'address'` as an opened address does, so the page decides by itself first;
+ * `'pushed'` as the app's own navigation without the rule's word (a video list's row).
  */
-export function openReader<T extends ReaderPage>(page: Type<T>, path: string, id: unknown, uid: number) {
+export type ReaderVia = 'tap' | 'address' | 'pushed';
+export function openReader<T extends ReaderPage>(page: Type<T>, path: string, id: unknown, uid: number, via: ReaderVia = 'tap') {
   const nav = {
+    arrival: via === 'address' ? 'address' : 'app',
     calls: [] as unknown[][],
+    retargets: [] as unknown[][],
+    retarget: vi.fn(async (...a: unknown[]) => (nav.retargets.push(a), true)),
     pop: vi.fn(async () => (nav.calls.push(['pop']), true)),
     push: vi.fn(async (...a: unknown[]) => (nav.calls.push(['push', ...a]), true)),
     setRoot: vi.fn(async (...a: unknown[]) => (nav.calls.push(['setRoot', ...a]), true)),
@@ -42,6 +51,8 @@ export function openReader<T extends ReaderPage>(page: Type<T>, path: string, id
     ],
   });
   const http = TestBed.inject(HttpTestingController);
+  // What a tapped row does first: the rule lets the chapter through for the page it pushes.
+  if (via === 'tap' && id !== undefined && id !== '') TestBed.inject(PurchaseQuestion).open({ id, price: 0 }, {}, () => undefined);
   const f: ComponentFixture<T> = TestBed.createComponent(page);
   if (id !== undefined) f.componentRef.setInput('id', id);
   f.detectChanges();
@@ -65,8 +76,11 @@ export type ReaderKit = ReturnType<typeof openReader>;
 
 /** How one reader page is opened and what its chapters look like, for `readerFrameCases`. */
 export interface ReaderCase {
-  /** `open()` opens the chapter `first`, `open(x)` the chapter `x` (none when `x` is undefined). */
-  open(...args: [id?: unknown]): ReaderKit;
+  /**
+   * `open()` opens the chapter `first`, `open(x)` the chapter `x` (none when `x` is undefined);
+   * `open(x, 'address')` as an opened address does.
+   */
+  open(...args: [id?: unknown, via?: ReaderVia]): ReaderKit;
   first: number;
   uid: number;
   /** The id of the work every chapter answer names as its `pid`. */
@@ -318,3 +332,119 @@ export function readerAheadCases(c: ReaderCase): void {
   });
 }
 
+
+/** The purchase rule on every way a reader page opens a chapter, and the address it leaves. */
+export function readerPurchaseCases(c: ReaderCase): void {
+  afterEach(() => localStorage.clear());
+
+  const COST = '/app/index/chapterCost';
+  const lookups = (t: ReaderKit) => t.http.match((r) => r.url.endsWith(COST));
+  const priced = (id: number, over: Record<string, unknown> = {}) => ({
+    chapterVo: { id, pid: c.work, name: 'X', price: 60, is_buy: 0, ...over },
+    is_vip: 0,
+    share_open: '0',
+    is_finish: '0',
+  });
+  const answerLookup = async (t: ReaderKit, body: unknown) => {
+    await settle();
+    const [req] = lookups(t);
+    expect(req.request.body).toBe(`id=${c.first}&uid=${c.uid}&token=tok`);
+    req.flush(typeof body === 'string' ? body : JSON.stringify(body));
+    await settle();
+  };
+  const popupText = (t: ReaderKit) => {
+    const o = t.popup.open.mock.calls.at(-1)?.[0];
+    return o ? (o.content ? `price ${o.content.inputs.price}` : o.body) : null;
+  };
+
+  it.each([
+    // name, the lookup's answer, what is asked (null: nothing), the answer given, the chapter requested
+    ['priced, not bought: asks; 购买 opens', { status: -1, data: priced(c.first) }, 'price 60', '购买', true],
+    ['priced, not bought: asks; 取消 leaves', { status: -1, data: priced(c.first) }, 'price 60', '取消', false],
+    ['bought: opens unasked', { status: -1, data: priced(c.first, { is_buy: 1 }) }, null, null, true],
+    ['free: opens unasked', { status: -1, data: priced(c.first, { price: 0 }) }, null, null, true],
+    ['VIP: opens unasked', { status: -1, data: { ...priced(c.first), is_vip: 1 } }, null, null, true],
+    ['a service without the lookup: asks; 继续 opens', '<html>404</html>', '打开本话可能需要支付阅币，是否继续？', '继续', true],
+    ['a refused lookup: asks; 取消 leaves', { status: 0, data: 'no' }, '打开本话可能需要支付阅币，是否继续？', '取消', false],
+  ])('opened by an address (%s)', async (_n, lookup, asked, tap, opened) => {
+    const t = c.open(c.first, 'address');
+    await settle();
+    t.http.expectNone((r) => !r.url.endsWith(COST)); // nothing is opened before the decision
+    await answerLookup(t, lookup);
+    expect(popupText(t)).toBe(asked);
+    if (tap) t.tapPopup(tap);
+    await settle();
+    expect(t.requests().length).toBe(opened ? 1 : 0);
+    expect(t.nav.calls).toEqual(opened ? [] : [['pop']]);
+  });
+
+  it('opened by a tap in the app that did not know the price: a service without the lookup opens it as before', async () => {
+    const t = c.open(c.first, 'pushed');
+    await settle();
+    for (const r of lookups(t)) r.flush('not found', { status: 404, statusText: 'Not Found' });
+    await settle();
+    expect(t.popup.open).not.toHaveBeenCalled();
+    expect(t.requests().length).toBe(1);
+  });
+
+  it('auto-buy on for the work opens a priced chapter by its address unasked, for this account only', async () => {
+    localStorage.setItem('autobuy', JSON.stringify([`${c.uid}:${c.work}`, `999:${c.work}`]));
+    const t = c.open(c.first, 'address');
+    await answerLookup(t, { status: -1, data: priced(c.first) });
+    expect(t.popup.open).not.toHaveBeenCalled();
+    expect(t.requests().length).toBe(1);
+  });
+
+  it('下一章 with a record that carries only an id: its price is looked up, and auto-buy is the work being read', async () => {
+    const t = c.open();
+    t.answer(t.request(), c.chapter(c.first, { nextData: { id: c.first + 1 } }));
+    t.cells()[2].click();
+    await settle();
+    const [look] = lookups(t);
+    expect(look.request.body).toBe(`id=${c.first + 1}&uid=${c.uid}&token=tok`);
+    look.flush(JSON.stringify({ status: -1, data: priced(c.first + 1) }));
+    await settle();
+    expect(popupText(t)).toBe('price 60');
+    t.popup.open.mock.calls[0][0].content.inputs.choice.auto = true;
+    t.tapPopup('购买');
+    await settle();
+    t.answer(t.request(), c.chapter(c.first + 1, { nextData: { id: c.first + 2 } }));
+    // the switch holds for the work read, though the records name none
+    t.cells()[2].click();
+    await settle();
+    lookups(t)[0].flush(JSON.stringify({ status: -1, data: priced(c.first + 2, { pid: undefined }) }));
+    await settle();
+    expect(t.popup.open).toHaveBeenCalledTimes(1);
+    expect(t.requests().length).toBe(1);
+  });
+
+  it('each chapter shown is written into the address; the first one is there already', () => {
+    const t = c.open();
+    t.answer(t.request(), c.chapter(c.first));
+    expect(t.nav.retargets).toEqual([]);
+    t.cells()[2].click();
+    t.answer(t.request(), c.chapter(c.first + 1));
+    t.cells()[0].click();
+    t.answer(t.request(), c.chapter(c.first));
+    expect(t.nav.retargets.map(([, p]) => p)).toEqual([{ id: String(c.first + 1) }, { id: String(c.first) }]);
+  });
+
+  it('a refused chapter is asked for once when the page is first shown, and again on a return', () => {
+    const t = c.open();
+    t.answer(t.request(), c.chapter(c.first, { chapter_error: 1 }));
+    t.page.ionViewWillEnter(); // the toolkit's first showing, after a fast answer
+    expect(t.requests()).toEqual([]);
+    t.page.ionViewDidLeave();
+    t.page.ionViewWillEnter(); // back from the recharge page
+    expect(t.requests().length).toBe(1);
+  });
+
+  it('a chapter shown readable at a price is this account’s: rows beneath say 已购', () => {
+    const t = c.open();
+    t.answer(t.request(), c.chapter(c.first, { chapterVo: { id: c.first, pid: c.work, name: 'X', price: 60 } }));
+    const owned = TestBed.inject(OwnedChapters);
+    expect(owned.has(c.first)).toBe(true);
+    localStorage.setItem('userinfo', JSON.stringify({ id: c.uid + 1, is_login: 'other' }));
+    expect(owned.has(c.first)).toBe(false);
+  });
+}

@@ -6,11 +6,11 @@ import { injectCurrentUser } from '../../app/page-start';
 import { asRecord, asText, dataObj, isSuccess } from '../../app/util';
 import { DownloadsService } from '../../downloads/downloads.service';
 import { GlobalserviceProvider } from '../../global/globalservice';
-import { injectRequests } from '../../httpservice/httpservice';
+import { HttpserviceProvider, injectRequests } from '../../httpservice/httpservice';
 import { reloadOnForeground } from '../../platform/foreground';
 import { isRefused } from '../no-coins/no-coins.component';
-import { ReaderFlags, chapterCost } from '../price-marker/chapter-cost';
-import { PurchaseQuestion } from '../purchase/purchase-question';
+import { ReaderFlags } from '../price-marker/chapter-cost';
+import { Arrival, OwnedChapters, PurchaseQuestion, boughtWhenShown, flagsOf } from '../purchase/purchase-question';
 import { Box, ReadingPlace, ReadingPlaces, placeIn, scrollTopFor } from './reading-place';
 
 /** How near the end of a chapter the next one is fetched: this share of a screen below the view. */
@@ -39,6 +39,11 @@ function hasId(v: unknown): v is { id: unknown } {
  * The page says which request to send and copies what is its own from each answer; its
  * template puts the chapter between the frame's pieces (`READER_FRAME`).
  *
+ * Every chapter it opens goes through the purchase rule first: the one it is made with (a tap
+ * that asked already, or an address, a reload, back/forward, which are decided here), each
+ * neighbour, and again after an account change. The chapter shown is the one in the address,
+ * so a reload opens where the reader is.
+ *
  * Beyond that it reads ahead and keeps the reader's place: within about two screens of the end
  * (the frame's `.chapter-end` mark) the next chapter is fetched when it costs this reader
  * nothing, so 下一章 shows it at once; a neighbour that would cost coins is opened only after
@@ -48,6 +53,8 @@ function hasId(v: unknown): v is { id: unknown } {
 @Directive()
 export abstract class ReaderPage implements OnInit, OnDestroy {
   protected readonly http = injectRequests();
+  /** Whether the service can be reached now (the browser may say it is online while it cannot). */
+  private readonly reach = inject(HttpserviceProvider);
   protected readonly global = inject(GlobalserviceProvider);
   protected readonly nav = inject(NavService);
   protected readonly downloads = inject(DownloadsService);
@@ -55,7 +62,19 @@ export abstract class ReaderPage implements OnInit, OnDestroy {
   readonly go = injectPageNav();
   private readonly content = viewChild(IonContent);
   private readonly purchase = inject(PurchaseQuestion);
+  private readonly owned = inject(OwnedChapters);
   private readonly places = inject(ReadingPlaces);
+  /** How this page came: by the app's own navigation or by an address. */
+  private arrival: Arrival = this.nav.arrival;
+  /** The account whose chapter is on screen; another account decides anew before it loads. */
+  private admittedFor: string | null = null;
+  /** Shown since it was made, and not covered by another page now. */
+  private entered = false;
+  private covered = false;
+  /** An account change met while covered: decided once the page shows again. */
+  private enterOnShow = false;
+  /** The chapter the page's address names. */
+  private addressed = '';
   protected readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injector = inject(Injector);
 
@@ -96,13 +115,17 @@ export abstract class ReaderPage implements OnInit, OnDestroy {
   /**
    * A refused chapter is asked for again when the reader may have paid meanwhile: back from
    * the recharge page, or back in the app from the system browser. Once readable, it opens.
+   * Only for the account that chose to open it: another one is asked first (`enter`).
    */
   private readonly retryRefused = () => {
-    if (this.refused()) this.loadData();
+    if (this.refused() && this.admittedFor === this.account()) this.loadData();
   };
 
   /** The endpoint's path (an `AppConfig` getter) that answers with one chapter. */
   protected abstract chapterPath(): string;
+
+  /** The page's name in the page registry, which its address carries. */
+  protected abstract pageName(): string;
 
   /** Takes the page's own part of a successful answer; the shared fields are already set. */
   protected abstract show(data: Record<string, unknown>): void;
@@ -121,20 +144,62 @@ export abstract class ReaderPage implements OnInit, OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    this.retryRefused();
+    // The first showing follows the page's own first request; only a return asks again.
+    const back = this.entered;
+    this.entered = true;
+    this.covered = false;
+    if (!back) return;
+    if (this.enterOnShow) this.enter();
+    else this.retryRefused();
+  }
+
+  ionViewDidLeave(): void {
+    this.covered = true;
   }
 
   ngOnInit(): void {
     this.id.set(asText(this.navId()));
+    this.addressed = this.id();
     // A chapter read from the device without a network asks the service nothing, not even
     // whether the login holds: that is asked on the next start with a network.
     const go = () => {
-      const fromDevice = navigator.onLine === false && this.downloads.isReadable(this.id());
-      this.user.read(() => this.loadData(), { check: !fromDevice });
+      const fromDevice = this.reach.serviceUnreachable() && this.downloads.isReadable(this.id());
+      this.user.read(() => (this.covered ? (this.enterOnShow = true) : this.enter()), { check: !fromDevice });
     };
     // Opened first (an address, a reload) the downloads may still be opening their store.
-    if (navigator.onLine === false && !this.downloads.now()) void this.downloads.start().then(go, go);
+    if (this.reach.serviceUnreachable() && !this.downloads.now()) void this.downloads.start().then(go, go);
     else go();
+  }
+
+  /**
+   * Opens the chapter of the page's `id` for the current account, through the purchase rule:
+   * a downloaded chapter costs nothing; a chapter the rule let through for this page opens; any
+   * other is decided now (by its price, or by the reader when nobody can tell it). Declined, the
+   * reader leaves the page.
+   */
+  enter(): void {
+    const id = this.id();
+    if (id === '') return;
+    this.enterOnShow = false;
+    this.admittedFor = null;
+    const account = this.account();
+    const open = () => {
+      this.admittedFor = account;
+      this.loadData();
+    };
+    if (this.downloads.isReadable(id)) return open();
+    const arrival = this.arrival;
+    // Anything after the first decision (an account change) is not the tap that opened the page.
+    this.arrival = 'address';
+    this.purchase.admit('chapter', id, { arrival, workId: this.chapterVo()['pid'] }, (yes) => {
+      if (id !== this.id() || this.account() !== account) return;
+      if (yes) open();
+      else this.go.goBackPage();
+    });
+  }
+
+  private account(): string {
+    return asText(this.userInfo().id);
   }
 
   loadData(): void {
@@ -180,7 +245,9 @@ export abstract class ReaderPage implements OnInit, OnDestroy {
       this.reloadData(id);
     };
     if (this.ahead?.id === id && this.ahead.data) go();
-    else if (this.downloads.mayOpen(id)) this.purchase.open(chapter, this.flags(), go);
+    else if (this.downloads.isReadable(id)) go();
+    // 自动购买下一话 belongs to the work being read, whatever the neighbour's record carries.
+    else if (this.downloads.mayOpen(id)) this.purchase.open(chapter, this.flags(), go, this.chapterVo()['pid']);
   }
 
   /** A tap on the chapter: one in the middle third of the screen hides or shows the bars. */
@@ -207,10 +274,16 @@ export abstract class ReaderPage implements OnInit, OnDestroy {
     this.chapterVo.set(vo);
     this.upData.set(d['upData']);
     this.nextData.set(d['nextData']);
-    this.flags.set({ is_vip: d['is_vip'], share_open: d['share_open'], is_finish: d['is_finish'] });
+    this.flags.set(flagsOf(d));
     this.show(d);
     this.shown.set(true);
-    if (!this.refused()) this.places.opened({ ...vo, id });
+    if (!this.refused()) {
+      this.places.opened({ ...vo, id }, this.account());
+      if (boughtWhenShown(vo, this.flags())) this.owned.add(id);
+      // The address names the chapter shown, so a reload (or a restored web view) opens it.
+      if (this.addressed !== id) void this.nav.retarget(this.pageName(), { id });
+      this.addressed = id;
+    }
     const place = this.places.get(id);
     if (!place) void this.content()?.scrollToTop(0);
     afterNextRender(
@@ -290,11 +363,11 @@ export abstract class ReaderPage implements OnInit, OnDestroy {
   /** Asks for the next chapter ahead of the reader, only when opening it costs nothing. */
   private fetchAhead(): void {
     const n = this.next();
-    if (!n || this.refused() || chapterCost(n, this.flags()) !== 'nothing') return;
+    if (!n || this.refused() || this.purchase.cost(n, this.flags()) !== 'nothing') return;
     const id = asText(n.id);
     if (this.ahead?.id === id) return;
     // Without a network only a chapter on the device can be had, and asking would only fail.
-    if (navigator.onLine === false && !this.downloads.isReadable(id)) return;
+    if (this.reach.serviceUnreachable() && !this.downloads.isReadable(id)) return;
     const ahead: Ahead = { id, data: null };
     this.ahead = ahead;
     this.http.postFun(this.chapterPath(), { id, uid: this.userInfo().id }, (res) => {

@@ -1,8 +1,8 @@
 /**
  * Where the reader was: per chapter, the picture at the top of the view and how far into it
  * (a share of its height, so the place survives another screen width), kept on the device;
- * and, for this run of the app, the chapter each work was last opened at, so that the comic
- * detail can say "继续阅读" without asking the service again.
+ * and, for this run of the app, the chapter each account last opened of each work, so that the
+ * comic detail can say "继续阅读" without asking the service again (never another account's).
  *
  *   const place = placeIn(boxes, scrollTop);           // save
  *   const top = scrollTopFor(boxes, places.get(id));   // restore
@@ -50,8 +50,8 @@ export function scrollTopFor(boxes: readonly Box[], place: ReadingPlace | null):
 export class ReadingPlaces {
   private readonly storage = inject(StorageService);
 
-  /** The chapter record each work (by `pid`) was last opened at in this run. */
-  readonly lastOpened = signal<Readonly<Record<string, Record<string, unknown>>>>({});
+  /** The chapter record each account last opened of each work (`account:pid`) in this run. */
+  private readonly lastOpened = signal<Readonly<Record<string, Record<string, unknown>>>>({});
 
   get(chapterId: unknown): ReadingPlace | null {
     const p = this.all()[asText(chapterId)];
@@ -71,11 +71,17 @@ export class ReadingPlaces {
     this.storage.set('reading_place', JSON.stringify(all));
   }
 
-  /** The reader opened this chapter (a record with `id` and `pid`). */
-  opened(chapter: Record<string, unknown>): void {
+  /** The account opened this chapter (a record with `id` and `pid`). */
+  opened(chapter: Record<string, unknown>, account: unknown): void {
     const work = asText(chapter['pid']);
-    if (work === '' || asText(chapter['id']) === '') return;
-    this.lastOpened.update((m) => ({ ...m, [work]: chapter }));
+    if (work === '' || asText(chapter['id']) === '' || asText(account) === '') return;
+    this.lastOpened.update((m) => ({ ...m, [`${asText(account)}:${work}`]: chapter }));
+  }
+
+  /** The chapter the account last opened of the work in this run, if any. */
+  lastOpenedOf(account: unknown, work: unknown): Record<string, unknown> | null {
+    const c = this.lastOpened()[`${asText(account)}:${asText(work)}`];
+    return c && asText(c['id']) !== '' ? c : null;
   }
 
   /** Insertion order is the order of use: a place written again moves to the end. */

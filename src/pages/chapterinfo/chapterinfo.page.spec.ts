@@ -1,9 +1,9 @@
-import { ReaderCase, openReader, readerAheadCases, readerFrameCases } from '../../components/reader-frame/reader-frame.testing';
+import { ReaderCase, ReaderVia, openReader, readerAheadCases, readerFrameCases, readerPurchaseCases } from '../../components/reader-frame/reader-frame.testing';
 import { ChapterinfoPage } from './chapterinfo.page';
 
 /** `setup()` opens chapter 7003; `setup(undefined)` opens the reader without an id. */
-function setup(...args: [id?: unknown]) {
-  const t = openReader(ChapterinfoPage, '/app/index/chapterInfo', args.length ? args[0] : '7003', 5);
+function setup(...args: [id?: unknown, via?: ReaderVia]) {
+  const t = openReader(ChapterinfoPage, '/app/index/chapterInfo', args.length ? args[0] : '7003', 5, args[1]);
   const pics = () => [...t.el.querySelectorAll('img.page')];
   return { ...t, pics };
 }
@@ -11,8 +11,8 @@ function setup(...args: [id?: unknown]) {
 const chapter = (id: number, over: Record<string, unknown> = {}) => ({
   chapterVo: { id, name: `第${id % 1000}话`, price: 40, pid: 7 },
   pic: [{ url: `http://s/img/page/${id}/1.svg` }, { url: `http://s/img/page/${id}/2.svg` }],
-  upData: { id: id - 1 },
-  nextData: { id: id + 1 },
+  upData: { id: id - 1, price: 40, is_buy: 1 },
+  nextData: { id: id + 1, price: 40, is_buy: 1 },
   chapter_error: 0,
   ...over,
 });
@@ -45,6 +45,7 @@ describe('ChapterinfoPage', () => {
 
   it('a refused chapter is asked again on coming back (to the app, or from the recharge page); once paid for, its pictures show', () => {
     const t = setup();
+    t.page.ionViewWillEnter(); // the page's first showing asks nothing of its own
     t.answer(t.request(), chapter(7003, { chapter_error: 1, pic: [] }));
     expect(t.el.querySelector('no-coins')).not.toBeNull();
     document.dispatchEvent(new Event('visibilitychange'));
@@ -52,6 +53,7 @@ describe('ChapterinfoPage', () => {
     expect(again.request.body).toBe('id=7003&uid=5&token=tok');
     t.answer(again, chapter(7003, { chapter_error: 1, pic: [] }));
     // back from the recharge page: still refused, so asked once more; now it is readable
+    t.page.ionViewDidLeave();
     t.page.ionViewWillEnter();
     t.answer(t.request(), chapter(7003));
     expect(t.el.querySelector('no-coins')).toBeNull();
@@ -80,5 +82,6 @@ describe('ChapterinfoPage', () => {
     };
     readerFrameCases(frame);
     describe('reading ahead', () => readerAheadCases(frame));
+    describe('the purchase rule and the address', () => readerPurchaseCases(frame));
   });
 });

@@ -33,6 +33,10 @@ export class ChapterinfoPage extends ReaderPage {
     runVersionCheck();
   }
 
+  protected pageName(): string {
+    return 'ChapterinfoPage';
+  }
+
   protected chapterPath(): string {
     return AppConfig.getChapterinfo();
   }

@@ -16,7 +16,7 @@ import { ListStatusComponent } from '../../components/paging/list-status.compone
 import { ListWindow, ListWindowDirective } from '../../components/paging/list-window';
 import { InfiniteEvent, PagedList, injectPagedList } from '../../components/paging/paging';
 import { PriceMarkerComponent } from '../../components/price-marker/price-marker';
-import { PurchaseQuestion } from '../../components/purchase/purchase-question';
+import { OwnedChapters, PurchaseQuestion } from '../../components/purchase/purchase-question';
 import { UserheadComponent } from '../../components/userhead/userhead.component';
 import { DOWNLOAD_PICK, DownloadPick } from '../../downloads/download-pick';
 
@@ -45,6 +45,7 @@ export class ChapterlistPage implements OnInit {
   private readonly nav = inject(NavService);
   private readonly report = inject(ChapterErrorService);
   private readonly purchase = inject(PurchaseQuestion);
+  readonly owned = inject(OwnedChapters);
 
   readonly id = input<string | number>();
 
@@ -136,11 +137,11 @@ export class ChapterlistPage implements OnInit {
 
   /** Opens a chapter of the list, asking first when that would spend the reader's coins. */
   gotoChapterInfo(id: unknown): void {
-    this.purchase.openListed(this.rowsShown(), id, this.flags(), () => void this.nav.push('ChapterinfoPage', { id }));
+    this.purchase.openListed(this.rowsShown(), id, this.flags(), () => void this.nav.push('ChapterinfoPage', { id }), this.id());
   }
 
   gotoNovelInfo(id: unknown): void {
-    this.purchase.openListed(this.rowsShown(), id, this.flags(), () => void this.nav.push('NovelinfoPage', { id }));
+    this.purchase.openListed(this.rowsShown(), id, this.flags(), () => void this.nav.push('NovelinfoPage', { id }), this.id());
   }
 
   private flags() {

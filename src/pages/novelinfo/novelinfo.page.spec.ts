@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { ReaderCase, openReader, readerAheadCases, readerFrameCases } from '../../components/reader-frame/reader-frame.testing';
+import { ReaderCase, ReaderVia, openReader, readerAheadCases, readerFrameCases, readerPurchaseCases } from '../../components/reader-frame/reader-frame.testing';
 import { NovelinfoPage } from './novelinfo.page';
 
 /** `setup()` opens chapter 102004; `setup(undefined)` opens the page without an id. */
-function setup(...args: [id?: unknown]) {
-  const t = openReader(NovelinfoPage, '/app/index/novelInfo', args.length ? args[0] : '102004', 7);
+function setup(...args: [id?: unknown, via?: ReaderVia]) {
+  const t = openReader(NovelinfoPage, '/app/index/novelInfo', args.length ? args[0] : '102004', 7, args[1]);
   const text = () => t.el.querySelector('.novel-text') as HTMLElement;
   return { ...t, text };
 }
@@ -21,8 +21,8 @@ const CHAPTER = {
 const chapter = (id: number, over: Record<string, unknown> = {}) => ({
   chapterVo: { id, name: `第${id % 1000}章`, price: 35, pid: 102 },
   chapterDetailed: `<p>第${id % 1000}章的正文。</p>`,
-  upData: { id: id - 1 },
-  nextData: { id: id + 1 },
+  upData: { id: id - 1, price: 40, is_buy: 1 },
+  nextData: { id: id + 1, price: 40, is_buy: 1 },
   chapter_error: 0,
   ...over,
 });
@@ -91,5 +91,6 @@ describe('NovelinfoPage', () => {
     };
     readerFrameCases(frame);
     describe('reading ahead', () => readerAheadCases(frame));
+    describe('the purchase rule and the address', () => readerPurchaseCases(frame));
   });
 });

@@ -21,6 +21,10 @@ import { RichTextDirective } from '../../components/rich-text/rich-text';
 export class NovelinfoPage extends ReaderPage {
   readonly chapterDetailed = signal<unknown>('');
 
+  protected pageName(): string {
+    return 'NovelinfoPage';
+  }
+
   protected chapterPath(): string {
     return AppConfig.getNovelInfo();
   }

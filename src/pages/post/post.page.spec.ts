@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { AppConfig } from '../../app/app.config';
 import { CopyObj } from '../../app/copy-action';
 import { ChapterErrorService } from '../../components/feedback/chapter-error';
-import { AutoBuyStore } from '../../components/purchase/purchase-question';
+import { AutoBuyStore, OwnedChapters } from '../../components/purchase/purchase-question';
 import { ReadingPlaces } from '../../components/reader-frame/reading-place';
 import { microtasks, resetPageTesting, setupPage } from '../../testing/page-testing';
 import { PostPage } from './post.page';
@@ -42,6 +42,9 @@ const DETAIL = {
   is_finish: '0',
 };
 
+/** A detail whose chapters open without a question (a VIP reader): for the ways into the reader. */
+const OPEN = { ...DETAIL, is_vip: 1 };
+
 describe('PostPage', () => {
   afterEach(() => {
     resetPageTesting();
@@ -54,8 +57,14 @@ describe('PostPage', () => {
     expect(t.global.isUpgrade).toHaveBeenCalled();
     expect(t.global.chackIsLogin).toHaveBeenCalledWith(5, 'tok');
     expect(t.request().request.body).toBe('id=2&uid=5&token=tok');
-    expect(t.copy.copyAction).toHaveBeenCalledWith(t.el);
+    expect(t.q('#share_copy')).toBeNull();
+  });
+
+  it('the share box comes with the detail, and its copy button is bound once it is drawn', async () => {
+    const t = setup();
+    await t.flush(t.request(), { status: -1, data: DETAIL });
     expect(t.q('#share_copy')?.closest('.share-box')?.querySelector('#share_button')).not.toBeNull();
+    expect(t.copy.copyAction).toHaveBeenLastCalledWith(t.el);
   });
 
   it('no request for an empty or absent id; the empty page has no start button', () => {
@@ -98,7 +107,7 @@ describe('PostPage', () => {
     [undefined, null],
   ])('post_tag %j: 开始阅读 opens %s', (post_tag, target) => {
     const t = setup();
-    t.answer(t.request(), { ...DETAIL, postVo: { ...DETAIL.postVo, post_tag } });
+    t.answer(t.request(), { ...OPEN, postVo: { ...DETAIL.postVo, post_tag } });
     const start = t.q('.btn.start');
     expect(start !== null).toBe(target !== null);
     start?.click();
@@ -150,7 +159,7 @@ describe('PostPage', () => {
 
   it('rows open the reader, the list link opens the chapter list, feedback reports the row', () => {
     const t = setup();
-    t.answer(t.request(), DETAIL);
+    t.answer(t.request(), OPEN);
     t.el.querySelectorAll<HTMLElement>('.row .thumb').forEach((n) => n.click());
     t.q('.all')!.click();
     t.el.querySelectorAll<HTMLElement>('feedback-link button').forEach((b) => b.click());
@@ -166,7 +175,7 @@ describe('PostPage', () => {
   it('novels: a row tap opens the novel page once; free rows and the last-read row carry no feedback link', () => {
     vi.spyOn(AppConfig, 'getSiteType').mockReturnValue(2);
     const t = setup();
-    t.answer(t.request(), DETAIL);
+    t.answer(t.request(), OPEN);
     expect(t.q('.thumb')).toBeNull();
     expect(t.el.querySelectorAll('.row feedback-link').length).toBe(1);
     t.el.querySelectorAll<HTMLElement>('.row .name').forEach((n) => n.click());
@@ -181,7 +190,7 @@ describe('PostPage', () => {
     ['chapter null, empty list', { chapter: null, chapterList: [] }],
     ['chapter an empty record, as some services send it', { chapter: {}, chapterList: [] }],
     ['chapter an empty list', { chapter: [], chapterList: [] }],
-    ['bad shapes', { chapter: 'x', chapterList: 'x', categories: null, postVo: [], user_bookcase: undefined }],
+    ['bad shapes', { chapter: 'x', chapterList: 'x', categories: null, user_bookcase: undefined }],
   ])('%s: only 查看全部目录 in the chapter section', (_n, over) => {
     const t = setup();
     const errors = vi.spyOn(console, 'error');
@@ -192,10 +201,26 @@ describe('PostPage', () => {
     expect(errors).not.toHaveBeenCalled();
   });
 
-  it('a failed answer leaves the empty page', () => {
+  it.each([
+    ['a refusal with its reason', { status: 0, data: '作品不存在' }, '作品不存在'],
+    ['a refusal with a message', { status: 0, message: '已下架' }, '已下架'],
+    ['status 0 alone', { status: 0 }, null],
+    ['no status', { data: DETAIL }, null],
+    ['an empty record', {}, null],
+    ['null', null, null],
+    ['data null', { status: -1, data: null }, null],
+    ['a work without a record', { status: -1, data: { ...DETAIL, postVo: [] } }, null],
+  ])('%s: the page says so and offers nothing to tap on absent data', async (_n, body, said) => {
     const t = setup();
-    t.answer(t.request(), '作品不存在', 0);
-    expect([t.q('.title')!.textContent, t.q('.btn.start'), t.el.querySelectorAll('.row').length]).toEqual(['', null, 0]);
+    await t.flush(t.request(), body);
+    expect(t.q('.refused')?.textContent ?? null).toBe(said);
+    expect(t.q('load-failed') !== null).toBe(said === null);
+    expect([t.q('.info'), t.q('.btn.start'), t.q('.btn.shelf'), t.q('#share_copy'), t.q('.all')]).toEqual([null, null, null, null, null]);
+    expect(t.q('top-bar .back')).not.toBeNull();
+    if (said !== null) return;
+    t.q<HTMLElement>('load-failed button')!.click();
+    await t.flush(t.request(), { status: -1, data: DETAIL });
+    expect([t.q('load-failed'), t.q('.title')!.textContent]).toEqual([null, '银河恋曲']);
   });
 
   describe('coins and the place', () => {
@@ -222,21 +247,44 @@ describe('PostPage', () => {
       expect(t.nav.calls.length).toBe(2);
     });
 
-    it('back from the reader: 继续阅读 at the chapter read there and the last-read row follow, with no new request', async () => {
+    it.each([
+      ['a service counting list_order from 0', { name: '第6话 暗流', list_order: 5 }, '继续阅读 第6话', '读至 第6话 暗流'],
+      ['a service counting list_order from 1', { name: '第6话 暗流', list_order: 6 }, '继续阅读 第6话', '读至 第6话 暗流'],
+      ['a name without a number', { name: '番外 雨夜', list_order: 0 }, '继续阅读 番外 雨夜', '读至 番外 雨夜'],
+    ])('back from the reader (%s): 继续阅读 names the chapter 读至 names, with no new request', async (_n, over, start, row) => {
       const t = setup();
-      await t.flush(t.request(), { status: -1, data: DETAIL });
+      await t.flush(t.request(), { status: -1, data: OPEN });
       expect(t.q('.btn.start')!.textContent).toBe('开始阅读');
-      TestBed.inject(ReadingPlaces).opened({ ...ch(2006, 30), pid: 2, list_order: 6 });
+      TestBed.inject(ReadingPlaces).opened({ ...ch(2006, 30), pid: 2, ...over }, 5);
       await t.stable();
-      expect(t.q('.btn.start')!.textContent).toBe('继续阅读 第6话');
-      expect(t.q('.row.last .name')!.textContent!.trim()).toBe('读至 第6话');
+      expect(t.q('.btn.start')!.textContent).toBe(start);
+      expect(t.q('.row.last .name')!.textContent!.trim()).toBe(row);
       t.ctl.expectNone(() => true);
       t.q<HTMLElement>('.btn.start')!.click();
       expect(t.nav.calls.at(-1)).toEqual(['push', 'ChapterinfoPage', { id: 2006 }]);
     });
 
+    it("another account's reading on this phone is not this reader's place", async () => {
+      const t = setup();
+      TestBed.inject(ReadingPlaces).opened({ ...ch(2006, 30), pid: 2 }, 4);
+      await t.flush(t.request(), { status: -1, data: DETAIL });
+      expect(t.q('.btn.start')!.textContent).toBe('开始阅读');
+      expect(t.q('.row.last .name')!.textContent!.trim()).toBe('读至 第4话');
+    });
+
+    it('a chapter this account bought in the reader says 已购 and opens without asking, without a reload', async () => {
+      const t = setup();
+      await t.flush(t.request(), { status: -1, data: bought });
+      TestBed.inject(OwnedChapters).add(2004);
+      await t.stable();
+      expect(t.texts('.row:not(.last) price-marker')).toEqual(['免费', '已购', '已购']);
+      tapRow(t, '第4话');
+      expect(t.nav.calls).toEqual([['push', 'ChapterinfoPage', { id: 2004 }]]);
+      expect(t.popup.open).not.toHaveBeenCalled();
+    });
+
     it('auto-buy on for this comic shows with a way to turn it off', async () => {
-      localStorage.setItem('autobuy', '["2"]');
+      localStorage.setItem('autobuy', '["5:2"]');
       const t = setup();
       await t.flush(t.request(), { status: -1, data: DETAIL });
       t.q<HTMLElement>('.autobuy-off')!.click();

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, OnInit, ElementRef, computed, inject, input, signal } from '@angular/core';
+import { AfterViewInit, Component, OnInit, ElementRef, Injector, afterNextRender, computed, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { fieldOf } from '../../app/answer-fields';
@@ -14,7 +14,8 @@ import { ChapterErrorService, FeedbackLinkComponent } from '../../components/fee
 import { FootComponent } from '../../components/foot/foot.component';
 import { PopupService } from '../../components/popup/popup.service';
 import { PriceMarkerComponent } from '../../components/price-marker/price-marker';
-import { AutoBuyStore, PurchaseQuestion } from '../../components/purchase/purchase-question';
+import { AutoBuyStore, OwnedChapters, PurchaseQuestion } from '../../components/purchase/purchase-question';
+import { refusalText } from '../../components/account-alert/account-alert';
 import { ReadingPlaces } from '../../components/reader-frame/reading-place';
 import { TopBarComponent } from '../../components/top-bar/top-bar';
 import { injectRequests } from '../../httpservice/httpservice';
@@ -29,6 +30,23 @@ export function shareLink(postId: unknown, uid: unknown): string {
     '&task_uid=' +
     encodeURIComponent(asText(uid))
   );
+}
+
+/**
+ * How "继续阅读" names a chapter: the "第N话" its name begins with, else its whole name. Not by
+ * `list_order`, which services count from 0 or from 1: the button names what "读至" names.
+ */
+export function chapterLabel(chapter: Record<string, unknown>): string {
+  const name = asText(chapter['name']).trim();
+  const m = /^第\s*[0-9０-９零〇一二三四五六七八九十百千两]+\s*[话話章集回卷]/.exec(name);
+  return m ? m[0] : name;
+}
+
+/** What a refused (or unusable) detail answer says: the service's words, else '' ("加载失败" and a retry). */
+function refusalOf(res: unknown): string {
+  const r = isRecord(res) ? res : {};
+  const said = asText(r['data']).trim() || asText(r['message']).trim();
+  return said !== '' ? refusalText(res) : '';
 }
 
 /** Detail of one comic: cover, start reading, bookshelf, share link, first chapters. */
@@ -51,9 +69,11 @@ export class PostPage implements OnInit, AfterViewInit {
   /** The detail's load: "加载失败" under the top bar when it never came. */
   readonly load = new PageLoad();
   private readonly el = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
   private readonly purchase = inject(PurchaseQuestion);
   private readonly places = inject(ReadingPlaces);
   readonly autoBuy = inject(AutoBuyStore);
+  readonly owned = inject(OwnedChapters);
 
   readonly id = input<string | number>();
   readonly foot_tag = input<string>();
@@ -62,7 +82,9 @@ export class PostPage implements OnInit, AfterViewInit {
   private readonly user = injectCurrentUser();
   readonly userInfo = this.user.info;
   /** The last successful answer's `data`; null until one has come. */
-  private readonly detail = signal<Record<string, unknown> | null>(null);
+  readonly detail = signal<Record<string, unknown> | null>(null);
+  /** Why the service would not show the work ("作品不存在"); null while it has not refused. */
+  readonly refusal = signal<string | null>(null);
   readonly postVo = fieldOf(this.detail, 'postVo', asRecord);
   readonly pic = fieldOf(this.detail, 'pic', asText);
   readonly nickname = fieldOf(this.detail, 'user');
@@ -87,11 +109,8 @@ export class PostPage implements OnInit, AfterViewInit {
   readonly finishCount = fieldOf(this.shareDetail, 'finishCount');
   readonly is_finish = fieldOf(this.shareDetail, 'is_finish');
   readonly share = computed(() => (this.detail() ? shareLink(this.postVo()['id'], this.userInfo().id) : undefined));
-  /** The chapter the reader opened last of this work since the page was loaded, if any. */
-  readonly opened = computed(() => {
-    const c = this.places.lastOpened()[asText(this.postVo()['id'])];
-    return c && asText(c['id']) !== '' ? c : null;
-  });
+  /** The chapter this account opened last of this work since the app started, if any. */
+  readonly opened = computed(() => this.places.lastOpenedOf(this.userInfo().id, this.postVo()['id']));
   /**
    * The last-read row: an empty record (or list) is no chapter, as in the chapter list. Coming
    * back from the reader it shows the chapter read there, without asking the service again.
@@ -100,12 +119,10 @@ export class PostPage implements OnInit, AfterViewInit {
     const c = this.opened() ?? this.chapter();
     return isRecord(c) && Object.keys(c).length > 0 ? c : null;
   });
-  /** "开始阅读", or where the reader stopped when coming back from the reader. */
+  /** "开始阅读", or where the reader stopped (the chapter the last-read row names) when coming back. */
   readonly startText = computed(() => {
     const c = this.opened();
-    if (!c) return '开始阅读';
-    const n = asText(c['list_order']);
-    return '继续阅读 ' + (n !== '' ? `第${n}话` : asText(c['name']));
+    return c ? ('继续阅读 ' + chapterLabel(c)).trim() : '开始阅读';
   });
 
   constructor() {
@@ -118,7 +135,6 @@ export class PostPage implements OnInit, AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    // The share box is part of the first render, so its button can be bound now.
     this.copy_action();
   }
 
@@ -129,8 +145,20 @@ export class PostPage implements OnInit, AfterViewInit {
       AppConfig.getPostData(),
       { id: asText(id), uid: this.userInfo().id },
       (res) => {
-        if (!isSuccess(res)) return;
-        this.detail.set(dataObj(res));
+        if (!isSuccess(res)) {
+          // A refusal of a work never shown (no such work) says why; a later one leaves it shown.
+          if (!this.detail()) this.refusal.set(refusalOf(res));
+          return;
+        }
+        const d = dataObj(res);
+        if (!isRecord(d['postVo']) || asText(d['postVo']['id']) === '') {
+          if (!this.detail()) this.refusal.set(refusalOf(res));
+          return;
+        }
+        this.refusal.set(null);
+        this.detail.set(d);
+        // The share box comes with the work's detail: its button is bound once it is drawn.
+        afterNextRender(() => this.copy_action(), { injector: this.injector });
       },
       inRound(this.load.begin()),
     );
@@ -138,11 +166,11 @@ export class PostPage implements OnInit, AfterViewInit {
 
   /** Opens a chapter, asking first when that would spend the reader's coins. */
   gotoChapterInfo(id: unknown): void {
-    this.purchase.openListed(this.rowsShown(), id, this.flags(), () => void this.nav.push('ChapterinfoPage', { id }));
+    this.purchase.openListed(this.rowsShown(), id, this.flags(), () => void this.nav.push('ChapterinfoPage', { id }), this.postVo()['id']);
   }
 
   gotoNovelInfo(id: unknown): void {
-    this.purchase.openListed(this.rowsShown(), id, this.flags(), () => void this.nav.push('NovelinfoPage', { id }));
+    this.purchase.openListed(this.rowsShown(), id, this.flags(), () => void this.nav.push('NovelinfoPage', { id }), this.postVo()['id']);
   }
 
   private flags() {

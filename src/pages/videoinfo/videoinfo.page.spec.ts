@@ -28,7 +28,7 @@ const settle = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 };
 
-function setup(params: { id?: unknown; foot_tag?: string } = { id: '205' }, { userLater = false } = {}) {
+function setup(params: { id?: unknown; foot_tag?: string } = { id: '205' }, { userLater = false, arrival = 'app' } = {}) {
   const players: FakePlayer[] = [];
   const factory = vi.fn(async () => {
     const p = fakePlayer();
@@ -44,6 +44,7 @@ function setup(params: { id?: unknown; foot_tag?: string } = { id: '205' }, { us
     }),
   };
   const nav = {
+    arrival,
     calls: [] as unknown[][],
     pop: vi.fn(async () => (nav.calls.push(['pop']), true)),
     push: vi.fn(async (...a: unknown[]) => (nav.calls.push(['push', ...a]), true)),
@@ -82,14 +83,15 @@ function setup(params: { id?: unknown; foot_tag?: string } = { id: '205' }, { us
   const el = f.nativeElement as HTMLElement;
   const costs = () => http.match((r) => r.url.endsWith('/app/index/videoCost'));
   /** The video request, once the price asked before it has been answered as nothing to pay. */
-  const video = () => {
+  const video = async () => {
     for (const c of costs()) c.flush(JSON.stringify({ status: -1, data: { chapterVo: { price: 40, is_buy: 1 }, is_vip: 0 } }));
+    await settle();
     return http.expectOne((r) => r.url.endsWith('/app/index/loadVideo'));
   };
   const rand = () => http.expectOne((r) => r.url.endsWith('/app/index/randvideo'));
   /** Answers the video request and lets the player come up. */
   const answer = async (data: unknown, status: unknown = -1) => {
-    video().flush(JSON.stringify({ status, data }));
+    (await video()).flush(JSON.stringify({ status, data }));
     await settle();
     f.detectChanges();
   };
@@ -111,7 +113,7 @@ describe('VideoinfoPage', () => {
     t.http.expectNone((r) => r.url.endsWith('/app/index/loadVideo'));
     t.giveUser();
     expect(t.global.chackIsLogin).toHaveBeenCalledWith(7, 'tok');
-    expect(t.video().request.body).toBe('id=205&uid=7&token=tok');
+    expect((await t.video()).request.body).toBe('id=205&uid=7&token=tok');
     expect(t.el.querySelector('foot .tab.on')?.textContent?.trim()).toBe('排行');
   });
 
@@ -232,10 +234,13 @@ describe('VideoinfoPage', () => {
     t.f.destroy();
     expect(t.players[0].dispose).toHaveBeenCalledTimes(1);
 
+    // left before the price was told: the video is not even asked for (it might be bought)
     TestBed.resetTestingModule();
     const late = setup();
     late.page.ionViewDidLeave();
-    await late.answer(OK_VIDEO);
+    for (const c of late.costs()) c.flush(JSON.stringify({ status: -1, data: { chapterVo: { price: 40, is_buy: 1 }, is_vip: 0 } }));
+    await settle();
+    late.http.expectNone((r) => r.url.endsWith('/app/index/loadVideo'));
     expect(late.factory).not.toHaveBeenCalled();
   });
 
@@ -313,12 +318,27 @@ describe('VideoinfoPage', () => {
       ['the service cannot price it', (t: ReturnType<typeof setup>) => t.costs()[0].flush('', { status: 404, statusText: 'Not Found' })],
       ['a refused price answer', (t: ReturnType<typeof setup>) => price(t, '视频不存在', 0)],
       ['VIP', (t: ReturnType<typeof setup>) => price(t, { chapterVo: { price: 40, is_buy: 0 }, is_vip: 1 })],
-    ])('%s: the video opens as before, unasked', async (_n, answer) => {
+    ])('%s: the video tapped in the app opens as before, unasked', async (_n, answer) => {
       const t = setup();
       answer(t);
       await settle();
       expect(t.popup.open).not.toHaveBeenCalled();
       t.http.expectOne((r) => r.url.endsWith('/app/index/loadVideo'));
+    });
+
+    it.each([
+      ['取消', false],
+      ['继续', true],
+    ])('opened by an address from a service that cannot price it: asked first; %s', async (text, opened) => {
+      const t = setup({ id: '205' }, { arrival: 'address' });
+      t.costs()[0].flush('', { status: 404, statusText: 'Not Found' });
+      await settle();
+      expect(t.popup.open.mock.calls[0][0].body).toBe('打开本话可能需要支付阅币，是否继续？');
+      noVideo(t);
+      tap(t, text);
+      await settle();
+      expect(t.http.match((r) => r.url.endsWith('/app/index/loadVideo')).length).toBe(opened ? 1 : 0);
+      expect(t.nav.calls).toEqual(opened ? [] : [['pop']]);
     });
   });
 });

@@ -10,7 +10,7 @@ import { LOADING_MAX_MS } from '../../app/tap-gate';
 import { asList, asRecord, asText, dataObj, isSuccess } from '../../app/util';
 import { FootComponent } from '../../components/foot/foot.component';
 import { NoCoinsComponent, isRefused } from '../../components/no-coins/no-coins.component';
-import { PurchaseQuestion } from '../../components/purchase/purchase-question';
+import { Arrival, PurchaseQuestion } from '../../components/purchase/purchase-question';
 import { TopBarComponent } from '../../components/top-bar/top-bar';
 import { injectRequests } from '../../httpservice/httpservice';
 import { VIDEO_PLAYER_FACTORY, VideoPlayer } from './video-player';
@@ -37,6 +37,8 @@ export class VideoinfoPage implements OnInit, OnDestroy {
   private readonly loadingCtrl = inject(LoadingController);
   private readonly makePlayer = inject(VIDEO_PLAYER_FACTORY);
   private readonly purchase = inject(PurchaseQuestion);
+  /** How the page came: by the app's own navigation or by an address. */
+  private arrival: Arrival = this.nav.arrival;
 
   readonly foot_data = footData(this.foot_tag);
   private readonly user = injectCurrentUser();
@@ -78,31 +80,22 @@ export class VideoinfoPage implements OnInit, OnDestroy {
   }
 
   /**
-   * Opening a video buys it, so first the service is asked what it would cost; a priced video
-   * the reader does not own opens only after the purchase question ("取消" leaves the page). A
-   * service that cannot say (no such endpoint, a failed answer) opens it as before.
+   * Opening a video buys it, so it goes through the purchase rule first: the service is asked
+   * what it would cost, and a priced video the reader does not own opens only after the purchase
+   * question ("取消" leaves the page). A service that cannot say opens it as before when the
+   * video was tapped in the app, and asks first when it came by an address.
    */
   loadData(): void {
     const id = this.id();
     if (id === undefined || id === null || id === '') return;
-    this.http.postFunHasLoad(
-      AppConfig.getVideoCost(),
-      { id, uid: this.userInfo().id },
-      (res) => {
-        if (!isSuccess(res)) {
-          this.loadVideo();
-          return;
-        }
-        const d = dataObj(res);
-        const flags = { is_vip: d['is_vip'], share_open: d['share_open'], is_finish: d['is_finish'] };
-        if (this.purchase.needsAsking(d['chapterVo'], flags, id)) {
-          void this.purchase.mayOpen(d['chapterVo'], flags, id).then((buy) => (buy ? this.loadVideo() : this.go.goBackPage()));
-        } else {
-          this.loadVideo();
-        }
-      },
-      { failed: () => this.loadVideo() },
-    );
+    const account = asText(this.userInfo().id);
+    this.purchase.admit('video', id, { arrival: this.arrival }, (yes) => {
+      if (this.left || asText(this.userInfo().id) !== account) return;
+      if (yes) this.loadVideo();
+      else this.go.goBackPage();
+    });
+    // A second decision (another account) is not the tap that opened the page.
+    this.arrival = 'address';
   }
 
   /** The video itself (bought here when it must be). */
