@@ -5,7 +5,7 @@ import { asText, isSuccess } from '../../app/util';
 import { GlobalserviceProvider } from '../../global/globalservice';
 import { Fields, injectRequests } from '../../httpservice/httpservice';
 import { LoadRound, PageLoad, readInRound } from '../feedback/load-state';
-import { listRecords } from '../paging/paging';
+import { listRecords } from '../paging/list-records';
 import { coverOf } from './open-post';
 
 /** How a list or block request is sent. */

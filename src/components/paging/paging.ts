@@ -3,6 +3,9 @@ import { Fields, PageRequests, injectRequests } from '../../httpservice/httpserv
 import { LOADING_MAX_MS } from '../../app/tap-gate';
 import { asInt, dataObj, isRecord, isSuccess } from '../../app/util';
 import { LoadRound, PageLoad, readInRound, refusalWords } from '../feedback/load-state';
+import { listRecords } from './list-records';
+
+export { listRecords } from './list-records';
 
 /** How long after the infinite scroll fires the next page is asked for. */
 export const INFINITE_DELAY_MS = 500;
@@ -96,16 +99,6 @@ export interface ListPage<T> {
   page?: number;
   /** There are no more pages: the list stops asking until it starts again. */
   end?: boolean;
-}
-
-/**
- * The records of a list in an answer, entries that are no record left out; null when it is no
- * list, or a list of which no entry is a record (rows built from it would be blanks).
- */
-export function listRecords(v: unknown): Record<string, any>[] | null {
-  if (!Array.isArray(v)) return null;
-  const kept = v.filter(isRecord);
-  return kept.length || !v.length ? kept : null;
 }
 
 /**
