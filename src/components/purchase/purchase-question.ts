@@ -107,6 +107,11 @@ export class OwnedChapters {
     this.seen.update((s) => new Set(s).add(`${account}:${id}`));
   }
 
+  /** Notes the records an answer for this account says it owns (`is_buy` 1). */
+  note(rows: readonly unknown[]): void {
+    for (const r of rows) if (isRecord(r) && looseEq(r['is_buy'], 1)) this.add(r['id']);
+  }
+
   /** A row's `is_buy` as this account's price marker should show it. */
   isBuy(row: unknown): unknown {
     if (!isRecord(row)) return undefined;
@@ -294,7 +299,8 @@ export class PurchaseQuestion {
     });
   }
 
-  private account(): string {
+  /** The account stored now: whose facts the rule decides on. */
+  account(): string {
     return accountOf(this.storage);
   }
 

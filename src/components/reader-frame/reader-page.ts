@@ -280,6 +280,7 @@ export abstract class ReaderPage implements OnInit, OnDestroy {
     if (!this.refused()) {
       this.places.opened({ ...vo, id }, this.account());
       if (boughtWhenShown(vo, this.flags())) this.owned.add(id);
+      this.owned.note([d['upData'], d['nextData']]);
       // The address names the chapter shown, so a reload (or a restored web view) opens it.
       if (this.addressed !== id) void this.nav.retarget(this.pageName(), { id });
       this.addressed = id;

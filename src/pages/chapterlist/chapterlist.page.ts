@@ -46,6 +46,8 @@ export class ChapterlistPage implements OnInit {
   private readonly report = inject(ChapterErrorService);
   private readonly purchase = inject(PurchaseQuestion);
   readonly owned = inject(OwnedChapters);
+  /** The account the list shown was asked for. */
+  private listFor = '';
 
   readonly id = input<string | number>();
 
@@ -66,6 +68,7 @@ export class ChapterlistPage implements OnInit {
     fields: (page) => {
       const id = this.id();
       if (id === undefined || id === null || asText(id) === '') return null;
+      this.listFor = asText(this.userInfo().id);
       return { id: asText(id), uid: this.userInfo().id, orderby: this.orderby(), page };
     },
     read: (res, asked) => {
@@ -78,6 +81,7 @@ export class ChapterlistPage implements OnInit {
       this.is_vip.set(d['is_vip']);
       this.share_open.set(d['share_open']);
       this.is_finish.set(d['is_finish']);
+      this.owned.note([...asList(list.data), d['chapter']]);
       return { items: asList(list.data), page: asInt(list.current_page, asked), pageCount: asInt(list.last_page, this.list.pageCount) };
     },
   });
@@ -144,13 +148,19 @@ export class ChapterlistPage implements OnInit {
     this.purchase.openListed(this.rowsShown(), id, this.flags(), () => void this.nav.push('NovelinfoPage', { id }), this.id());
   }
 
+  /** The reader's flags of the list shown; none when it was another account's. */
   private flags() {
+    if (!this.mine()) return {};
     return { is_vip: this.is_vip(), share_open: this.share_open(), is_finish: this.is_finish() };
   }
 
-  /** The chapter records this page shows: the listed ones and the last-read row. */
+  /** The chapter records this page shows; a list asked for another account prices nothing. */
   private rowsShown(): unknown[] {
-    return [...this.clist(), this.lastRead()];
+    return this.mine() ? [...this.clist(), this.lastRead()] : [];
+  }
+
+  private mine(): boolean {
+    return this.listFor === this.purchase.account();
   }
 
   chapterErro(id: unknown): void {

@@ -283,6 +283,16 @@ describe('PostPage', () => {
       expect(t.popup.open).not.toHaveBeenCalled();
     });
 
+    it("the phone changed hands before the detail was asked again: the last account's rows price nothing", async () => {
+      const t = setup();
+      await t.flush(t.request(), { status: -1, data: bought });
+      localStorage.setItem('userinfo', JSON.stringify({ id: 6, is_login: 'other' }));
+      tapRow(t, '第5话'); // bought by the reader before
+      const look = t.ctl.expectOne((r) => r.url.endsWith('/app/index/chapterCost'));
+      expect(look.request.body).toBe('id=2005&uid=6&token=other');
+      expect(t.nav.calls).toEqual([]);
+    });
+
     it('auto-buy on for this comic shows with a way to turn it off', async () => {
       localStorage.setItem('autobuy', '["5:2"]');
       const t = setup();

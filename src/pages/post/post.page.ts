@@ -85,6 +85,8 @@ export class PostPage implements OnInit, AfterViewInit {
   readonly detail = signal<Record<string, unknown> | null>(null);
   /** Why the service would not show the work ("作品不存在"); null while it has not refused. */
   readonly refusal = signal<string | null>(null);
+  /** The account the detail shown was asked for. */
+  private detailFor = '';
   readonly postVo = fieldOf(this.detail, 'postVo', asRecord);
   readonly pic = fieldOf(this.detail, 'pic', asText);
   readonly nickname = fieldOf(this.detail, 'user');
@@ -141,6 +143,7 @@ export class PostPage implements OnInit, AfterViewInit {
   loadData(): void {
     const id = this.id();
     if (id === undefined || id === null || asText(id) === '') return;
+    const account = asText(this.userInfo().id);
     this.http.postFunHasLoad(
       AppConfig.getPostData(),
       { id: asText(id), uid: this.userInfo().id },
@@ -156,7 +159,9 @@ export class PostPage implements OnInit, AfterViewInit {
           return;
         }
         this.refusal.set(null);
+        this.detailFor = account;
         this.detail.set(d);
+        this.owned.note([...asList(d['chapterList']), d['chapter']]);
         // The share box comes with the work's detail: its button is bound once it is drawn.
         afterNextRender(() => this.copy_action(), { injector: this.injector });
       },
@@ -173,13 +178,23 @@ export class PostPage implements OnInit, AfterViewInit {
     this.purchase.openListed(this.rowsShown(), id, this.flags(), () => void this.nav.push('NovelinfoPage', { id }), this.postVo()['id']);
   }
 
+  /** The reader's flags of the detail shown; none when it was another account's. */
   private flags() {
+    if (!this.mine()) return {};
     return { is_vip: this.is_vip(), share_open: this.share_open(), is_finish: this.is_finish() };
   }
 
-  /** The chapter records this page shows: the listed ones and the last-read row. */
+  /**
+   * The chapter records this page shows: the listed ones and the last-read row. A detail asked
+   * for another account (the phone changed hands meanwhile) prices nothing: its chapters are
+   * looked up for this one.
+   */
   private rowsShown(): unknown[] {
-    return [...(this.chapterList() ?? []), this.lastRead()];
+    return this.mine() ? [...(this.chapterList() ?? []), this.lastRead()] : [];
+  }
+
+  private mine(): boolean {
+    return this.detailFor === this.purchase.account();
   }
 
   gotoChapterList(id: unknown): void {
