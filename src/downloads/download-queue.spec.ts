@@ -1,5 +1,5 @@
 import { DownloadQueue, FULL_DEVICE_TEXT, FULL_LIMIT_TEXT, REFUSED_TEXT, chapterKey } from './download-queue';
-import { MemoryBackend, TableSource, chapterAnswer } from './download-testing';
+import { MemoryBackend, TableSource, chapterAnswer, pictureBody } from './download-testing';
 import { DownloadState } from './download-types';
 import { isTickable } from './tickable';
 
@@ -108,7 +108,7 @@ describe('DownloadQueue', () => {
     await q.open('7');
     q.add([free('1'), free('2')], comic, '7');
     await q.idle();
-    expect(q.chapter('1')!.error).toBe('1 张图片下载失败');
+    expect(q.chapter('1')!.error).toBe('第2张图片下载失败');
     expect(q.chapter('2')!.error).toBe(REFUSED_TEXT);
     expect(source.asked.filter((u) => u === url('1', 2))).toHaveLength(3); // the first try and two more
 
@@ -118,6 +118,44 @@ describe('DownloadQueue', () => {
     await q.idle();
     expect(q.chapter('1')!.state).toBe('done');
     expect(source.asked).toEqual([url('1', 2)]);
+  });
+
+  it.each([
+    ['an HTML page', new Blob(['<!DOCTYPE html><html><body>登录</body></html>'], { type: 'text/html' })],
+    ['an HTML page sent as a picture', new Blob(['<html><body>404</body></html>'], { type: 'image/png' })],
+    ['an empty body', new Blob([], { type: 'image/svg+xml' })],
+    ['JSON', new Blob(['{"status":0}'], { type: 'application/json' })],
+    ['a PNG sent as HTML', new Blob([pictureBody(50)], { type: 'text/html' })],
+  ])('a picture answered with %s counts as failed, is named, and 重试 stores it once it is good', async (_n, bad) => {
+    const backend = new MemoryBackend();
+    const source = new TableSource({ 1: chapterAnswer(1, 4) });
+    source.bodies.set(url('1', 2), bad);
+    source.bodies.set(url('1', 4), bad);
+    const q = new DownloadQueue(backend, source, quick);
+    await q.open('7');
+    q.add([free('1')], comic, '7');
+    await q.idle();
+    expect(q.chapter('1')).toMatchObject({ state: 'failed', error: '第2、4张图片下载失败', got: [0, 2] });
+    expect(backend.storedOf('1')).toBe(2);
+    expect(source.asked.filter((u) => u === url('1', 2))).toHaveLength(3); // tried again as a lost answer is
+    expect(q.isReadable('1')).toBe(false);
+
+    source.bodies.clear();
+    q.resume(['1']);
+    await q.idle();
+    expect(q.chapter('1')!.state).toBe('done');
+    expect(backend.storedOf('1')).toBe(4);
+  });
+
+  it('a page answered while the network is gone (a portal) pauses for the network, as a lost answer does', async () => {
+    const source = new TableSource({ 1: chapterAnswer(1, 2) });
+    source.bodies.set(url('1', 1), new Blob(['<html>请登录</html>'], { type: 'text/html' }));
+    const q = new DownloadQueue(new MemoryBackend(), source, quick);
+    await q.open('7');
+    source.online = () => source.asked.length === 0;
+    q.add([free('1')], comic, '7');
+    await q.idle();
+    expect(q.chapter('1')).toMatchObject({ state: 'paused', pausedBy: 'network' });
   });
 
   it('pauses when the network goes and goes on when it comes back', async () => {

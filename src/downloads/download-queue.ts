@@ -10,9 +10,9 @@
  *   q.pause() / q.resume() / q.remove(id) / q.removeComic(pid)
  *   q.networkChanged(navigator.onLine); q.accountChanged(uid)
  *
- * A picture that fails is tried again after the reader's own pauses (`RETRY_PAUSES_MS`); when
- * they are spent the chapter ends as failed and 重试 (`resume`) tries the missing pictures
- * again. A failure while the network is gone is no try: the queue pauses and goes on once the
+ * A picture that fails, or whose answer is no picture (`asPicture`), is tried again after the
+ * reader's own pauses (`RETRY_PAUSES_MS`); when they are spent the chapter ends as failed,
+ * naming the pictures, and 重试 (`resume`) tries the missing ones again. A failure while the network is gone is no try: the queue pauses and goes on once the
  * network is back.
  */
 import { asList, asText, dataObj, isRecord, isSuccess } from '../app/util';
@@ -20,7 +20,9 @@ import { RETRY_PAUSES_MS } from '../components/lazy-img/lazy-img.directive';
 import { isRefused } from '../components/no-coins/no-coins.component';
 import type { ReaderFlags } from '../components/price-marker/chapter-cost';
 import { chapterKey } from './answer-keys';
+import { failedPicturesText } from './download-text';
 import { ChapterDownload, ComicDownload, DownloadBackend, DownloadIndex, PauseReason, isNoSpace } from './download-types';
+import { asPicture } from './picture-bytes';
 import { isFreeForAll, isTickable } from './tickable';
 
 /** The storage limit until the reader sets another: 1 GB. */
@@ -434,7 +436,7 @@ export class DownloadQueue {
       });
     }
     if (flying.size > 0 || c.state !== 'loading') return;
-    if (spent.size > 0) this.fail(c, `${spent.size} 张图片下载失败`);
+    if (spent.size > 0) this.fail(c, failedPicturesText([...spent]));
     else {
       c.state = 'done';
       this.save();
@@ -446,7 +448,9 @@ export class DownloadQueue {
     let blob: Blob | null = null;
     for (let attempt = 0; blob === null; attempt++) {
       try {
-        blob = await this.source.picture(url);
+        // a body that is no picture (a page answered with 200, nothing at all) is a failed try
+        blob = await asPicture(await this.source.picture(url));
+        if (!blob) throw new Error('not a picture');
       } catch {
         if (!this.source.online()) {
           this.pause(undefined, 'network');

@@ -61,10 +61,21 @@ export function chapterAnswer(id: string | number, count: number, extra: Record<
   };
 }
 
-/** A service from a table of answers; pictures listed in `failing` always fail, in `hanging` answer only by failing when the network goes. */
+/** A PNG's first bytes, padded to `size` bytes: what the queue takes for a picture. */
+export function pictureBody(size = 100): Blob {
+  const bytes = new Uint8Array(Math.max(size, 8));
+  bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  return new Blob([bytes], { type: 'image/png' });
+}
+
+/**
+ * A service from a table of answers; pictures listed in `failing` always fail, in `hanging`
+ * answer only by failing when the network goes, in `bodies` answer with that body instead.
+ */
 export class TableSource implements DownloadSource {
   isOnline = true;
   readonly failing = new Set<string>();
+  readonly bodies = new Map<string, Blob>();
   readonly hanging = new Set<string>();
   readonly asked: string[] = [];
   private held: ((e: Error) => void)[] = [];
@@ -85,7 +96,7 @@ export class TableSource implements DownloadSource {
     if (!this.isOnline) return Promise.reject(new Error('offline'));
     if (this.hanging.has(url)) return new Promise((_r, reject) => this.held.push(reject));
     if (this.failing.has(url)) return Promise.reject(new Error('404'));
-    return Promise.resolve(new Blob([new Uint8Array(this.size)]));
+    return Promise.resolve(this.bodies.get(url) ?? pictureBody(this.size));
   }
   /** The network goes: every request on its way fails. */
   goOffline(): void {

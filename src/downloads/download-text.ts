@@ -19,6 +19,16 @@ export function progressText(c: ChapterDownload | undefined): string {
   }
 }
 
+/** Pictures named at most in a failure; the rest are counted. */
+const NAMED_PICTURES = 5;
+
+/** "第3、5张图片下载失败", or "第1、2、3、4、5等8张图片下载失败" (positions from 0, in any order). */
+export function failedPicturesText(positions: number[]): string {
+  const nth = [...new Set(positions)].sort((a, b) => a - b).map((n) => n + 1);
+  const named = nth.slice(0, NAMED_PICTURES).join('、');
+  return `第${named}${nth.length > NAMED_PICTURES ? `等${nth.length}` : ''}张图片下载失败`;
+}
+
 /** The share done, 0 to 1. */
 export function progressShare(c: ChapterDownload): number {
   if (c.state === 'done') return 1;

@@ -3,7 +3,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { AppConfig } from '../app/app.config';
 import { HttpserviceProvider } from '../httpservice/httpservice';
 import { expectPost, providePageFakes, resetPageTesting, sendJson } from '../testing/page-testing';
-import { MemoryBackend, chapterAnswer } from './download-testing';
+import { MemoryBackend, chapterAnswer, pictureBody } from './download-testing';
 import { DOWNLOAD_BACKEND, DownloadsService, PICTURE_FETCH } from './downloads.service';
 
 describe('DownloadsService', () => {
@@ -25,7 +25,7 @@ describe('DownloadsService', () => {
       user: { id: 7, is_login: 'tok' },
       providers: [
         { provide: DOWNLOAD_BACKEND, useValue: backend },
-        { provide: PICTURE_FETCH, useValue: async () => new Blob([new Uint8Array(10)]) },
+        { provide: PICTURE_FETCH, useValue: async () => pictureBody(10) },
         { provide: ToastController, useValue: toast },
       ],
     });
