@@ -157,3 +157,54 @@ test('two free chapters downloaded, read without a network from 我的下载, th
   assert.equal(await mine.locator('.chapter').count(), 1);
   assert.equal(s.errors.length, 0, s.errors.map(String).join('\n'));
 });
+
+test('a picture answered with a page or an empty body is not counted: the chapter names it and 重试 stores it once it is good', async () => {
+  // a store of its own, apart from the downloads of the test before
+  const context = await s.browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => s.errors.push(e));
+  await s.open(page);
+  await waitTop(page, 'page-home');
+  // chapter 7003's second picture: a login page of a network's portal, then nothing at all
+  let bad = 0;
+  const bodies = [
+    { status: 200, contentType: 'text/html; charset=utf-8', body: '<!DOCTYPE html><html><body>请先登录网络</body></html>' },
+    { status: 200, contentType: 'image/svg+xml', body: '' },
+  ];
+  const target = /\/img\/page\/7003\/2\.svg/;
+  await page.route(target, (route) => route.fulfill(bodies[bad++ % bodies.length]));
+
+  await nav(page, 'push', 'ChapterlistPage', { id: 7 });
+  await waitTop(page, 'page-chapterlist');
+  const list = page.locator('page-chapterlist');
+  await list.locator('.row:not(.last)').first().waitFor();
+  await list.locator('.download-toggle').click();
+  const row = list.locator('.row:not(.last)').nth(2);
+  await row.locator('input.tick').check();
+  await list.locator('download-bar .start').click();
+  await row.locator('.progress', { hasText: '下载失败：第2张图片下载失败' }).waitFor({ timeout: 20000 });
+  assert.ok(bad >= 2, `asked ${bad} times`);
+
+  await nav(page, 'setRoot', 'DownloadsPage');
+  await waitTop(page, 'page-downloads');
+  const chapter = page.locator('page-downloads .chapter[data-chapter="7003"]');
+  assert.equal(await chapter.locator('.status').innerText(), '下载失败：第2张图片下载失败');
+  // not readable from the device: the name opens nothing
+  await chapter.locator('.name').click();
+  await new Promise((r) => setTimeout(r, 300));
+  await waitTop(page, 'page-downloads');
+
+  await page.unroute(target);
+  await chapter.locator('.act', { hasText: '重试' }).click();
+  await chapter.locator('.status', { hasText: '已下载' }).waitFor({ timeout: 20000 });
+  await chapter.locator('.name').click();
+  await waitTop(page, 'page-chapterinfo');
+  const second = page.locator('page-chapterinfo img.page').nth(1);
+  await second.scrollIntoViewIfNeeded();
+  await page.waitForFunction(() => {
+    const img = document.querySelectorAll('page-chapterinfo img.page')[1];
+    return img && img.complete && img.naturalWidth > 0 && img.src.startsWith('blob:');
+  });
+  await context.close();
+  assert.equal(s.errors.length, 0, s.errors.map(String).join('\n'));
+});
