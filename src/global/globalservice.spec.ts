@@ -2,10 +2,13 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavService } from '../app/nav.service';
 import { PopupService } from '../components/popup/popup.service';
 import { AppInfoService } from '../platform/app-info';
 import { SystemBrowser } from '../platform/system-browser';
+import { AccountState } from './account-state';
 import { GlobalserviceProvider } from './globalservice';
+import { HttpserviceProvider } from '../httpservice/httpservice';
 import { provideTestBackend } from '../testing/test-backend';
 
 const HOST = 'http://127.0.0.1:8787';
@@ -21,10 +24,15 @@ function setup(platform: 'ios' | 'android' | null = 'android', version = '1.0.0'
   const popups: any[] = [];
   const popup = {
     confirm: vi.fn(async (body: string, onOk: () => void, title: string, onCancel?: () => void) => {
-      popups.push({ body, onOk, title, onCancel });
+      // The close control (and a popup opened over this one) dismisses it without a handler.
+      let closed!: () => void;
+      const dismissed = new Promise<void>((r) => (closed = r));
+      popups.push({ body, onOk, title, onCancel, close: closed });
+      return { onDidDismiss: () => dismissed };
     }),
     message: vi.fn(),
   };
+  const nav = { push: vi.fn(async () => true) };
   const browser = { open: vi.fn(() => true) };
   TestBed.configureTestingModule({
     providers: [
@@ -33,11 +41,14 @@ function setup(platform: 'ios' | 'android' | null = 'android', version = '1.0.0'
       { provide: AlertController, useValue: alertCtrl },
       { provide: PopupService, useValue: popup },
       { provide: SystemBrowser, useValue: browser },
+      { provide: NavService, useValue: nav },
       { provide: AppInfoService, useValue: { get: async () => ({ platform, version }) } },
     ],
   });
   return {
     g: TestBed.inject(GlobalserviceProvider),
+    accounts: TestBed.inject(AccountState),
+    nav,
     ctl: TestBed.inject(HttpTestingController),
     alerts,
     popups,
@@ -150,6 +161,122 @@ describe('GlobalserviceProvider: token check', () => {
 
 // Node reads TZ anew when it changes, so the time zone can be set for these cases.
 const env = (globalThis as any).process.env as Record<string, string | undefined>;
+
+describe('GlobalserviceProvider: one account state', () => {
+  beforeEach(() => localStorage.setItem('userinfo', '{"id":5,"is_login":"old"}'));
+  const stored = () => JSON.parse(localStorage.getItem('userinfo') ?? 'null');
+
+  it('a change goes through setAccount: stored, in `account`, and told only when it is another login', () => {
+    const { g, accounts } = setup();
+    const told: unknown[] = [];
+    accounts.watch((u, why) => told.push([u?.id ?? null, why]));
+    expect(g.account()).toEqual({ id: 5, is_login: 'old' });
+    g.setAccount({ id: 5, is_login: 'old', coin: 9 }, 'stored');
+    g.setAccount({ id: 5, is_login: 'new' }, 'login');
+    g.setAccount({ id: 6, is_login: 'x' }, 'register');
+    expect(stored()).toEqual({ id: 6, is_login: 'x' });
+    expect(g.account()).toEqual({ id: 6, is_login: 'x' });
+    expect(told).toEqual([
+      [5, 'login'],
+      [6, 'register'],
+    ]);
+  });
+
+  it('logout forgets the login and starts a new guest, without the login screen', () => {
+    const { g, ctl, nav } = setup();
+    g.logout();
+    expect(localStorage.getItem('userinfo')).toBeNull();
+    expect(g.account()).toBeNull();
+    // a page reading meanwhile waits for the same guest
+    const cb = vi.fn();
+    g.getUserInfo(cb);
+    ctl.expectOne(HOST + '/app/user/initUser').flush('{"status":-1,"data":{"id":31,"is_login":"g"}}');
+    expect(cb).toHaveBeenCalledWith({ id: 31, is_login: 'g' });
+    expect(g.account()).toEqual({ id: 31, is_login: 'g' });
+    expect(nav.push).not.toHaveBeenCalled();
+  });
+
+  /** A private request of the stored login, answered with `answer`. */
+  function refuse(ctl: HttpTestingController, g: GlobalserviceProvider, answer: string) {
+    TestBed.inject(HttpserviceProvider).postFun('/app/User/getUserCenter', { uid: 5 }, () => undefined);
+    const req = ctl.expectOne(HOST + '/app/User/getUserCenter');
+    expect(req.request.body).toBe('uid=5&token=old');
+    req.flush(answer);
+  }
+
+  it.each([
+    ['the refusal as data', '{"status":0,"data":"登录已失效，请重新登录"}', true],
+    ['the refusal as message (task answers)', '{"status":0,"message":"登录已失效，请重新登录","data":null}', true],
+    ['another refusal', '{"status":0,"data":"用户不存在"}', false],
+    ['a success that says the words', '{"status":-1,"data":"登录已失效，请重新登录"}', false],
+  ])('a private answer, %s: the login replaced by a guest and the login screen opened: %s', (_n, answer, replaced) => {
+    const { g, ctl, nav, accounts } = setup();
+    refuse(ctl, g, answer);
+    if (!replaced) {
+      ctl.expectNone(HOST + '/app/user/initUser');
+      expect(stored()).toEqual({ id: 5, is_login: 'old' });
+      expect(nav.push).not.toHaveBeenCalled();
+      return;
+    }
+    expect(localStorage.getItem('userinfo')).toBeNull();
+    expect(nav.push).toHaveBeenCalledExactlyOnceWith('ChangeuserPage');
+    expect(accounts.signedOut()).toBe('登录已失效，请重新登录');
+    ctl.expectOne(HOST + '/app/user/initUser').flush('{"status":-1,"data":{"id":40,"is_login":"g"}}');
+    expect(g.account()).toEqual({ id: 40, is_login: 'g' });
+    expect(accounts.lastChange()).toBe('signed-out');
+    // a login ends the notice
+    g.setAccount({ id: 1, is_login: 't' }, 'login');
+    expect(accounts.signedOut()).toBeNull();
+  });
+
+  it('a refusal of a login that is no longer the current one, or with the login screen shown, opens nothing', () => {
+    const { g, ctl, nav, accounts } = setup();
+    TestBed.inject(HttpserviceProvider).postFun('/app/User/getUserCenter', { uid: 5 }, () => undefined);
+    g.setAccount({ id: 6, is_login: 'b' }, 'login');
+    ctl.expectOne(HOST + '/app/User/getUserCenter').flush('{"status":0,"data":"登录已失效，请重新登录"}');
+    expect(stored()).toEqual({ id: 6, is_login: 'b' });
+    ctl.expectNone(HOST + '/app/user/initUser');
+
+    accounts.loginScreenShown(true);
+    TestBed.inject(HttpserviceProvider).postFun('/app/User/getUserCenter', { uid: 6 }, () => undefined);
+    ctl.expectOne(HOST + '/app/User/getUserCenter').flush('{"status":0,"data":"登录已失效，请重新登录"}');
+    ctl.expectOne(HOST + '/app/user/initUser');
+    expect(nav.push).not.toHaveBeenCalled();
+  });
+
+  // A refusal while the token check of that login is on its way waits for the check's word.
+  it.each([
+    ['"no", then 确认', '{"status":-1,"data":"no"}', 'onOk', 1],
+    ['"no", then the close control', '{"status":-1,"data":"no"}', 'close', 1],
+    ['"yes"', '{"status":-1,"data":"yes"}', null, 0],
+    ['HTTP 500', null, null, 1],
+  ] as const)('token check on its way answers %s: %i guest(s)', async (_n, answer, act, guests) => {
+    const { g, ctl, popups, nav } = setup();
+    g.chackIsLogin(5, 'old');
+    refuse(ctl, g, '{"status":0,"data":"登录已失效，请重新登录"}');
+    ctl.expectNone(HOST + '/app/user/initUser');
+    const check = ctl.expectOne(HOST + '/app/user/checkUserToken');
+    if (answer === null) check.flush('', { status: 500, statusText: 'Server Error' });
+    else check.flush(answer);
+    expect(popups).toHaveLength(answer?.includes('no') ? 1 : 0);
+    if (act) {
+      popups[0][act]();
+      popups[0].close();
+      await flushMicro();
+    }
+    expect(ctl.match(HOST + '/app/user/initUser')).toHaveLength(guests);
+    expect(nav.push).toHaveBeenCalledTimes(guests);
+  });
+
+  it('a token check answered after a switch to another account asks nothing', () => {
+    const { g, ctl, popups } = setup();
+    g.chackIsLogin(5, 'old');
+    g.setAccount({ id: 6, is_login: 'b' }, 'login');
+    ctl.expectOne(HOST + '/app/user/checkUserToken').flush('{"status":-1,"data":"no"}');
+    expect(popups).toHaveLength(0);
+    expect(stored()).toEqual({ id: 6, is_login: 'b' });
+  });
+});
 
 describe('GlobalserviceProvider: formatTime and randomString', () => {
   const tz = env['TZ'];

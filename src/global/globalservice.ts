@@ -1,13 +1,19 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Signal, inject } from '@angular/core';
 import { AppConfig } from '../app/app.config';
+import { NavService } from '../app/nav.service';
 import { isRecord, isSuccess } from '../app/util';
 import { onDemand } from '../app/on-demand';
 import { PopupService } from '../components/popup/popup.service';
 import { loadCleaner } from '../components/rich-text/plain-markup';
 import { asField, HttpserviceProvider } from '../httpservice/httpservice';
+import { SIGNED_OUT_TEXT, SentLogin } from '../httpservice/signed-out';
 import { AppInfoService } from '../platform/app-info';
 import { StorageService } from '../platform/storage';
 import { SystemBrowser } from '../platform/system-browser';
+import { AccountChange, AccountState, accountKey, loginKey } from './account-state';
+
+export { accountKey } from './account-state';
+export type { AccountChange } from './account-state';
 
 /** The current user record as the service sends it; every field may be missing. */
 export interface UserInfo {
@@ -27,21 +33,40 @@ export type TimeFormat = 'nyrhz' | 'nyr-';
 
 const RANDOM_ALPHABET = 'ABCDEFGHJKMNPQRSTWXYZabcdefhijkmnprstwxyz2345678';
 
+/** The token check's question when the service no longer accepts the login. */
+const LOGIN_ELSEWHERE = '账号已在其他设备登录或者已过期，请重新登录！';
+
 /**
  * Who the current user is, whether their login still holds, two small formatters and the
- * version check. Holds no data: the user lives in storage and is read anew on every call.
+ * version check. The account itself is one state (`AccountState`): every change of it goes
+ * through `setAccount`, and pages follow `account`.
  */
 @Injectable({ providedIn: 'root' })
 export class GlobalserviceProvider {
   private readonly http = inject(HttpserviceProvider);
   private readonly storage = inject(StorageService);
+  private readonly accounts = inject(AccountState);
+  private readonly nav = inject(NavService);
   private readonly popup = inject(PopupService);
   private readonly alerts = onDemand(() => import('@ionic/angular/alert-controller').then((m) => m.AlertController));
   private readonly appInfo = inject(AppInfoService);
   private readonly browser = inject(SystemBrowser);
 
+  /** The current account: the stored record, or null while a guest is on its way. */
+  readonly account: Signal<UserInfo | null> = this.accounts.account;
+
   /** Callers waiting for a guest user that is being created. */
   private guestWaiters: ((u: UserInfo) => void)[] | null = null;
+  /**
+   * The login whose token check is on its way or whose question is open: a refusal of that
+   * login by another request waits for the check's word, so the reader is asked once.
+   */
+  private verdictFor: string | null = null;
+  private refusedMeanwhile = false;
+
+  constructor() {
+    this.http.signedOut.subscribe((login) => this.loginRefused(login));
+  }
 
   /**
    * Gives the current user: the stored record at once, or, when there is none (or it does
@@ -50,17 +75,43 @@ export class GlobalserviceProvider {
    * When the request fails nothing is stored and the callback does not run.
    */
   getUserInfo(callback: (user: UserInfo) => void): void {
-    const stored = this.storage.getJSON<UserInfo>('userinfo');
+    this.accounts.sync();
+    const stored = this.accounts.account();
     if (stored) {
       callback(stored);
       return;
     }
+    this.whenGuest(callback, 'guest');
+  }
+
+  /**
+   * The one way the account changes: a login, a registration (the service's record), a guest,
+   * or null to forget it. Every page that shows account data follows.
+   */
+  setAccount(user: UserInfo | null, why: AccountChange): void {
+    this.accounts.change(user, why);
+  }
+
+  /** Forgets the stored login and starts again as a new guest. */
+  logout(): void {
+    this.replaceByGuest('logout');
+  }
+
+  private replaceByGuest(why: AccountChange): void {
+    this.verdictFor = null;
+    this.refusedMeanwhile = false;
+    this.setAccount(null, why);
+    this.whenGuest(() => undefined, why);
+  }
+
+  /** Runs `callback` with the guest being created, asking for one when none is on its way. */
+  private whenGuest(callback: (user: UserInfo) => void, why: AccountChange): void {
     if (this.guestWaiters) {
       this.guestWaiters.push(callback);
       return;
     }
     this.guestWaiters = [callback];
-    this.requestGuest((user) => {
+    this.requestGuest(why, (user) => {
       const waiters = this.guestWaiters ?? [];
       this.guestWaiters = null;
       if (!user) return;
@@ -74,41 +125,84 @@ export class GlobalserviceProvider {
     });
   }
 
-  /** Asks the service for a guest user and stores it; gives null when that failed. */
-  private requestGuest(done: (user: UserInfo | null) => void): void {
+  /** Asks the service for a guest user and makes it the account; gives null when that failed. */
+  private requestGuest(why: AccountChange, done: (user: UserInfo | null) => void): void {
     // A request that never answers must not leave later callers waiting for ever.
     const giveUp = setTimeout(() => (this.guestWaiters = null), 15000);
     this.http.postFun(AppConfig.initUser(), {}, (res) => {
       clearTimeout(giveUp);
       const data = res?.data;
-      if (isSuccess(res) && isRecord(data)) {
-        this.storage.setJSON('userinfo', data);
+      // Another login came while the guest was on its way: it stays the account.
+      if (isSuccess(res) && isRecord(data) && !this.accounts.account()) {
+        this.setAccount(data as UserInfo, why);
         done(data as UserInfo);
       } else {
-        done(null);
+        done(isRecord(this.accounts.account()) ? this.accounts.account() : null);
       }
     });
   }
 
   /**
-   * Token check: a login the service no longer accepts is replaced by a new guest user.
-   * Only a well-formed "no longer valid" (success with a text other than "yes") counts:
-   * a guest's account, coins and shelf live only in the stored record, so a failed or
-   * garbled answer is "could not check" and changes nothing.
+   * Token check: a login the service no longer accepts is replaced by a new guest user, and
+   * the reader is led to the login screen. Only a well-formed "no longer valid" (success with
+   * a text other than "yes") counts: a guest's account, coins and shelf live only in the
+   * stored record, so a failed or garbled answer is "could not check" and changes nothing.
+   * An answer about a login that is no longer the current one changes nothing either.
    */
   chackIsLogin(uid: unknown, token: unknown): void {
+    const checked = loginKey(uid, token);
+    if (checked === this.currentLogin()) this.verdictFor = checked;
+    const undecided = () => {
+      if (this.verdictFor !== checked) return;
+      this.verdictFor = null;
+      // Another request was refused meanwhile: the service's word stands.
+      if (this.refusedMeanwhile) this.signOut();
+    };
     this.http.postFun(
       AppConfig.getUserToken(),
       { uid: asField(uid), token: asField(token) },
       (res) => {
-        if (!isSuccess(res) || typeof res.data !== 'string' || res.data === 'yes') return;
+        if (checked !== this.currentLogin()) return undecided();
+        if (!isSuccess(res) || typeof res.data !== 'string') return undecided();
+        if (res.data === 'yes') {
+          if (this.verdictFor === checked) this.verdictFor = null;
+          this.refusedMeanwhile = false;
+          return;
+        }
+        this.verdictFor = checked;
         const replace = () => {
-          this.storage.remove('userinfo');
-          this.requestGuest(() => undefined);
+          if (checked === this.currentLogin()) this.signOut();
         };
-        void this.popup.confirm('账号已在其他设备登录或者已过期，请重新登录！', replace, '提示', replace);
+        void this.popup.confirm(LOGIN_ELSEWHERE, replace, '提示', replace).then(
+          (modal) => void modal?.onDidDismiss?.().then(undecided),
+          undecided,
+        );
       },
+      { failed: undecided },
     );
+  }
+
+  /** A request of the current login was refused as signed out (or of an old one: nothing). */
+  private loginRefused(sent: SentLogin): void {
+    const login = loginKey(sent.uid, sent.token);
+    if (login !== this.currentLogin()) return;
+    if (this.verdictFor === login) {
+      this.refusedMeanwhile = true;
+      return;
+    }
+    this.signOut();
+  }
+
+  /** The login is gone: a new guest takes its place, and the login screen says why. */
+  private signOut(): void {
+    this.accounts.tellSignedOut(SIGNED_OUT_TEXT);
+    this.replaceByGuest('signed-out');
+    if (!this.accounts.loginScreenOpen) void this.nav.push('ChangeuserPage');
+  }
+
+  private currentLogin(): string {
+    const u = this.accounts.account();
+    return accountKey(u);
   }
 
   /** Renders whole seconds since the epoch in local time: "nyrhz" Y年MM月DD日, "nyr-" Y-MM-DD-. */

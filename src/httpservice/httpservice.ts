@@ -8,6 +8,7 @@ import { postForm } from './post-form';
 import { REQUEST_HEADERS } from './request-headers';
 import { StorageService } from '../platform/storage';
 import { takeEarlyAnswer } from '../start/head-start';
+import { SentLogin, isSignedOutAnswer } from './signed-out';
 
 export type { Fields, FieldValue } from './form-encoding';
 export { asField, percentEncode } from './form-encoding';
@@ -118,6 +119,10 @@ export class HttpserviceProvider {
   /** Every failed request, for whoever wants to tell the reader (nobody does yet). */
   readonly failures: Observable<RequestFailure> = this.failuresSubject.asObservable();
 
+  private readonly signedOutSubject = new Subject<SentLogin>();
+  /** Every answer "登录已失效，请重新登录", with the login its request proved: the account state acts on it. */
+  readonly signedOut: Observable<SentLogin> = this.signedOutSubject.asObservable();
+
   /** When a request last found the service unreachable; 0 once the service answered since. */
   private unreachableAt = 0;
 
@@ -183,7 +188,14 @@ export class HttpserviceProvider {
     return typeof token === 'string' && token !== '' ? { ...fields, token } : fields;
   }
 
+  /** The stored login (id and token) as one text; '' when none is stored. */
+  storedLogin(): string {
+    const u = this.storage.getJSON('userinfo');
+    return u ? `${u['id']}\n${u['is_login']}` : '';
+  }
+
   private send(path: string, fields: Fields, callback: AnswerCallback, options: PostOptions, indicator: Indicator | null): void {
+    callback = this.watchSignedOut(fields, callback);
     const rule = this.answerRule(options);
     const opening = options.background ? null : (this.device?.openingFor?.(path, fields) ?? null);
     if (opening) {
@@ -277,6 +289,17 @@ export class HttpserviceProvider {
     else post();
   }
 
+  /** A request that proves a login tells when the service no longer accepts that login. */
+  private watchSignedOut(fields: Fields, callback: AnswerCallback): AnswerCallback {
+    const sent = this.withLoginToken(fields);
+    if (!sent || !Object.prototype.hasOwnProperty.call(sent, 'uid')) return callback;
+    const login: SentLogin = { uid: sent['uid'], token: sent['token'] };
+    return (res) => {
+      if (isSignedOutAnswer(res)) this.signedOutSubject.next(login);
+      callback(res);
+    };
+  }
+
   private closeIndicator(indicator: Indicator | null): void {
     if (!indicator || indicator.closed) return;
     indicator.closed = true;
@@ -318,7 +341,11 @@ export class HttpserviceProvider {
   }
 }
 
-/** Requests on behalf of the page (or component) being made: its answers stop once it is gone. */
+/**
+ * Requests on behalf of the page (or component) being made: its answers stop once it is gone,
+ * and an answer about a user (`uid`) stops once another login is stored: the page asks again
+ * for the new account, and the old one's answer must not be shown for it.
+ */
 export class PageRequests {
   constructor(
     private readonly http: HttpserviceProvider,
@@ -326,11 +353,19 @@ export class PageRequests {
   ) {}
 
   postFun(path: string, fields: Fields, callback: AnswerCallback, options: PostOptions = {}): void {
-    this.http.postFun(path, fields, callback, { owner: this.owner, ...options });
+    this.http.postFun(path, fields, this.forSameLogin(fields, callback), { owner: this.owner, ...options });
   }
 
   postFunHasLoad(path: string, fields: Fields, callback: AnswerCallback, options: PostOptions = {}): void {
-    this.http.postFunHasLoad(path, fields, callback, { owner: this.owner, ...options });
+    this.http.postFunHasLoad(path, fields, this.forSameLogin(fields, callback), { owner: this.owner, ...options });
+  }
+
+  private forSameLogin(fields: Fields, callback: AnswerCallback): AnswerCallback {
+    if (!fields || !Object.prototype.hasOwnProperty.call(fields, 'uid')) return callback;
+    const sentFor = this.http.storedLogin();
+    return (res) => {
+      if (this.http.storedLogin() === sentFor) callback(res);
+    };
   }
 }
 

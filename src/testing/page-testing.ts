@@ -58,6 +58,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavService } from '../app/nav.service';
 import { RuntimeConfig, setRuntimeConfig } from '../app/runtime-config';
 import { PopupService } from '../components/popup/popup.service';
+import { AccountChange, AccountState } from '../global/account-state';
 import { GlobalserviceProvider, UserInfo } from '../global/globalservice';
 import { AppInfoService } from '../platform/app-info';
 import { SystemBrowser } from '../platform/system-browser';
@@ -158,6 +159,9 @@ function makeFakes() {
       const u = storedUser();
       if (u) cb(u);
     }),
+    // The account state is the real one: a page that logs in is seen by the pages that follow it.
+    setAccount: vi.fn((u: UserInfo | null, why: AccountChange) => TestBed.inject(AccountState).change(u, why)),
+    logout: vi.fn(),
   };
 
   const browser = { open: vi.fn((..._a: any[]) => true) };
