@@ -7,6 +7,7 @@ import { injectCurrentUser, runVersionCheck } from '../../../app/page-start';
 import { asText } from '../../../app/util';
 import { SmsCodeFlow } from '../../../components/sms-code/sms-code';
 import { UserheadComponent } from '../../../components/userhead/userhead.component';
+import { FormAccount } from '../form-account';
 
 /** Binds a phone number to the current account; an account with one only sees it. */
 @Component({
@@ -22,6 +23,8 @@ export class BindingPage {
 
   private readonly user = injectCurrentUser();
   readonly userInfo = this.user.info;
+  /** A login that ended is told here, not shown as a form for an account that is gone. */
+  readonly account = new FormAccount();
   readonly phone = signal('');
   /** The bound phone, or '' when the account has none (empty, null or missing). */
   readonly mobile = computed(() => asText(this.userInfo().mobile));
@@ -31,7 +34,11 @@ export class BindingPage {
   }
 
   ionViewWillEnter(): void {
-    this.user.read((u) => this.sms.loadBinding(u.id, (record) => this.userInfo.set(record)));
+    this.user.read((u) => {
+      if (!this.account.takes(u)) return;
+      this.phone.set('');
+      this.sms.loadBinding(u.id, (record) => this.userInfo.set(record));
+    });
   }
 
   send(channel: string): void {

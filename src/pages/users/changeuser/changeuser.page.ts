@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, OnDestroy, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -9,25 +9,31 @@ import { TapGate } from '../../../app/tap-gate';
 import { asText, isRecord, isSuccess } from '../../../app/util';
 import { AccountAlert } from '../../../components/account-alert/account-alert';
 import { UserheadComponent } from '../../../components/userhead/userhead.component';
+import { AccountState } from '../../../global/account-state';
 import { GlobalserviceProvider } from '../../../global/globalservice';
 import { HttpserviceProvider } from '../../../httpservice/httpservice';
-import { StorageService } from '../../../platform/storage';
 
-/** The login screen, which is also how a reader switches accounts. */
+/**
+ * The login screen, which is also how a reader switches accounts, and where a reader whose
+ * login the service no longer accepts is led (it says so above the form).
+ */
 @Component({
   selector: 'page-changeuser',
   imports: [IonHeader, IonToolbar, IonContent, UserheadComponent],
   templateUrl: './changeuser.page.html',
   styleUrl: './changeuser.page.scss',
 })
-export class ChangeuserPage {
+export class ChangeuserPage implements OnDestroy {
   private readonly global = inject(GlobalserviceProvider);
   private readonly http = inject(HttpserviceProvider);
-  private readonly storage = inject(StorageService);
+  private readonly accounts = inject(AccountState);
   private readonly nav = inject(NavService);
   private readonly alerts = inject(AccountAlert);
 
   readonly head_title = '登陆';
+  /** Why the reader is here, when a login ended: "登录已失效，请重新登录". */
+  readonly notice = this.accounts.signedOut;
+  private counted = false;
   /** The typed account and password; the password lives only here and in the request. */
   readonly username = signal<string | undefined>(undefined);
   readonly password = signal<string | undefined>(undefined);
@@ -37,6 +43,26 @@ export class ChangeuserPage {
 
   constructor() {
     runVersionCheck();
+  }
+
+  ionViewWillEnter(): void {
+    this.count(true);
+  }
+
+  ionViewDidLeave(): void {
+    this.count(false);
+  }
+
+  /** The notice is for this visit: a later visit to the login screen is an ordinary one. */
+  ngOnDestroy(): void {
+    this.count(false);
+    this.accounts.clearNotice();
+  }
+
+  private count(shown: boolean): void {
+    if (this.counted === shown) return;
+    this.counted = shown;
+    this.accounts.loginScreenShown(shown);
   }
 
   doLogin(): void {
@@ -61,7 +87,7 @@ export class ChangeuserPage {
         void this.alerts.show(asText(data) || '登录失败，请稍后再试');
         return;
       }
-      this.storage.setJSON('userinfo', data);
+      this.global.setAccount(data, 'login');
       void this.alerts.show('登陆成功!', () => void this.nav.setRoot('HomePage'));
     });
   }

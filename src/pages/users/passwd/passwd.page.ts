@@ -7,6 +7,7 @@ import { injectCurrentUser, runVersionCheck } from '../../../app/page-start';
 import { asText } from '../../../app/util';
 import { SmsCodeFlow } from '../../../components/sms-code/sms-code';
 import { UserheadComponent } from '../../../components/userhead/userhead.component';
+import { FormAccount } from '../form-account';
 
 /** A new password for the account of a phone, proven with an SMS code. */
 @Component({
@@ -22,6 +23,8 @@ export class PasswdPage {
 
   private readonly user = injectCurrentUser();
   readonly userInfo = this.user.info;
+  /** A login that ended is told here, not shown as a form with an empty phone box. */
+  readonly account = new FormAccount();
   readonly phone = signal('');
   readonly passwd = signal('');
   readonly code = signal('');
@@ -37,6 +40,11 @@ export class PasswdPage {
 
   ionViewWillEnter(): void {
     this.user.read((u) => {
+      if (!this.account.takes(u)) return;
+      // Another account: nothing typed for the one before stays.
+      this.phone.set('');
+      this.passwd.set('');
+      this.code.set('');
       this.sms.loadBinding(u.id, (record) => {
         this.userInfo.set(record);
         this.phone.set(asText(record['mobile']));

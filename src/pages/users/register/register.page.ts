@@ -8,7 +8,7 @@ import { NavService } from '../../../app/nav.service';
 import { runVersionCheck } from '../../../app/page-start';
 import { SmsCodeFlow } from '../../../components/sms-code/sms-code';
 import { UserheadComponent } from '../../../components/userhead/userhead.component';
-import { StorageService } from '../../../platform/storage';
+import { GlobalserviceProvider } from '../../../global/globalservice';
 
 /** A new account for a phone number, proven with an SMS code; it becomes the current user. */
 @Component({
@@ -20,7 +20,7 @@ import { StorageService } from '../../../platform/storage';
 })
 export class RegisterPage {
   readonly head_title = '注册';
-  private readonly storage = inject(StorageService);
+  private readonly global = inject(GlobalserviceProvider);
   private readonly nav = inject(NavService);
   readonly sms = inject(SmsCodeFlow);
 
@@ -54,7 +54,7 @@ export class RegisterPage {
       (res) => {
         const data = res.data;
         // Only a user record replaces the current user: anything else would lose it.
-        if (isRecord(data)) this.storage.setJSON('userinfo', data);
+        if (isRecord(data)) this.global.setAccount(data, 'register');
       },
       () => void this.nav.setRoot('HomePage'),
     );
