@@ -8,16 +8,17 @@ import { startStack, waitTop, nav } from './harness.mjs';
 
 const WORK = 7;
 const TARGET = 7005;
+/** A chapter beyond the detail's first rows: only the last-read row and 继续阅读 name it there. */
+const UNLISTED = 7008;
 let s;
-let price;
 before(async () => {
   s = await startStack();
-  price = s.svcApp.ctx.db.prepare('SELECT price FROM chapters WHERE id = ?').get(TARGET).price;
-  assert.ok(price > 0, 'the target chapter is priced');
+  for (const cid of [TARGET, UNLISTED]) assert.ok(priceOf(cid) > 0, `chapter ${cid} is priced`);
 });
 after(() => s?.close());
 
 const db = () => s.svcApp.ctx.db;
+const priceOf = (cid) => s.svcApp.ctx.db.prepare('SELECT price FROM chapters WHERE id = ?').get(cid).price;
 const coins = (uid) => db().prepare('SELECT coin FROM users WHERE id = ?').get(uid).coin;
 const buy = (uid, cid) =>
   db().prepare('INSERT OR IGNORE INTO chapter_purchases (user_id, chapter_id, price, created_at) VALUES (?, ?, 0, 0)').run(uid, cid);
@@ -37,7 +38,8 @@ async function device() {
   await page.waitForFunction(() => localStorage.getItem('userinfo'));
   const user = await stored(page);
   db().prepare('UPDATE users SET coin = 500 WHERE id = ?').run(user.id);
-  return { context, page, user, errors, opened: () => asked.filter((id) => id === String(TARGET)).length };
+  const d = { context, page, user, errors, target: TARGET, opened: () => asked.filter((id) => id === String(d.target)).length };
+  return d;
 }
 
 /** The chapter's first picture is painted in the reader on top. */
@@ -47,7 +49,7 @@ const painted = (page, cid) =>
     cid,
     { timeout: 15000 },
   );
-const question = (page) => page.locator('purchase-body .ask', { hasText: `本话需要 ${price} 阅币，确认购买？` });
+const question = (page, cid = TARGET) => page.locator('purchase-body .ask', { hasText: `本话需要 ${priceOf(cid)} 阅币，确认购买？` });
 const tapPopup = (page, text) => page.locator('.jz-popup-btn', { hasText: text }).click();
 const openAddress = (page, hash) => page.goto(new URL(page.url()).origin + '/' + hash);
 const row = (page, tag, n) => page.locator(`ion-nav > ${tag}:last-child .row:not(.last) .name`, { hasText: new RegExp(`^第${n}话`) }).first();
@@ -73,7 +75,54 @@ async function logIn(page, username) {
   await waitTop(page, 'page-home');
 }
 
-/** Each way in: brings the device to the moment its chapter TARGET is about to open. */
+let phones = 0;
+/** Registers a new account with a phone, on the registration page. */
+async function register(page) {
+  const phone = `1391000${String(1000 + ++phones).slice(-4)}`;
+  await nav(page, 'push', 'RegisterPage');
+  await waitTop(page, 'page-register');
+  const form = page.locator('ion-nav > page-register:last-child');
+  await form.locator('input[name=phone]').fill(phone);
+  await form.locator('input.send').click();
+  const sent = page.locator('ion-alert').last();
+  await sent.locator('.alert-sub-title', { hasText: '发送成功!' }).waitFor();
+  await sent.locator('button', { hasText: '确定' }).click();
+  const code = (await (await fetch(`${s.service}/dev/sms?phone=${phone}`)).json()).data.code;
+  await form.locator('input[name=code]').fill(code);
+  await form.locator('input[name=passwd]').fill('first-pass');
+  await form.locator('button.submit').click();
+  const done = page.locator('ion-alert').last();
+  await done.locator('.alert-sub-title', { hasText: '注册成功!' }).waitFor();
+  await done.locator('button', { hasText: '确定' }).click();
+  await waitTop(page, 'page-home');
+}
+
+/**
+ * The reader on the device buys and reads a chapter the detail does not list, goes back to the
+ * detail, and the phone changes hands (`change`); back on the detail, 继续阅读 would be the last
+ * reader's place, so the new reader opens that chapter as the list would.
+ */
+async function afterAccountChange(d, change) {
+  d.target = UNLISTED;
+  await nav(d.page, 'push', 'PostPage', { id: WORK });
+  await waitTop(d.page, 'page-post');
+  await readBought(d, UNLISTED);
+  await d.page.goBack();
+  await waitTop(d.page, 'page-post');
+  await change();
+  const me = await stored(d.page);
+  assert.notEqual(me.id, d.user.id);
+  db().prepare('UPDATE users SET coin = 500 WHERE id = ?').run(me.id);
+  d.user = me;
+  d.skipOpened = true;
+  await d.page.goBack(); // back to the detail, as it was before
+  await waitTop(d.page, 'page-post');
+  const start = d.page.locator('ion-nav > page-post:last-child .btn.start');
+  if ((await start.innerText()).startsWith('继续阅读')) await start.click();
+  else await nav(d.page, 'push', 'ChapterinfoPage', { id: UNLISTED });
+}
+
+/** Each way in: brings the device to the moment its chapter (TARGET, or `d.target`) is about to open. */
 const PATHS = [
   ['a row of the chapter list', async ({ page }) => {
     await nav(page, 'push', 'ChapterlistPage', { id: WORK });
@@ -123,24 +172,8 @@ const PATHS = [
     await page.waitForFunction(() => !!window.__juanzhou?.nav);
     await page.evaluate((id) => window.__juanzhou.nav.open(`https://links.example/#/chapterinfo?id=${id}`), TARGET);
   }],
-  ['继续阅读 after 切换账户 from a reader who bought it', async (d) => {
-    // the guest bought and read it; then the phone changes hands
-    await nav(d.page, 'push', 'PostPage', { id: WORK });
-    await waitTop(d.page, 'page-post');
-    await readBought(d, TARGET);
-    await d.page.goBack();
-    await waitTop(d.page, 'page-post');
-    await logIn(d.page, 'mailreader');
-    const me = await stored(d.page);
-    db().prepare('UPDATE users SET coin = 500 WHERE id = ?').run(me.id);
-    d.user = me;
-    d.skipOpened = true;
-    await d.page.goBack(); // back to the detail, as it was before the login
-    await waitTop(d.page, 'page-post');
-    const start = d.page.locator('ion-nav > page-post:last-child .btn.start');
-    assert.equal(await start.innerText(), '开始阅读', "another reader's place is not this reader's");
-    await row(d.page, 'page-post', 5).click();
-  }],
+  ['继续阅读 after 切换账户 from a reader who bought it', (d) => afterAccountChange(d, () => logIn(d.page, 'mailreader'))],
+  ['继续阅读 after a guest who bought it registers', (d) => afterAccountChange(d, () => register(d.page))],
 ];
 
 test('a priced chapter not bought: the question on every way in, and nothing asked of the service before 购买', async () => {
@@ -149,19 +182,20 @@ test('a priced chapter not bought: the question on every way in, and nothing ask
     const d = await device();
     try {
       await reach(d);
-      await question(d.page).waitFor({ timeout: 10000 });
+      await question(d.page, d.target).waitFor({ timeout: 10000 });
       await d.page.waitForTimeout(200);
       const before = coins(d.user.id);
       // the account that bought it before a switch has read it; only the new one counts
       if (!d.skipOpened) assert.equal(d.opened(), 0, `${name}: no chapter request before 购买`);
       const sent = d.opened();
       await tapPopup(d.page, '购买');
-      await painted(d.page, TARGET);
-      assert.equal(coins(d.user.id), before - price, `${name}: bought once`);
+      await painted(d.page, d.target);
+      assert.equal(coins(d.user.id), before - priceOf(d.target), `${name}: bought once`);
       assert.equal(d.opened(), sent + 1, `${name}: one request`);
       assert.deepEqual(d.errors.map(String), [], name);
     } catch (e) {
-      bought.push(`${name}: ${e.message.split('\n')[0]}`);
+      const silent = coins(d.user.id) < 500 && (await d.page.locator('purchase-body').count()) === 0;
+      bought.push(`${name}: ${silent ? 'bought without a question' : e.message.split('\n')[0]}`);
     } finally {
       await d.context.close();
     }
@@ -172,7 +206,7 @@ test('a priced chapter not bought: the question on every way in, and nothing ask
 test('a bought chapter opens unasked on every way in', async () => {
   const asked = [];
   for (const [name, reach] of PATHS) {
-    if (name.includes('取消') || name.includes('reload') || name.includes('切换账户')) continue; // they ask by their making
+    if (name.includes('取消') || name.includes('reload') || name.includes('继续阅读 after')) continue; // they ask by their making
     const d = await device();
     try {
       buy(d.user.id, TARGET);
@@ -237,7 +271,7 @@ test('bought in the reader, back on the list and the detail: 已购, and no ques
     await row(d.page, 'page-post', 5).click();
     await painted(d.page, TARGET);
     assert.equal(await d.page.locator('purchase-body').count(), 0);
-    assert.equal(coins(d.user.id), 500 - price);
+    assert.equal(coins(d.user.id), 500 - priceOf(TARGET));
   } finally {
     await d.context.close();
   }

@@ -1,5 +1,5 @@
 import { Injectable, Type } from '@angular/core';
-import { HOME, NavParams, StackEntry, addressOf, inputsOf, pageOfAddress, paramsForPage, plainParams, stackOfAddress } from './address';
+import { HOME, NavParams, StackEntry, addressOf, hashOf, inputsOf, pageOfAddress, paramsForPage, plainParams, stackOfAddress, stackOfState } from './address';
 import { pageEntry } from './page-registry';
 
 export type { NavParams };
@@ -16,7 +16,7 @@ interface StackState {
 }
 
 function isStackState(v: unknown): v is StackState {
-  return !!v && typeof v === 'object' && Array.isArray((v as StackState).jz) && (v as StackState).jz.length > 0;
+  return stackOfState(v) !== null;
 }
 
 function sameEntry(a: StackEntry, b: StackEntry): boolean {
@@ -54,7 +54,6 @@ export class NavService {
     return this.arriving;
   }
 
-
   attach(host: NavHost): void {
     this.host = host;
     // The nav's own swipe-back gesture pops without asking here; catch up with it.
@@ -70,7 +69,7 @@ export class NavService {
     win.addEventListener('popstate', (e) => this.follow((e as PopStateEvent).state));
     const state = win.history.state;
     const page = pageOfAddress(win.location.href);
-    if (isStackState(state) && page && addressOf(state.jz[state.jz.length - 1]) === new URL(win.location.href).hash) {
+    if (isStackState(state) && page && addressOf(state.jz[state.jz.length - 1]) === hashOf(win.location.href)) {
       return this.enqueue((host) => this.rebuild(host, state.jz, false));
     }
     return this.openStack(stackOfAddress(page));
