@@ -180,4 +180,42 @@ describe('NavService and the address', () => {
     expect(pageOfAddress('https://x.test/other.html?id=1')).toBeNull();
     expect(stackOfAddress(null)).toEqual([{ name: 'HomePage', params: {} }]);
   });
+
+  it('a reader moving on rewrites its own entry, and only while it is on top; a reload then opens it', async () => {
+    const t = await started();
+    await t.nav.push('ChapterinfoPage', { id: 7003 });
+    const entries = t.count();
+    expect(await t.nav.retarget('ChapterinfoPage', { id: '7004' })).toBe(true);
+    expect([t.address(), t.count()]).toEqual(['#/chapterinfo?id=7004', entries]);
+    await t.nav.push('ChapterlistPage', { id: 7 });
+    expect(await t.nav.retarget('ChapterinfoPage', { id: '7005' })).toBe(false);
+    expect(t.address()).toBe('#/chapterlist?id=7');
+    await t.nav.pop();
+    await settle();
+    expect(t.address()).toBe('#/chapterinfo?id=7004');
+
+    TestBed.resetTestingModule();
+    const again = TestBed.inject(NavService);
+    const h = fakeHost();
+    again.attach(h.host);
+    await again.start(t.win);
+    expect(h.pages).toEqual(['HomePage', 'ChapterinfoPage']);
+  });
+
+  it('pages made by the app arrive by the app; pages made by an address, history or a link arrive by the address', async () => {
+    const seen: string[] = [];
+    const t = await started('http://app.test/#/post?id=2');
+    const watch = (h: NavHost) => {
+      const push = h.push.bind(h);
+      h.push = (async (...a: Parameters<NavHost['push']>) => (seen.push(t.nav.arrival), push(...a))) as NavHost['push'];
+    };
+    watch(t.host);
+    await t.nav.push('ChapterinfoPage', { id: 9 });
+    await t.nav.open('http://app.test/#/chapterinfo?id=8');
+    t.history.back();
+    await settle();
+    t.history.forward();
+    await settle();
+    expect(seen).toEqual(['app', 'address', 'address']);
+  });
 });
