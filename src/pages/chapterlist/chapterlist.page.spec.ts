@@ -167,11 +167,16 @@ describe('ChapterlistPage', () => {
     vi.restoreAllMocks();
   });
 
-  it('a bad answer (no paging record, rows not a list) changes nothing visible and throws nothing', () => {
+  it.each([
+    ['rows not a list', { postVo: { post_title: 'X' }, chapterList: { data: 'x' }, is_vip: 1 }],
+    ['no paging record', { postVo: { post_title: 'X' }, chapterList: null, is_vip: 1 }],
+  ])('an answer without a chapter list (%s) is told as a failed load and takes nothing from it', (_n, data) => {
     const t = setup();
     const errors = vi.spyOn(console, 'error');
-    t.answer(t.request(), { postVo: null, chapterList: { data: 'x' } });
+    t.answer(t.request(), data);
     expect(t.names()).toEqual([]);
+    expect(t.el.querySelector('load-failed')).not.toBeNull();
+    expect([t.page.title(), t.page.is_vip()]).toEqual(['', undefined]);
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
   });

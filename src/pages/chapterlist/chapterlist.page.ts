@@ -7,14 +7,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppConfig } from '../../app/app.config';
 import { NavService } from '../../app/nav.service';
 import { injectCurrentUser, runVersionCheck } from '../../app/page-start';
-import { asInt, asList, asText, dataObj, isRecord, isSuccess, looseEq } from '../../app/util';
+import { asInt, asText, dataObj, isRecord, isSuccess, looseEq } from '../../app/util';
 import { ChapterErrorService, FeedbackLinkComponent } from '../../components/feedback/chapter-error';
 import { RefreshEvent, pullToRefresh } from '../../components/feedback/load-state';
 import { REFRESHER } from '../../components/feedback/refresher';
 import { LazyImgDirective } from '../../components/lazy-img/lazy-img.directive';
 import { ListStatusComponent } from '../../components/paging/list-status.component';
 import { ListWindow, ListWindowDirective } from '../../components/paging/list-window';
-import { InfiniteEvent, PagedList, injectPagedList } from '../../components/paging/paging';
+import { InfiniteEvent, PagedList, injectPagedList, pagingOf } from '../../components/paging/paging';
 import { PriceMarkerComponent } from '../../components/price-marker/price-marker';
 import { OwnedChapters, PurchaseQuestion } from '../../components/purchase/purchase-question';
 import { UserheadComponent } from '../../components/userhead/userhead.component';
@@ -74,15 +74,18 @@ export class ChapterlistPage implements OnInit {
     read: (res, asked) => {
       if (!isSuccess(res)) return null;
       const d = dataObj(res);
+      const list = d['chapterList'];
+      const got = pagingOf(list, this.list.pageCount);
+      // No chapter list in the answer: told as a failed load, and nothing taken from it.
+      if (!got) return null;
       const vo = d['postVo'];
       this.title.set(asText(vo && typeof vo === 'object' ? vo.post_title : ''));
-      const list = d['chapterList'] && typeof d['chapterList'] === 'object' ? d['chapterList'] : {};
       this.chapter.set(d['chapter']);
       this.is_vip.set(d['is_vip']);
       this.share_open.set(d['share_open']);
       this.is_finish.set(d['is_finish']);
-      this.owned.note([...asList(list.data), d['chapter']]);
-      return { items: asList(list.data), page: asInt(list.current_page, asked), pageCount: asInt(list.last_page, this.list.pageCount) };
+      this.owned.note([...got.items, d['chapter']]);
+      return { ...got, page: asInt((list as Record<string, unknown>)['current_page'], asked) };
     },
   });
   readonly clist = this.list.items;
