@@ -37,6 +37,9 @@ test('a guest who cannot afford a chapter buys coins through the payment page an
 
   await nav(page, 'push', 'ChapterinfoPage', { id: PRICED_CHAPTER });
   await waitTop(page, 'page-chapterinfo');
+  // asked first, as any priced chapter is; 购买 without the coins brings the panel
+  await page.locator('purchase-body .ask').waitFor();
+  await page.locator('.jz-popup-btn', { hasText: '购买' }).click();
   const panel = page.locator('page-chapterinfo no-coins');
   await panel.locator('.notice').waitFor();
   const price = Number((await panel.locator('.notice').innerText()).match(/本章(\d+)阅币/)[1]);
