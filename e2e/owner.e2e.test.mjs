@@ -38,13 +38,16 @@ test("a second browser with only the first reader's id neither sees nor spends t
   });
   await s.open(intruder);
   await waitTop(intruder, 'page-home');
-
-  await nav(intruder, 'push', 'ChapterinfoPage', { id: PRICED_CHAPTER });
-  await intruder.locator('page-chapterinfo no-coins .notice').waitFor();
   const asked = intruder.waitForResponse((r) => r.url().endsWith('/app/User/rechargePage'));
   await nav(intruder, 'push', 'RechargepagePage');
   await asked;
-  await intruder.waitForTimeout(300);
+  // refused as signed out, the app has left the guessed login for a guest of its own; a priced
+  // chapter is asked about first, and 购买 spends nothing of the reader's
+  await nav(intruder, 'push', 'ChapterinfoPage', { id: PRICED_CHAPTER });
+  await intruder.locator('purchase-body .ask').waitFor();
+  await intruder.locator('.jz-popup-btn', { hasText: '购买' }).click();
+  await intruder.waitForTimeout(500);
+  assert.notEqual(JSON.parse(await intruder.evaluate(() => localStorage.getItem('userinfo'))).id, reader.id);
 
   const after = await userOf(reader.id);
   assert.equal(after.coin, 200, 'nothing was spent');

@@ -25,8 +25,8 @@ function setup(platform: 'ios' | 'android' | null = 'android', version = '1.0.0'
   const popup = {
     confirm: vi.fn(async (body: string, onOk: () => void, title: string, onCancel?: () => void) => {
       // The close control (and a popup opened over this one) dismisses it without a handler.
-      let closed!: () => void;
-      const dismissed = new Promise<void>((r) => (closed = r));
+      let closed!: (d?: { role?: string }) => void;
+      const dismissed = new Promise<{ role?: string } | undefined>((r) => (closed = r));
       popups.push({ body, onOk, title, onCancel, close: closed });
       return { onDidDismiss: () => dismissed };
     }),
@@ -144,6 +144,17 @@ describe('GlobalserviceProvider: token check', () => {
     expect(popups[0].title).toBe('提示');
     expect(popups[0].body).toBe('账号已在其他设备登录或者已过期，请重新登录！');
     popups[0][button]();
+    expect(localStorage.getItem('userinfo')).toBeNull();
+    ctl.expectOne(HOST + '/app/user/initUser').flush('{"status":-1,"data":{"id":99}}');
+    expect(JSON.parse(localStorage.getItem('userinfo')!)).toEqual({ id: 99 });
+  });
+
+  it('a popup opened over it (a purchase question) stands for a tap: the user is replaced once', async () => {
+    const { g, ctl, popups } = setup();
+    g.chackIsLogin(5, 'old');
+    ctl.expectOne(HOST + '/app/user/checkUserToken').flush('{"status":-1,"data":"no"}');
+    popups[0].close({ role: 'replaced' });
+    await new Promise((r) => setTimeout(r, 0));
     expect(localStorage.getItem('userinfo')).toBeNull();
     ctl.expectOne(HOST + '/app/user/initUser').flush('{"status":-1,"data":{"id":99}}');
     expect(JSON.parse(localStorage.getItem('userinfo')!)).toEqual({ id: 99 });

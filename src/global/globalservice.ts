@@ -3,7 +3,7 @@ import { AppConfig } from '../app/app.config';
 import { NavService } from '../app/nav.service';
 import { isRecord, isSuccess } from '../app/util';
 import { onDemand } from '../app/on-demand';
-import { PopupService } from '../components/popup/popup.service';
+import { PopupService, REPLACED_ROLE } from '../components/popup/popup.service';
 import { loadCleaner } from '../components/rich-text/plain-markup';
 import { asField, HttpserviceProvider } from '../httpservice/httpservice';
 import { SIGNED_OUT_TEXT, SentLogin } from '../httpservice/signed-out';
@@ -155,8 +155,10 @@ export class GlobalserviceProvider {
     const undecided = () => {
       if (this.verdictFor !== checked) return;
       this.verdictFor = null;
-      // Another request was refused meanwhile: the service's word stands.
-      if (this.refusedMeanwhile) this.signOut();
+      // Another request was refused meanwhile: the service's word stands (once: the login may be gone already).
+      const refused = this.refusedMeanwhile;
+      this.refusedMeanwhile = false;
+      if (refused && checked === this.currentLogin()) this.signOut();
     };
     this.http.postFun(
       AppConfig.getUserToken(),
@@ -173,8 +175,14 @@ export class GlobalserviceProvider {
         const replace = () => {
           if (checked === this.currentLogin()) this.signOut();
         };
+        // Another popup opened over this one (a purchase question) leaves the reader no button
+        // to tap: the service's "no" then stands as if one was tapped. The close control only closes.
         void this.popup.confirm(LOGIN_ELSEWHERE, replace, '提示', replace).then(
-          (modal) => void modal?.onDidDismiss?.().then(undecided),
+          (modal) =>
+            void modal?.onDidDismiss?.().then((d) => {
+              if (d?.role === REPLACED_ROLE) replace();
+              undecided();
+            }),
           undecided,
         );
       },

@@ -15,6 +15,9 @@ export interface PopupOptions {
   cssClass?: string;
 }
 
+/** How a popup closed by another one opening ends (its `onDidDismiss` role). */
+export const REPLACED_ROLE = 'replaced';
+
 /**
  * Message and confirm popups. Only one is open at a time: opening one closes the one that is
  * open. Tapping outside does nothing; the close control only closes.
@@ -27,7 +30,7 @@ export class PopupService {
   async open(opts: PopupOptions): Promise<HTMLIonModalElement> {
     const previous = this.current;
     this.current = null;
-    if (previous) void previous.dismiss().catch(() => undefined);
+    if (previous) void previous.dismiss(undefined, REPLACED_ROLE).catch(() => undefined);
     let modal: HTMLIonModalElement | null = null;
     const dismiss = () => void modal?.dismiss().catch(() => undefined);
     // the popup's code (the modal, the HTML cleaner) comes with the first popup
