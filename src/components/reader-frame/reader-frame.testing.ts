@@ -213,6 +213,21 @@ export function readerFrameCases(c: ReaderCase): void {
     ]);
   });
 
+  it.each([
+    ['a refusal with its reason', (r: TestRequest) => r.flush(JSON.stringify({ status: 0, data: '章节不存在' })), '章节不存在'],
+    ['an answer without a chapter', (r: TestRequest) => r.flush(JSON.stringify({ status: -1, data: null })), '加载失败'],
+    ['no answer', (r: TestRequest) => r.error(new ProgressEvent('error')), '加载失败'],
+  ])('a first chapter that cannot be shown (%s) says so; 重新加载 asks again', (_n, reply, said) => {
+    const t = c.open();
+    reply(t.request());
+    t.f.detectChanges();
+    expect(t.el.querySelector('load-failed .load-failed-text')?.textContent).toBe(said);
+    expect(t.el.querySelector('end-card, no-coins')).toBeNull();
+    t.el.querySelector<HTMLElement>('load-failed button')!.click();
+    t.answer(t.request(), c.chapter(c.first));
+    expect([t.el.querySelector('load-failed'), t.title()]).toEqual([null, c.titleOf(c.first)]);
+  });
+
   it.each(c.badAnswers)('bad answer (%s) renders without throwing', (_n, data) => {
     const t = c.open();
     const errors = vi.spyOn(console, 'error');

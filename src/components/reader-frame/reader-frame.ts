@@ -12,6 +12,7 @@
  *   </ion-content>
  */
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { LoadFailedComponent } from '../feedback/load-state';
 import { NoCoinsComponent } from '../no-coins/no-coins.component';
 import { TopBarComponent } from '../top-bar/top-bar';
 import { EndCardComponent } from './end-card';
@@ -32,16 +33,19 @@ export class ReaderHeadComponent {
 }
 
 /**
- * What follows the chapter in the scrolling content: the panel over a refused chapter, or the
- * card that leads on to the next chapter; the mark whose coming near fetches the next chapter;
+ * What follows the chapter in the scrolling content: why no chapter shows (the service's words,
+ * or 加载失败, with 重新加载), the panel over a refused chapter, or the card that leads on to the
+ * next chapter; the mark whose coming near fetches the next chapter;
  * and the room that keeps the bottom bar off the chapter's last lines.
  */
 @Component({
   selector: 'reader-end',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [NoCoinsComponent, EndCardComponent],
+  imports: [NoCoinsComponent, EndCardComponent, LoadFailedComponent],
   template: `
-    @if (reader().refused()) {
+    @if (reader().unshown() !== null) {
+      <load-failed [text]="reader().unshown() ?? ''" (retry)="reader().loadData()" />
+    } @else if (reader().refused()) {
       <no-coins [price]="reader().chapterVo()['price']" [top]="300"
         (gotoTask)="reader().go.gotoTask()" (gotoRecharge)="reader().go.gotoRecharge()" (gotoChangeUser)="reader().go.gotoChangeUser()" />
     } @else if (reader().shown()) {

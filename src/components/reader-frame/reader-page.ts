@@ -3,7 +3,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { NavService } from '../../app/nav.service';
 import { injectPageNav } from '../../app/page-nav';
 import { injectCurrentUser } from '../../app/page-start';
-import { asRecord, asText, dataObj, isSuccess } from '../../app/util';
+import { asRecord, asText, dataObj, isRecord, isSuccess } from '../../app/util';
+import { refusalWords } from '../feedback/load-state';
 import { DownloadsService } from '../../downloads/downloads.service';
 import { GlobalserviceProvider } from '../../global/globalservice';
 import { HttpserviceProvider, injectRequests } from '../../httpservice/httpservice';
@@ -92,6 +93,11 @@ export abstract class ReaderPage implements OnInit, OnDestroy {
   readonly flags = signal<ReaderFlags>({});
   /** A chapter's answer is on screen. */
   readonly shown = signal(false);
+  /**
+   * Why no chapter is on screen: null while one is (or is on its way), else what the service
+   * said when it refused the chapter ("章节不存在"), or '' when none came ("加载失败").
+   */
+  readonly unshown = signal<string | null>(null);
   /** The header and the bottom bar are out of the way. */
   readonly barsHidden = signal(false);
 
@@ -217,10 +223,21 @@ export abstract class ReaderPage implements OnInit, OnDestroy {
       this.chapterPath(),
       { id, uid: this.userInfo().id },
       (res) => {
-        if (!isSuccess(res) || id !== this.id()) return;
+        if (id !== this.id()) return;
+        // A refusal or an answer without a chapter: the one shown stays, else the page says why.
+        if (!isSuccess(res) || !isRecord(res.data)) {
+          if (!this.shown()) this.unshown.set(refusalWords(res));
+          return;
+        }
+        this.unshown.set(null);
         this.take(id, dataObj(res));
       },
-      { latest: this.chapterVo },
+      {
+        latest: this.chapterVo,
+        failed: () => {
+          if (id === this.id() && !this.shown()) this.unshown.set('');
+        },
+      },
     );
   }
 
