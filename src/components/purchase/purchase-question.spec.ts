@@ -78,6 +78,20 @@ describe('PurchaseQuestion', () => {
     expect(store.isOn(7)).toBe(false);
   });
 
+  it('a question whose page goes (left, covered, gone) closes and buys nothing; another page leaving leaves it', async () => {
+    const { q, popup } = setup();
+    const dismiss = vi.fn(async () => true);
+    popup.open.mockImplementation(async () => ({ dismiss, onDidDismiss: () => new Promise(() => undefined) }) as never);
+    const page = {};
+    const asked = q.mayOpen(priced, {}, 7, page);
+    await Promise.resolve();
+    q.leave({});
+    expect(dismiss).not.toHaveBeenCalled();
+    q.leave(page);
+    expect(await asked).toBe(false);
+    expect(dismiss).toHaveBeenCalledTimes(1);
+  });
+
   it("auto-buy is one account's: another reader of the phone is asked; switches from before accounts go to the first reader", async () => {
     localStorage.setItem('autobuy', '["7"]');
     const { q, popup, store } = setup();

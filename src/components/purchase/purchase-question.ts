@@ -169,6 +169,8 @@ export class PurchaseQuestion {
   private readonly owned = inject(OwnedChapters);
   private readonly storage = inject(StorageService);
   private readonly http = inject(HttpserviceProvider);
+  /** The question open now and the page it was asked for. */
+  private asking: { owner: object; close: () => void } | null = null;
   /** Chapters this rule let through for a page about to open them: `account:kind:id` → when. */
   private readonly cleared = new Map<string, number>();
 
@@ -184,7 +186,7 @@ export class PurchaseQuestion {
    * it costs is looked up first; when the service cannot tell, it opens, as it always has from
    * inside the app. The page `go` opens then takes the chapter without asking again.
    */
-  open(chapter: unknown, flags: ReaderFlags, go: () => void, workId?: unknown): void {
+  open(chapter: unknown, flags: ReaderFlags, go: () => void, workId?: unknown, owner?: object): void {
     const id = isRecord(chapter) ? chapter['id'] : undefined;
     const pass = () => {
       this.clear('chapter', id);
@@ -192,20 +194,20 @@ export class PurchaseQuestion {
     };
     if (this.cost(chapter, flags) !== 'unknown') {
       if (!this.needsAsking(chapter, flags, workId)) pass();
-      else void this.mayOpen(chapter, flags, workId).then((buy) => buy && pass());
+      else void this.mayOpen(chapter, flags, workId, owner).then((buy) => buy && pass());
       return;
     }
     if (asText(id) === '') return go();
-    void this.decide('chapter', id, 'app', workId).then((yes) => yes && pass());
+    void this.decide('chapter', id, 'app', workId, owner).then((yes) => yes && pass());
   }
 
   /**
    * As `open`, for a chapter a page lists by id (its chapter rows, its last-read row): the
    * question reads that chapter's record, or looks the chapter up when the id is not among them.
    */
-  openListed(rows: readonly unknown[], id: unknown, flags: ReaderFlags, go: () => void, workId?: unknown): void {
+  openListed(rows: readonly unknown[], id: unknown, flags: ReaderFlags, go: () => void, workId?: unknown, owner?: object): void {
     const row = rows.find((c) => isRecord(c) && asText(c['id']) === asText(id));
-    this.open(row ?? { id }, flags, go, workId);
+    this.open(row ?? { id }, flags, go, workId, owner);
   }
 
   /**
@@ -213,9 +215,20 @@ export class PurchaseQuestion {
    * service for it now. A chapter this rule just let through opens at once; any other is looked
    * up and decided here, with the unknown-price question when the page came by an address.
    */
-  admit(kind: ChapterKind, id: unknown, opts: { arrival: Arrival; workId?: unknown }, then: (yes: boolean) => void): void {
+  admit(kind: ChapterKind, id: unknown, opts: { arrival: Arrival; workId?: unknown; owner?: object }, then: (yes: boolean) => void): void {
     if (this.takeClearance(kind, id)) return then(true);
-    void this.decide(kind, id, opts.arrival, opts.workId).then(then);
+    void this.decide(kind, id, opts.arrival, opts.workId, opts.owner).then(then);
+  }
+
+  /**
+   * The page `owner` is gone or covered: a question it asked closes, and counts as "取消". A
+   * question left standing over another page would buy for a page nobody sees.
+   */
+  leave(owner: object): void {
+    const q = this.asking;
+    if (q?.owner !== owner) return;
+    this.asking = null;
+    q.close();
   }
 
   /** Whether opening the chapter waits for the question (so callers can go on at once when not). */
@@ -230,7 +243,7 @@ export class PurchaseQuestion {
    * otherwise the reader's answer: "购买" true; "取消", the close control or any other way out
    * false, leaving the switch as it was.
    */
-  mayOpen(chapter: unknown, flags: ReaderFlags, workId?: unknown): Promise<boolean> {
+  mayOpen(chapter: unknown, flags: ReaderFlags, workId?: unknown, owner?: object): Promise<boolean> {
     if (!this.needsAsking(chapter, flags, workId)) return Promise.resolve(true);
     const rec = isRecord(chapter) ? chapter : {};
     const work = workId ?? rec['pid'];
@@ -243,6 +256,7 @@ export class PurchaseQuestion {
       onYes: () => {
         if (choice.auto) this.autoBuy.set(work, true);
       },
+      owner,
     });
   }
 
@@ -263,27 +277,34 @@ export class PurchaseQuestion {
   }
 
   /** The decision for a chapter known by its id only. */
-  private async decide(kind: ChapterKind, id: unknown, arrival: Arrival, workId?: unknown): Promise<boolean> {
+  private async decide(kind: ChapterKind, id: unknown, arrival: Arrival, workId?: unknown, owner?: object): Promise<boolean> {
     const priced = await this.lookup(kind, id);
     if (priced && this.cost(priced.chapter, priced.flags) !== 'unknown') {
       // A video's record names no work; its own id keeps its switch.
       const work = workId ?? (kind === 'video' ? id : priced.chapter['pid']);
-      return this.mayOpen({ ...priced.chapter, id }, priced.flags, work);
+      return this.mayOpen({ ...priced.chapter, id }, priced.flags, work, owner);
     }
     if (arrival === 'app') return true;
-    return this.ask({ title: '提示', body: UNKNOWN_PRICE_TEXT, yes: '继续' });
+    return this.ask({ title: '提示', body: UNKNOWN_PRICE_TEXT, yes: '继续', owner });
   }
 
   /** A popup with "取消" and `yes`: true only when `yes` was tapped. */
-  private ask(o: { title: string; body: string; content?: PopupContent; yes: string; onYes?: () => void }): Promise<boolean> {
+  private ask(o: { title: string; body: string; content?: PopupContent; yes: string; onYes?: () => void; owner?: object }): Promise<boolean> {
     return new Promise<boolean>((resolve) => {
       let decided = false;
+      let modal: HTMLIonModalElement | null = null;
       const decide = (buy: boolean) => {
         if (decided) return;
         decided = true;
+        if (this.asking?.close === close) this.asking = null;
         if (buy) o.onYes?.();
         resolve(buy);
       };
+      const close = () => {
+        decide(false);
+        void modal?.dismiss?.().catch(() => undefined);
+      };
+      if (o.owner) this.asking = { owner: o.owner, close };
       this.popup
         .open({
           title: o.title,
@@ -294,7 +315,12 @@ export class PurchaseQuestion {
             { text: o.yes, handler: () => decide(true) },
           ],
         })
-        .then((modal) => modal?.onDidDismiss?.().then(() => decide(false)))
+        .then((m) => {
+          modal = m;
+          // Left before the popup came: it goes at once.
+          if (decided) void m?.dismiss?.().catch(() => undefined);
+          return m?.onDidDismiss?.().then(() => decide(false));
+        })
         .catch(() => decide(false));
     });
   }

@@ -72,6 +72,7 @@ export abstract class ReaderPage implements OnInit, OnDestroy {
   /** Shown since it was made, and not covered by another page now. */
   private entered = false;
   private covered = false;
+  private gone = false;
   /** An account change met while covered: decided once the page shows again. */
   private enterOnShow = false;
   /** The chapter the page's address names. */
@@ -161,6 +162,7 @@ export abstract class ReaderPage implements OnInit, OnDestroy {
 
   ionViewDidLeave(): void {
     this.covered = true;
+    this.purchase.leave(this);
   }
 
   ngOnInit(): void {
@@ -197,8 +199,8 @@ export abstract class ReaderPage implements OnInit, OnDestroy {
     const arrival = this.arrival;
     // Anything after the first decision (an account change) is not the tap that opened the page.
     this.arrival = 'address';
-    this.purchase.admit('chapter', id, { arrival, workId: this.chapterVo()['pid'] }, (yes) => {
-      if (id !== this.id() || this.account() !== account) return;
+    this.purchase.admit('chapter', id, { arrival, workId: this.chapterVo()['pid'], owner: this }, (yes) => {
+      if (this.gone || id !== this.id() || this.account() !== account) return;
       if (yes) open();
       else this.go.goBackPage();
     });
@@ -264,7 +266,7 @@ export abstract class ReaderPage implements OnInit, OnDestroy {
     if (this.ahead?.id === id && this.ahead.data) go();
     else if (this.downloads.isReadable(id)) go();
     // 自动购买下一话 belongs to the work being read, whatever the neighbour's record carries.
-    else if (this.downloads.mayOpen(id)) this.purchase.open(chapter, this.flags(), go, this.chapterVo()['pid']);
+    else if (this.downloads.mayOpen(id)) this.purchase.open(chapter, this.flags(), go, this.chapterVo()['pid'], this);
   }
 
   /** A tap on the chapter: one in the middle third of the screen hides or shows the bars. */
@@ -279,6 +281,8 @@ export abstract class ReaderPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.gone = true;
+    this.purchase.leave(this);
     this.aheadWatch?.disconnect();
     this.scrollEl?.removeEventListener('scroll', this.onScroll);
     if (this.saveTimer) clearTimeout(this.saveTimer);

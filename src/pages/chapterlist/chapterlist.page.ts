@@ -1,4 +1,4 @@
-import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
@@ -117,6 +117,12 @@ export class ChapterlistPage implements OnInit {
 
   constructor() {
     runVersionCheck();
+    // A purchase question asked here goes with the page.
+    inject(DestroyRef).onDestroy(() => this.purchase.leave(this));
+  }
+
+  ionViewDidLeave(): void {
+    this.purchase.leave(this);
   }
 
   ngOnInit(): void {
@@ -144,11 +150,11 @@ export class ChapterlistPage implements OnInit {
 
   /** Opens a chapter of the list, asking first when that would spend the reader's coins. */
   gotoChapterInfo(id: unknown): void {
-    this.purchase.openListed(this.rowsShown(), id, this.flags(), () => void this.nav.push('ChapterinfoPage', { id }), this.id());
+    this.purchase.openListed(this.rowsShown(), id, this.flags(), () => void this.nav.push('ChapterinfoPage', { id }), this.id(), this);
   }
 
   gotoNovelInfo(id: unknown): void {
-    this.purchase.openListed(this.rowsShown(), id, this.flags(), () => void this.nav.push('NovelinfoPage', { id }), this.id());
+    this.purchase.openListed(this.rowsShown(), id, this.flags(), () => void this.nav.push('NovelinfoPage', { id }), this.id(), this);
   }
 
   /** The reader's flags of the list shown; none when it was another account's. */

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, OnInit, ElementRef, Injector, afterNextRender, computed, inject, input, signal } from '@angular/core';
+import { AfterViewInit, Component, DestroyRef, ElementRef, Injector, OnInit, afterNextRender, computed, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { fieldOf } from '../../app/answer-fields';
@@ -129,6 +129,12 @@ export class PostPage implements OnInit, AfterViewInit {
 
   constructor() {
     runVersionCheck();
+    // A purchase question asked here goes with the page.
+    inject(DestroyRef).onDestroy(() => this.purchase.leave(this));
+  }
+
+  ionViewDidLeave(): void {
+    this.purchase.leave(this);
   }
 
   ngOnInit(): void {
@@ -171,11 +177,11 @@ export class PostPage implements OnInit, AfterViewInit {
 
   /** Opens a chapter, asking first when that would spend the reader's coins. */
   gotoChapterInfo(id: unknown): void {
-    this.purchase.openListed(this.rowsShown(), id, this.flags(), () => void this.nav.push('ChapterinfoPage', { id }), this.postVo()['id']);
+    this.purchase.openListed(this.rowsShown(), id, this.flags(), () => void this.nav.push('ChapterinfoPage', { id }), this.postVo()['id'], this);
   }
 
   gotoNovelInfo(id: unknown): void {
-    this.purchase.openListed(this.rowsShown(), id, this.flags(), () => void this.nav.push('NovelinfoPage', { id }), this.postVo()['id']);
+    this.purchase.openListed(this.rowsShown(), id, this.flags(), () => void this.nav.push('NovelinfoPage', { id }), this.postVo()['id'], this);
   }
 
   /** The reader's flags of the detail shown; none when it was another account's. */

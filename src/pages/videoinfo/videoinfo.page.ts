@@ -71,11 +71,13 @@ export class VideoinfoPage implements OnInit, OnDestroy {
 
   ionViewDidLeave(): void {
     this.left = true;
+    this.purchase.leave(this);
     this.endPlayer();
   }
 
   ngOnDestroy(): void {
     this.left = true;
+    this.purchase.leave(this);
     this.endPlayer();
   }
 
@@ -89,7 +91,7 @@ export class VideoinfoPage implements OnInit, OnDestroy {
     const id = this.id();
     if (id === undefined || id === null || id === '') return;
     const account = asText(this.userInfo().id);
-    this.purchase.admit('video', id, { arrival: this.arrival }, (yes) => {
+    this.purchase.admit('video', id, { arrival: this.arrival, owner: this }, (yes) => {
       if (this.left || asText(this.userInfo().id) !== account) return;
       if (yes) this.loadVideo();
       else this.go.goBackPage();
