@@ -45,13 +45,15 @@ describe('novel page', () => {
     assert.deepEqual(s.errors, []);
   });
 
-  test('a priced chapter for a guest without coins: the panel, no text, no coins taken', async () => {
+  test('a priced chapter for a guest without coins: asked first, then the panel, no text, no coins taken', async () => {
     const page = await s.open();
     await waitTop(page, 'page-home');
     await page.waitForFunction(() => localStorage.getItem('userinfo'));
     const guest = await guestOf(page);
     await nav(page, 'push', 'NovelinfoPage', { id: 102004 });
     await waitTop(page, 'page-novelinfo');
+    await page.locator('purchase-body .ask').waitFor();
+    await page.locator('.jz-popup-btn', { hasText: '购买' }).click();
     await page.locator('page-novelinfo no-coins .no-coins', { hasText: '账户阅币不足，本章' }).waitFor();
     assert.ok((await page.locator('page-novelinfo .title').innerText()).startsWith('第4章'));
     assert.equal(await page.locator('page-novelinfo .novel-text').innerHTML(), '');
