@@ -15,15 +15,7 @@ after(async () => s?.close());
 const OLD_COINS = 111;
 const SIGNED_OUT = '登录已失效，请重新登录';
 
-async function device() {
-  const context = await s.browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => s.errors.push(e));
-  await s.open(page);
-  await waitTop(page, 'page-home');
-  await page.waitForFunction(() => localStorage.getItem('userinfo'));
-  return { context, page };
-}
+const device = () => s.device();
 
 const stored = (page) => page.evaluate(() => JSON.parse(localStorage.getItem('userinfo') || 'null'));
 const devUser = async (uid) => (await (await fetch(`${s.service}/dev/user?uid=${uid}`)).json()).data;

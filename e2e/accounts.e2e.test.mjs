@@ -14,15 +14,7 @@ before(async () => {
 after(async () => s?.close());
 
 /** A fresh device: its own context in the service's time zone, the app opened on it. */
-async function device() {
-  const context = await s.browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => s.errors.push(e));
-  await s.open(page);
-  await waitTop(page, 'page-home');
-  await page.waitForFunction(() => localStorage.getItem('userinfo'));
-  return { context, page };
-}
+const device = () => s.device();
 
 /** Logs a device in behind the screens: the service's record becomes the stored user. */
 async function loginAs(page, username, password = 'reader123') {

@@ -89,6 +89,19 @@ export async function startStack({ config = {}, viewport = { width: 375, height:
       await p.waitForSelector('ion-nav > .ion-page', { state: 'attached' });
       return p;
     },
+    /**
+     * Another phone: a browser context of its own with the app open on home and its guest
+     * stored. Its page errors go into `errors`; close its `context` when done.
+     */
+    async device() {
+      const ctx = await browser.newContext({ viewport, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+      const p = await ctx.newPage();
+      p.on('pageerror', (e) => errors.push(e));
+      await stack.open(p);
+      await waitTop(p, 'page-home');
+      await p.waitForFunction(() => localStorage.getItem('userinfo'));
+      return { context: ctx, page: p };
+    },
     /** Posts a form body to the service, as the app does; gives the parsed answer. */
     async post(path, body = '') {
       const res = await fetch(service + path, {

@@ -27,15 +27,11 @@ const stored = (page) => page.evaluate(() => JSON.parse(localStorage.getItem('us
 
 /** A fresh device with a new guest of 500 coins; records the chapter requests it sends. */
 async function device() {
-  const context = await s.browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' });
-  const page = await context.newPage();
+  const { context, page } = await s.device();
   const errors = [];
   page.on('pageerror', (e) => errors.push(e));
   const asked = [];
   page.on('request', (r) => r.url().endsWith('/app/index/chapterInfo') && asked.push(new URLSearchParams(r.postData() ?? '').get('id')));
-  await s.open(page);
-  await waitTop(page, 'page-home');
-  await page.waitForFunction(() => localStorage.getItem('userinfo'));
   const user = await stored(page);
   db().prepare('UPDATE users SET coin = 500 WHERE id = ?').run(user.id);
   const d = { context, page, user, errors, target: TARGET, opened: () => asked.filter((id) => id === String(d.target)).length };
