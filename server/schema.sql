@@ -65,6 +65,16 @@ CREATE TABLE IF NOT EXISTS sms_codes (
 );
 CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes(phone, created_at);
 
+-- Counters of the limits on logins, codes and guests (lib/limit-store.mjs):
+-- tries counted under `key` until `window_end` (ms since the epoch). Rows
+-- whose window has ended mean nothing and are swept.
+CREATE TABLE IF NOT EXISTS rate_limits (
+  key        TEXT PRIMARY KEY,
+  window_end INTEGER NOT NULL,
+  count      INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS rate_limits_end ON rate_limits(window_end);
+
 -- ---------------------------------------------------------------- catalogue
 
 CREATE TABLE IF NOT EXISTS categories (

@@ -3,7 +3,7 @@ import { ok, fail } from '../lib/envelope.mjs';
 import { fields } from '../lib/form.mjs';
 import { ownerOf, SIGNED_OUT } from '../lib/auth.mjs';
 import { findUser, newLoginToken, publicUser, sessionUser } from '../lib/users.mjs';
-import { verifyPassword } from '../lib/password.mjs';
+import { verifyNoAccount, verifyPassword } from '../lib/password.mjs';
 import { imgBase, resolveUrl, trimBase } from '../lib/urls.mjs';
 import { nowSec } from '../lib/time.mjs';
 
@@ -105,8 +105,9 @@ export default async function accounts(app, ctx) {
         break;
       }
     }
-    // One message for an unknown name and a wrong password: the answer does
-    // not tell which accounts exist.
+    // One message for an unknown name and a wrong password, and one scrypt
+    // for each: neither the answer nor its time tells which accounts exist.
+    if (!candidates.length) await verifyNoAccount(password);
     if (!user) return fail('用户名或密码错误');
 
     const sent = f.text('is_login', '');

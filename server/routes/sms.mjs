@@ -4,6 +4,7 @@ import { ok, fail } from '../lib/envelope.mjs';
 import { fields } from '../lib/form.mjs';
 import { SMS_TYPES, isPhone, issueCode } from '../lib/sms.mjs';
 import { phoneOwner } from '../lib/users.mjs';
+import { TOO_OFTEN } from '../lib/limits.mjs';
 
 export default async function sms(app, ctx) {
   const { db } = ctx;
@@ -18,7 +19,14 @@ export default async function sms(app, ctx) {
     if (type === 'bingdi' && phoneOwner(db, phone)) {
       return fail({ msg: '该手机号已被其他账号绑定' });
     }
-    const sent = db.transaction(() => issueCode(ctx, phone, type))();
+    // The sender's allowance first: a send it refuses never reaches the phone's own limits.
+    const sent = db.transaction(() => {
+      const sender = app.limits.smsSender(req, phone);
+      if (sender.spent) return { error: TOO_OFTEN };
+      const issued = issueCode(ctx, phone, type);
+      if (!('error' in issued)) sender.sent();
+      return issued;
+    })();
     if ('error' in sent) return fail({ msg: sent.error });
     // The stand-in for the SMS gateway: whoever runs the service reads the code here.
     // (stderr: node's test runner owns the stdout of test processes.)
