@@ -40,13 +40,19 @@ export async function startStack({ config = {}, viewport = { width: 375, height:
   const dir = await mkdtemp(join(tmpdir(), 'jz-e2e-'));
   // The app is served on a port of its own, known only once it listens.
   let appOrigin = '';
-  const makeService = () =>
-    createServer({
+  const makeService = async () => {
+    const svc = await createServer({
       dbFile: join(dir, 'service.sqlite'),
       dev: true,
       corsOrigins: (origin) => origin === appOrigin,
       ...serverOptions,
     });
+    // Every browser context of a test is a guest from 127.0.0.1, far more a minute than a phone makes.
+    for (const key of ['limits.guests_per_minute', 'limits.guests_per_day']) {
+      if (svc.ctx.settings.get(key) === undefined) svc.ctx.settings.set(key, '100000');
+    }
+    return svc;
+  };
   let svcApp = await makeService();
   const service = await listen(svcApp);
   const servicePort = Number(new URL(service).port);

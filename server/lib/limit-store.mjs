@@ -45,7 +45,12 @@ export function limitStore(db, now) {
 
   return {
     /** @param {Array<{ key: string, max: number, windowMs: number }>} counters */
-    tryAll: (counters) => tryAllTx.immediate(counters),
+    tryAll: (counters) => {
+      // Most tries of a flood are refused: a plain read answers those without a write lock.
+      const at = now();
+      if (counters.some((c) => used(c.key, at) >= c.max)) return false;
+      return tryAllTx.immediate(counters);
+    },
     /** Whether `key` has used up `max` tries in its running window. */
     spent: (key, max) => used(key, now()) >= max,
     /** Counts one try on `key` (call it inside the caller's transaction). */
