@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { carryOverTokens } from './lib/tokens.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const SCHEMA = join(here, 'schema.sql');
@@ -17,13 +18,19 @@ const SEED_DIR = join(here, 'seed');
 const ADDED_COLUMNS = [
   ['slides', 'site_type', 'INTEGER NOT NULL DEFAULT 0'],
   ['notices', 'site_type', 'INTEGER NOT NULL DEFAULT 0'],
+  ['users', 'token_hash', "TEXT NOT NULL DEFAULT ''"],
+  ['users', 'token_used_at', 'INTEGER NOT NULL DEFAULT 0'],
 ];
+
+/** Indexes over added columns: schema.sql runs before they exist on an old database. */
+const LATE_INDEXES = ['CREATE INDEX IF NOT EXISTS users_guest_idle ON users(is_guest, token_used_at)'];
 
 function addMissingColumns(db) {
   for (const [table, column, type] of ADDED_COLUMNS) {
     const has = db.prepare(`SELECT 1 FROM pragma_table_info('${table}') WHERE name = ?`).get(column);
     if (!has) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
   }
+  for (const sql of LATE_INDEXES) db.exec(sql);
 }
 
 /** Modules of a directory, sorted by file name. */
@@ -81,5 +88,7 @@ export async function openDb(file, seedCtx) {
       `schema.sql changed since ${file} was created; delete the file to rebuild it if columns changed`,
     );
   }
+  // After the seed, whose accounts start their idle time with the database.
+  carryOverTokens(db, Math.floor(seedCtx.now() / 1000));
   return db;
 }

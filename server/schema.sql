@@ -31,14 +31,19 @@ CREATE TABLE IF NOT EXISTS users (
   coin          INTEGER NOT NULL DEFAULT 0 CHECK (coin >= 0),
   vip_closetime INTEGER NOT NULL DEFAULT 0, -- VIP while this lies in the future
   avatar        TEXT NOT NULL DEFAULT '',  -- '' = the default head picture
-  is_login      TEXT NOT NULL DEFAULT '',  -- current login token; '' = none valid
+  is_login      TEXT NOT NULL DEFAULT '',  -- earlier versions' token in the clear; moved to token_hash at start
   pid           INTEGER REFERENCES users(id) ON DELETE SET NULL, -- inviter
-  is_guest      INTEGER NOT NULL DEFAULT 1, -- created by initUser, never registered
+  is_guest      INTEGER NOT NULL DEFAULT 1, -- created by initUser, no phone bound since
   created_at    INTEGER NOT NULL,
-  updated_at    INTEGER NOT NULL
+  updated_at    INTEGER NOT NULL,
+  token_hash    TEXT NOT NULL DEFAULT '',  -- SHA-256 (hex) of the current login token; '' = none
+  token_used_at INTEGER NOT NULL DEFAULT 0 -- the token's last proof (guests: their last use)
 );
 -- one account per phone number (several accounts may have none)
 CREATE UNIQUE INDEX IF NOT EXISTS users_mobile ON users(mobile) WHERE mobile <> '';
+-- the invitees of an account (a guest someone was invited by is not swept)
+CREATE INDEX IF NOT EXISTS users_pid ON users(pid) WHERE pid IS NOT NULL;
+-- (users_guest_idle, over the columns added later, is made by db.mjs)
 
 -- Every change of a coin balance, with its reason, so balances can be explained.
 CREATE TABLE IF NOT EXISTS coin_log (

@@ -3,14 +3,7 @@ import { hashPassword } from './password.mjs';
 import { secureString } from './random.mjs';
 import { resolveUrl } from './urls.mjs';
 import { nowSec } from './time.mjs';
-
-/** Length of the login tokens the service makes itself (the app's own are 15 too). */
-export const TOKEN_LENGTH = 15;
-
-/** A new unguessable login token. */
-export function newLoginToken() {
-  return secureString(TOKEN_LENGTH);
-}
+import { issueToken } from './tokens.mjs';
 
 /** @param {import('better-sqlite3').Database} db */
 export function findUser(db, id) {
@@ -49,10 +42,11 @@ export function publicUser(row, ctx) {
 
 /**
  * The user record that becomes the app's current user (guest, login,
- * registration): the public record with its login token.
+ * registration): the public record with the login token just made for it
+ * (the database keeps only the token's hash, so it is answered this once).
  */
-export function sessionUser(row, ctx) {
-  return { id: row.id, is_login: row.is_login, ...publicUser(row, ctx) };
+export function sessionUser(row, ctx, token) {
+  return { id: row.id, is_login: token ?? '', ...publicUser(row, ctx) };
 }
 
 // Guest logins: a prefix and digits, easy to read back from the screen,
@@ -64,21 +58,24 @@ function guestLogin() {
 /**
  * Creates a guest account whose password is its own login name (the user
  * centre tells a guest exactly that), with a fresh login token.
- * @returns {Promise<Record<string, any>>} the new users row
+ * @returns {Promise<{ user: Record<string, any>, token: string }>} the new users row and its token
  */
 export async function createGuest(ctx) {
   const { db } = ctx;
   const now = nowSec(ctx);
   const insert = db.prepare(
-    `INSERT INTO users (user_login, pass_hash, pass_salt, is_login, is_guest, created_at, updated_at)
-     VALUES (?, ?, ?, ?, 1, ?, ?)`,
+    `INSERT INTO users (user_login, pass_hash, pass_salt, is_guest, created_at, updated_at)
+     VALUES (?, ?, ?, 1, ?, ?)`,
   );
   for (let attempt = 0; attempt < 5; attempt++) {
     const login = guestLogin();
     const { hash, salt } = await hashPassword(login);
     try {
-      const { lastInsertRowid } = insert.run(login, hash, salt, newLoginToken(), now, now);
-      return findUser(db, Number(lastInsertRowid));
+      const { id, token } = db.transaction(() => {
+        const newId = Number(insert.run(login, hash, salt, now, now).lastInsertRowid);
+        return { id: newId, token: issueToken(ctx, newId) };
+      })();
+      return { user: findUser(db, id), token };
     } catch (err) {
       if (err?.code !== 'SQLITE_CONSTRAINT_UNIQUE') throw err;
     }

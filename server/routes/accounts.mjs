@@ -2,10 +2,10 @@
 import { ok, fail } from '../lib/envelope.mjs';
 import { fields } from '../lib/form.mjs';
 import { ownerOf, SIGNED_OUT } from '../lib/auth.mjs';
-import { findUser, newLoginToken, publicUser, sessionUser } from '../lib/users.mjs';
+import { findUser, publicUser, sessionUser } from '../lib/users.mjs';
+import { issueToken } from '../lib/tokens.mjs';
 import { verifyNoAccount, verifyPassword } from '../lib/password.mjs';
 import { imgBase, resolveUrl, trimBase } from '../lib/urls.mjs';
-import { nowSec } from '../lib/time.mjs';
 
 /** Menu switches of the user centre, each kept as the setting `menu.<name>`. */
 export const MENU_SWITCHES = [
@@ -20,11 +20,6 @@ export const MENU_SWITCHES = [
   'qapage',
   'service_online',
 ];
-
-// The app makes its own 15-character token; anything that cannot be one
-// (missing, blank, absurdly long) is replaced by a token of ours.
-const MAX_TOKEN_LENGTH = 64;
-const TOKEN_CHARS = /^[\x21-\x7e]+$/;
 
 /** Base of novel pictures as the app's novel image host serves them. */
 export function novelImgBase(ctx) {
@@ -56,7 +51,6 @@ export default async function accounts(app, ctx) {
 
   const byLogin = db.prepare('SELECT * FROM users WHERE user_login = ?');
   const byMobile = db.prepare("SELECT * FROM users WHERE mobile = ? AND mobile <> ''");
-  const setToken = db.prepare('UPDATE users SET is_login = ?, updated_at = ? WHERE id = ?');
   const recent = db.prepare(
     `SELECT p.id, p.post_title, p.thumbnail, p.post_content, p.site_type, h.chapter_id, h.updated_at
        FROM reading_history h JOIN posts p ON p.id = h.post_id
@@ -86,8 +80,9 @@ export default async function accounts(app, ctx) {
     return ok(data);
   });
 
-  // Login by user name or bound phone. The token the app sends becomes the
-  // account's login token, so every other device's token check now fails.
+  // Login by user name or bound phone. The answer carries a new token of the
+  // service's making (the app's `is_login` is not taken: a token a client can
+  // choose can be one others know); every other device's token ends.
   app.post('/app/user/doLogin', async (req) => {
     const f = fields(req);
     const username = f.trimmed('username');
@@ -110,9 +105,7 @@ export default async function accounts(app, ctx) {
     if (!candidates.length) await verifyNoAccount(password);
     if (!user) return fail('用户名或密码错误');
 
-    const sent = f.text('is_login', '');
-    const token = sent.length <= MAX_TOKEN_LENGTH && TOKEN_CHARS.test(sent) ? sent : newLoginToken();
-    setToken.run(token, nowSec(ctx), user.id);
-    return ok(sessionUser(findUser(db, user.id), ctx));
+    const token = issueToken(ctx, user.id);
+    return ok(sessionUser(findUser(db, user.id), ctx, token));
   });
 }

@@ -3,6 +3,7 @@
 import { ok, fail } from '../lib/envelope.mjs';
 import { fields } from '../lib/form.mjs';
 import { addCoins, findUser, sessionUser } from '../lib/users.mjs';
+import { hashToken } from '../lib/tokens.mjs';
 import { nowSec } from '../lib/time.mjs';
 
 export default async function devRoutes(app, ctx) {
@@ -52,6 +53,7 @@ export default async function devRoutes(app, ctx) {
     const f = fields(req);
     const user = findUser(db, f.int('uid'));
     if (!user) return fail('用户不存在');
+    let token;
     if (req.method === 'POST') {
       const now = nowSec(ctx);
       db.transaction(() => {
@@ -63,13 +65,18 @@ export default async function devRoutes(app, ctx) {
           const v = f.int(col);
           if (v !== undefined) db.prepare(`UPDATE users SET ${col} = ? WHERE id = ?`).run(v, user.id);
         }
-        for (const col of ['mobile', 'user_email', 'is_login']) {
+        for (const col of ['mobile', 'user_email']) {
           const v = f.text(col);
           if (v !== undefined) db.prepare(`UPDATE users SET ${col} = ? WHERE id = ?`).run(v.trim(), user.id);
+        }
+        // `is_login` becomes the account's token (the old one ends), as if a login made it.
+        token = f.text('is_login')?.trim();
+        if (token !== undefined) {
+          db.prepare('UPDATE users SET token_hash = ?, token_used_at = ? WHERE id = ?').run(token ? hashToken(token) : '', now, user.id);
         }
       })();
     }
     const row = findUser(db, user.id);
-    return ok({ ...sessionUser(row, ctx), is_guest: row.is_guest });
+    return ok({ ...sessionUser(row, ctx, token), is_guest: row.is_guest });
   });
 }

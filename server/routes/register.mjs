@@ -6,7 +6,8 @@ import { ownerOf, SIGNED_OUT } from '../lib/auth.mjs';
 import { hashPassword } from '../lib/password.mjs';
 import { isPhone, verifyCode } from '../lib/sms.mjs';
 import { calendar, nowSec, today } from '../lib/time.mjs';
-import { addCoins, findUser, newLoginToken, phoneOwner, publicUser, sessionUser } from '../lib/users.mjs';
+import { addCoins, findUser, phoneOwner, publicUser, sessionUser } from '../lib/users.mjs';
+import { endTokens, issueToken } from '../lib/tokens.mjs';
 
 const PASSWORD_MIN = 6;
 const PASSWORD_MAX = 32;
@@ -60,24 +61,26 @@ export default async function register(app, ctx) {
     if ('error' in check) return fail(check.error);
 
     const now = nowSec(ctx);
-    const id = db.transaction(() => {
+    const { id, token } = db.transaction(() => {
       check.use();
       const { lastInsertRowid } = db
         .prepare(
-          `INSERT INTO users (user_login, pass_hash, pass_salt, mobile, is_login, pid, is_guest, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?)`,
+          `INSERT INTO users (user_login, pass_hash, pass_salt, mobile, pid, is_guest, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, 0, ?, ?)`,
         )
-        .run(phone, hash, salt, phone, newLoginToken(), pid, now, now);
+        .run(phone, hash, salt, phone, pid, now, now);
       const newId = Number(lastInsertRowid);
       if (pid !== null) rewardInviter(pid, newId, now);
-      return newId;
+      return { id: newId, token: issueToken(ctx, newId) };
     })();
-    return ok(sessionUser(findUser(db, id), ctx));
+    return ok(sessionUser(findUser(db, id), ctx, token));
   });
 
   // The account of the phone is reset, whichever account asks (`uid`): the
-  // code proves the phone, and the phone names the account. The login token
-  // stays, so the reader stays logged in where they are.
+  // code proves the phone, and the phone names the account. Its login token
+  // ends: a reset is what a reader does who fears someone else knows the old
+  // password, and whoever used it may hold that token. The reader logs in
+  // with the new password.
   app.post('/app/user/passwordReset', async (req) => {
     const f = fields(req);
     const phone = f.trimmed('username', '');
@@ -101,6 +104,7 @@ export default async function register(app, ctx) {
         nowSec(ctx),
         user.id,
       );
+      endTokens(db, user.id);
     })();
     return ok('重置成功');
   });
@@ -126,9 +130,12 @@ export default async function register(app, ctx) {
     if (other && other.id !== user.id) return fail('该手机号已被其他账号绑定');
     const check = verifyCode(ctx, phone, 'bingdi', code);
     if ('error' in check) return fail(check.error);
+    // The account is registered from now on (a guest is no longer swept). It
+    // keeps the token that bound it; an account has no other token (a login
+    // elsewhere replaced any earlier one), so nothing else holds on to it.
     db.transaction(() => {
       check.use();
-      db.prepare('UPDATE users SET mobile = ?, updated_at = ? WHERE id = ?').run(phone, nowSec(ctx), user.id);
+      db.prepare('UPDATE users SET mobile = ?, is_guest = 0, updated_at = ? WHERE id = ?').run(phone, nowSec(ctx), user.id);
     })();
     return ok('绑定成功');
   });

@@ -11,18 +11,18 @@ after(() => s.close());
 const login = (fields) => s.post('/app/user/doLogin', fields);
 const token = (uid, t) => s.post('/app/user/checkUserToken', { uid, token: t }).then((r) => r.json.data);
 
-test('login by user name or phone; the sent token replaces the one of every other device', async () => {
+test('login by user name or phone; each login answers a new token that ends the one of every other device', async () => {
   const first = await login({ username: 'reader', password: 'reader123', is_login: 'AAAAAAAAAAAAAAA' });
   assert.equal(first.json.status, -1);
   assert.equal(first.json.data.id, 1);
-  assert.equal(first.json.data.is_login, 'AAAAAAAAAAAAAAA');
+  const a = first.json.data.is_login;
   assert.deepEqual(Object.keys(first.json.data).filter((k) => /pass|salt|hash/.test(k)), []);
-  assert.equal(await token(1, 'AAAAAAAAAAAAAAA'), 'yes');
+  assert.equal(await token(1, a), 'yes');
 
   const byPhone = await login({ username: ' 13800000001 ', password: 'reader123', is_login: 'BBBBBBBBBBBBBBB' });
   assert.equal(byPhone.json.data.id, 1);
-  assert.equal(await token(1, 'BBBBBBBBBBBBBBB'), 'yes');
-  assert.equal(await token(1, 'AAAAAAAAAAAAAAA'), 'no', 'the first device is logged out');
+  assert.equal(await token(1, byPhone.json.data.is_login), 'yes');
+  assert.equal(await token(1, a), 'no', 'the first device is logged out');
 
   // a guest logs in with its login name as password
   const g = await s.guest();
@@ -31,7 +31,7 @@ test('login by user name or phone; the sent token replaces the one of every othe
 });
 
 test('login failures carry a Chinese message and leave the token alone', async () => {
-  await login({ username: 'vipreader', password: 'reader123', is_login: 'KEEPKEEPKEEPKEE' });
+  const kept = (await login({ username: 'vipreader', password: 'reader123' })).json.data.is_login;
   const cases = [
     [{ username: '', password: 'reader123', is_login: 'x' }, '请输入用户名或者手机号'],
     [{ username: undefined, password: 'reader123', is_login: 'x' }, '请输入用户名或者手机号'],
@@ -45,16 +45,7 @@ test('login failures carry a Chinese message and leave the token alone', async (
     const res = await login(fields);
     assert.deepEqual(res.json, { status: 0, data: msg }, JSON.stringify(fields));
   }
-  assert.equal(await token(2, 'KEEPKEEPKEEPKEE'), 'yes');
-});
-
-test('a missing or unusable token is replaced by one of the service', async () => {
-  for (const is_login of [undefined, '', '   ', 'x'.repeat(65), 'tab\there']) {
-    const res = await login({ username: 'tester', password: 'reader123', is_login });
-    assert.equal(res.json.status, -1);
-    assert.match(res.json.data.is_login, /^[A-Za-z2-8]{15}$/, JSON.stringify(is_login));
-    assert.equal(await token(3, res.json.data.is_login), 'yes');
-  }
+  assert.equal(await token(2, kept), 'yes');
 });
 
 test('a name that is one account’s login and another’s phone logs in whichever password matches', async () => {

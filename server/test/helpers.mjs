@@ -4,6 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer, listen } from '../app.mjs';
+import { findUser } from '../lib/users.mjs';
+import { issueToken, tokenProves } from '../lib/tokens.mjs';
 
 /**
  * The app's form encoding: fields in order; `undefined` is a bare name
@@ -26,21 +28,33 @@ export function encodeForm(fields = {}) {
 
 /**
  * The fields as the app of the user named by `uid` sends them: that user's
- * login token last, unless the fields carry a token already. A seeded user
- * that never logged in is given a token first, as a login would.
+ * login token last, unless the fields carry a token already. `tokens` holds
+ * the tokens the service answered (uid → token), as the app stores them; a
+ * user without a live one (a seeded user that never logged in, a token that
+ * ended or went idle) is given a new one first, as a login would.
+ * @param {import('../app.mjs').ServiceContext} ctx
+ * @param {Map<number, string>} tokens
  */
-export function withToken(db, fields) {
+export function withToken(ctx, tokens, fields) {
   const entries = Array.isArray(fields) ? [...fields] : Object.entries(fields);
   const uid = entries.find(([n]) => n === 'uid')?.[1];
   if (uid === undefined || uid === null || entries.some(([n]) => n === 'token')) return entries;
-  const row = db.prepare('SELECT id, is_login FROM users WHERE id = ?').get(Number(uid));
+  const row = findUser(ctx.db, Number(uid));
   if (!row) return entries;
-  let token = row.is_login;
-  if (!token) {
-    token = `test-token-${row.id}`;
-    db.prepare('UPDATE users SET is_login = ? WHERE id = ?').run(token, row.id);
+  let token = tokens.get(row.id);
+  if (!tokenProves(ctx, row, token)) {
+    token = issueToken(ctx, row.id);
+    tokens.set(row.id, token);
   }
   return [...entries, ['token', token]];
+}
+
+/** Notes the token of a user record in an answer (initUser, login, registration). */
+function noteToken(tokens, json) {
+  const d = json?.data;
+  if (d && typeof d === 'object' && typeof d.is_login === 'string' && d.is_login !== '' && Number.isSafeInteger(Number(d.id))) {
+    tokens.set(Number(d.id), d.is_login);
+  }
 }
 
 /**
@@ -62,6 +76,8 @@ export async function startServer(opts = {}) {
     throw err;
   }
 
+  /** @type {Map<number, string>} */
+  const tokens = new Map();
   const read = async (res) => {
     const text = await res.text();
     let json;
@@ -70,6 +86,7 @@ export async function startServer(opts = {}) {
     } catch {
       json = undefined;
     }
+    noteToken(tokens, json);
     return { status: res.status, headers: res.headers, text, json };
   };
 
@@ -78,13 +95,15 @@ export async function startServer(opts = {}) {
     ctx: app.ctx,
     db: app.ctx.db,
     url,
+    /** The tokens answered so far, uid → token (what the app would have stored). */
+    tokens,
     /**
      * POSTs a form body like the app does. `fields` is a record, a list of
      * pairs, or a ready body text (sent as it is). Fields that name a user
      * get that user's login token, as the app adds it (see withToken).
      */
     async post(path, fields = {}) {
-      return this.postBare(path, typeof fields === 'string' ? fields : withToken(app.ctx.db, fields));
+      return this.postBare(path, typeof fields === 'string' ? fields : withToken(app.ctx, tokens, fields));
     },
     /** POSTs exactly the fields given: no token is added. */
     async postBare(path, fields = {}) {

@@ -24,7 +24,7 @@ const JPEG = 'data:image/jpeg;base64,' + Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0,
 function stateOf(uid) {
   const one = (sql) => s.db.prepare(sql).all(uid);
   return {
-    user: s.db.prepare('SELECT coin, mobile, is_login, vip_closetime FROM users WHERE id = ?').get(uid),
+    user: s.db.prepare('SELECT coin, mobile, token_hash, vip_closetime FROM users WHERE id = ?').get(uid),
     shelf: one('SELECT post_id FROM bookcase WHERE user_id = ? ORDER BY post_id'),
     orders: one('SELECT id, status FROM orders WHERE user_id = ? ORDER BY id'),
     receipts: one('SELECT r.id FROM order_receipts r JOIN orders o ON o.id = r.order_id WHERE o.user_id = ?'),
@@ -51,9 +51,9 @@ test('every endpoint that takes a uid answers only its owner; others are refused
 
   // A login elsewhere makes the guest's first token stale.
   const stale = victim.is_login;
-  const fresh = 'FreshToken12345';
-  const login = await s.post('/app/user/doLogin', { username: victim.user_login, password: victim.user_login, is_login: fresh });
+  const login = await s.post('/app/user/doLogin', { username: victim.user_login, password: victim.user_login });
   assert.equal(login.json.status, -1);
+  const fresh = login.json.data.is_login;
 
   const phone = '13912345678';
   assert.equal((await s.post('/app/verificationcode/send', { username: phone, type: 'bingdi' })).json.status, -1);

@@ -157,9 +157,9 @@ test('a code is refused when expired, used up by wrong tries, or of another send
   assert.equal((await register(other, fresh)).json.status, -1);
 });
 
-test('password reset: the account of the phone gets the new password and keeps its login', async () => {
+test('password reset: the account of the phone gets the new password and its login ends; the asking account keeps its own', async () => {
   const guest = await s.guest();
-  const before = row(1);
+  const loggedIn = (await s.post('/app/user/doLogin', { username: 'reader', password: 'reader123' })).json.data.is_login;
   const code = await sentCode('13800000001');
   const base = { username: '13800000001', verification_code: code, password: 'newpass1', uid: guest.id };
   for (const [change, msg] of [
@@ -175,7 +175,8 @@ test('password reset: the account of the phone gets the new password and keeps i
   assert.deepEqual(res.json, { status: -1, data: '重置成功' });
   const after = row(1);
   assert.ok(await verifyPassword('newpass1', after.pass_hash, after.pass_salt));
-  assert.equal(after.is_login, before.is_login);
+  const check = (uid, token) => s.postBare('/app/user/checkUserToken', { uid, token }).then((r) => r.json.data);
+  assert.deepEqual([await check(1, loggedIn), await check(guest.id, guest.is_login)], ['no', 'yes']);
   assert.ok(await verifyPassword(guest.user_login, row(guest.id).pass_hash, row(guest.id).pass_salt), 'the asking account is untouched');
   assert.equal((await s.post('/app/user/passwordReset', base)).json.data, '验证码已使用，请重新获取');
 });
@@ -211,7 +212,7 @@ test('binding: the account record without its login token; binding a phone once'
 
   assert.deepEqual((await s.post('/app/user/bindingMobile', base)).json, { status: -1, data: '绑定成功' });
   assert.equal((await s.post('/app/user/binding', { uid: guest.id })).json.data[0].mobile, phone);
-  assert.equal(row(guest.id).is_guest, 1);
+  assert.equal(row(guest.id).is_guest, 0, 'a guest with a phone is a registered account');
   // the phone is now taken for binding and for registration
   assert.equal((await send(phone, 'bingdi')).data.msg, '该手机号已被其他账号绑定');
   const reg = await s.post('/app/user/doRegister', { username: phone, code: '123456', password: 'secret1', pid: 0 });

@@ -13,7 +13,7 @@ test('initUser creates a guest that can log in with its login name', async () =>
   const b = await s.guest();
   assert.notEqual(a.id, b.id);
   assert.notEqual(a.is_login, b.is_login);
-  assert.match(a.is_login, /^[A-Za-z2-8]{15}$/);
+  assert.match(a.is_login, /^[A-Za-z0-9_-]{32}$/);
   assert.deepEqual(
     Object.keys(a).filter((k) => /pass|salt|hash/.test(k)),
     [],
