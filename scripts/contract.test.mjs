@@ -46,6 +46,7 @@ const SPOIL = {
   getVideoCost: [inData((d) => remove('price')(d?.chapterVo)), 'data.chapterVo.price'],
   getLoadVideo: [inData(remove('video_url')), 'data.video_url'],
   getLogin: [inData(remove('user_login')), 'data.user_login'],
+  getLogout: [set('status', 0), 'status'],
   getUserCenter: [inData(set('readList', null)), 'data.readList'],
   getBinding: [inData(first(remove('id'))), 'data[0].id'],
   getRechargePage: [inData(set('rechargeStatus', 'x')), 'data.rechargeStatus'],
@@ -103,7 +104,7 @@ const show = (verdicts) => verdicts.map((v) => `${v.mark} ${v.name} ${v.detail}`
 
 test('every path of the contract is spoiled by the proxy', () => {
   assert.deepEqual(Object.keys(SPOIL).sort(), CONTRACT.map((c) => c.name).sort());
-  assert.equal(new Set(CONTRACT.map((c) => c.path)).size, 42);
+  assert.equal(new Set(CONTRACT.map((c) => c.path)).size, 43);
 });
 
 test('a fresh substitute service passes the full check', async (t) => {
@@ -112,7 +113,7 @@ test('a fresh substitute service passes the full check', async (t) => {
   const verdicts = await runChecks({ base: s.url, level: 'full', ...ACCOUNT });
   const failed = verdicts.filter((v) => v.mark !== 'ok').map((v) => v.name);
   assert.deepEqual(failed, [], show(verdicts));
-  assert.equal(verdicts.filter((v) => CONTRACT.some((c) => c.name === v.name)).length, 42);
+  assert.equal(verdicts.filter((v) => CONTRACT.some((c) => c.name === v.name)).length, 43);
 });
 
 test('through the spoiling proxy the check fails on every path, naming the spoiled field', async (t) => {

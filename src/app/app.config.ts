@@ -55,6 +55,9 @@ export class AppConfig {
   static getLogin(): string {
     return '/app/user/doLogin';
   }
+  static getLogout(): string {
+    return '/app/user/logout';
+  }
   static getUserCenter(): string {
     return '/app/User/getUserCenter';
   }

@@ -1,5 +1,6 @@
 import { Fields, toBodyString } from '../httpservice/form-encoding';
 import { REQUEST_HEADERS } from '../httpservice/request-headers';
+import { SIGNED_OUT_TEXT } from '../httpservice/signed-out';
 import { payTarget } from '../pages/users/rechargepage/recharge-rules';
 import { CONTRACT, LEVELS, Level, PathContract, contractOf, withToken } from './contract';
 import { Problem, checkShape, describe } from './shapes';
@@ -249,16 +250,17 @@ export async function runChecks(opts: CheckOptions): Promise<Verdict[]> {
     if (!opts.user || !opts.password) {
       mark('getLogin', 'fail', 'the account level needs --user and --password');
     } else {
-      const sent = newToken();
-      const login = await call('getLogin', { username: opts.user, password: opts.password, is_login: sent });
-      const u = asRec(login?.json?.data);
-      me = { uid: u['id'], token: u['is_login'] };
-      remember(me.token);
+      me = await logIn();
       const bad = await call('getLogin', { username: opts.user, password: opts.password + 'x', is_login: newToken() }, {}, { expectOk: false });
       if (bad && ok(bad.json)) mark('wrong password refused', 'fail', 'a wrong password logged in');
       else if (bad) mark('wrong password refused', 'ok');
     }
-    if (me.uid !== undefined) await accountChecks(me);
+    if (me.uid !== undefined) {
+      await accountChecks(me);
+      await logoutChecks(me);
+      // the full level goes on with a login of its own
+      me = at('full') ? await logIn() : {};
+    }
   }
 
   // ---- full: money, staff and new accounts
@@ -273,6 +275,31 @@ export async function runChecks(opts: CheckOptions): Promise<Verdict[]> {
   }
   for (const v of verdicts.values()) if (!CONTRACT.some((c) => c.name === v.name)) lines.push(v);
   return lines;
+
+  /** Logs the test account in; the token is the service's, whatever the app sends as `is_login`. */
+  async function logIn(): Promise<Session> {
+    const sent = newToken();
+    const login = await call('getLogin', { username: opts.user, password: opts.password, is_login: sent });
+    const u = asRec(login?.json?.data);
+    const s: Session = { uid: u['id'], token: u['is_login'] };
+    remember(s.token);
+    if (login && ok(login.json) && s.token === sent) mark('login token made by the service', 'warn', 'the service took the token the app sent as is_login');
+    else if (login && ok(login.json)) mark('login token made by the service', 'ok');
+    return s;
+  }
+
+  /** A token ends at logout: afterwards the token check says "no" and a private path signs it out. */
+  async function logoutChecks(s: Session) {
+    const out = await call('getLogout', {}, s);
+    if (!out || !ok(out.json)) return;
+    const check = await call('getUserToken', { uid: s.uid, token: s.token });
+    const center = await call('getUserCenter', {}, s, { expectOk: false });
+    const kept = [
+      check && ok(check.json) && check.json.data !== 'no' ? `checkUserToken said ${describe(check.json.data)}` : '',
+      center && (ok(center.json) || center.json?.data !== SIGNED_OUT_TEXT) ? `getUserCenter answered ${describe(center.json?.data)}` : '',
+    ].filter(Boolean);
+    mark('logged-out token refused', kept.length ? 'fail' : 'ok', kept.join('; '));
+  }
 
   async function accountChecks(s: Session) {
     const check = await call('getUserToken', { uid: s.uid, token: s.token });

@@ -109,6 +109,8 @@ export const CONTRACT: readonly PathContract[] = [
   // what a test account may do and undo
   p({ name: 'getLogin', path: AppConfig.getLogin(), level: 'account', fields: ['username', 'password', 'is_login'],
     data: record({ id: scalar, user_login: text, is_login: text }) }),
+  // ends the token sent; the check logs in again for the full level
+  p({ name: 'getLogout', path: AppConfig.getLogout(), level: 'account', fields: ['uid'] }),
   p({ name: 'getUserCenter', path: AppConfig.getUserCenter(), level: 'account', fields: ['uid'],
     data: record({ user, readList: list(record({ rid: scalar, pic: text, title: text })), headpic: optional(text),
       xiaoshuoimgurl: optional(text), videoimgurl: optional(text) }) }),
