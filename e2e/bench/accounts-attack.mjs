@@ -12,7 +12,8 @@
 //   loginMs        medians of 30 unknown-name and 30 wrong-password logins (allowance raised so
 //                  none is refused), and their difference as a share of the slower
 //   guests         guests a second one client (.5, 8 requests in flight) gets from initUser
-//   catalogueMs    /app/lists/search p50/p99 for one reader, alone and during that guest flood
+//   catalogueMs    /app/lists/search p50/p99 for one reader, alone, during that guest flood, and
+//                  during the same flood at a path that does not exist (what any cheap flood costs)
 import http from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -101,7 +102,7 @@ async function loginTimes() {
   return { unknownName: u, wrongPassword: w, difference: round(Math.abs(u - w) / Math.max(u, w)) };
 }
 
-async function guestFlood(port, ms) {
+async function guestFlood(port, ms, path = '/app/user/initUser') {
   const c = client(port, '127.0.0.5');
   let made = 0;
   let refused = 0;
@@ -109,7 +110,7 @@ async function guestFlood(port, ms) {
   await Promise.all(
     Array.from({ length: 8 }, async () => {
       while (performance.now() < end) {
-        const res = await c.post('/app/user/initUser');
+        const res = await c.post(path);
         if (res.status === -1) made++;
         else refused++;
       }
@@ -135,10 +136,12 @@ async function guests() {
   await catalogueFor(svc.port, 300); // warm up
   const alone = await catalogueFor(svc.port, SECONDS * 1000);
   const [during, made] = await Promise.all([catalogueFor(svc.port, SECONDS * 1000), guestFlood(svc.port, SECONDS * 1000)]);
+  // For scale: the same flood at a path that does not exist, the cheapest answer there is.
+  const [duringCheap, cheap] = await Promise.all([catalogueFor(svc.port, SECONDS * 1000), guestFlood(svc.port, SECONDS * 1000, '/app/none')]);
   await svc.close();
   return {
     guests: { perSecond: round(made.made / SECONDS), made: made.made, refused: made.refused, seconds: SECONDS },
-    catalogueMs: { alone, duringGuestFlood: during },
+    catalogueMs: { alone, duringGuestFlood: during, duringNotFoundFlood: { ...duringCheap, flood: cheap.refused } },
   };
 }
 

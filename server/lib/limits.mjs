@@ -6,6 +6,7 @@
 // The counters live in the database (limit-store.mjs), so a flood of other
 // keys cannot push a running counter out, and a refused try counts on
 // nothing: it creates no key of the names it carries.
+import { createHash } from 'node:crypto';
 import { fail } from './envelope.mjs';
 import { fields } from './form.mjs';
 import { isPhone } from './sms.mjs';
@@ -61,6 +62,11 @@ export function phoneDigits(text) {
   return isPhone(digits) ? digits : null;
 }
 
+/** A name as a key of bounded length: a body may carry megabytes of it. */
+function short(name) {
+  return name.length <= 64 ? name : 'sha256:' + createHash('sha256').update(name).digest('hex');
+}
+
 /**
  * Registers the limits and decorates the app with `limits` (the SMS route
  * asks it about senders). `scale` multiplies every allowance (a load test may
@@ -93,12 +99,12 @@ export async function registerLimits(app, { scale = 1 } = {}) {
   const nameKeys = (rule, f) => {
     if (rule.name === 'uid') {
       const uid = f.int('uid');
-      return [uid === undefined ? `name:${f.text('uid', '').trim().toLowerCase()}` : `account:${uid}`];
+      return [uid === undefined ? `name:${short(f.text('uid', '').trim().toLowerCase())}` : `account:${uid}`];
     }
     const text = String(f.text(rule.name, '')).trim();
     const phone = phoneDigits(text);
     const ids = accountsOf.all(text, phone ?? text, text, phone ?? text).map((r) => r.id);
-    return ids.length ? ids.map((id) => `account:${id}`) : [`name:${phone ?? text.toLowerCase()}`];
+    return ids.length ? ids.map((id) => `account:${id}`) : [`name:${short(phone ?? text.toLowerCase())}`];
   };
 
   const refuse = (req, reply, why, msgRecord = false) => {

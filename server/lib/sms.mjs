@@ -1,5 +1,6 @@
 // SMS verification codes: issuing them (with a resend interval and a daily
 // limit per phone) and checking a typed code against the last one sent.
+// What one address may send is the limits' part (limits.mjs, smsSender).
 // The service has no SMS gateway: a code is "delivered" by printing it on
 // the console, and tests read it through GET /dev/sms.
 import { sameSecret } from './password.mjs';

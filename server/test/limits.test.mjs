@@ -51,6 +51,9 @@ test("5,100 junk names from one address leave a spent name's counter standing", 
   assert.equal((await login(other, 'vipreader')).data, WRONG, 'by its own counter, not the address');
   later(61);
   assert.equal((await login(other, 'reader', 'reader123')).status, -1, 'and its window ends');
+
+  await login(other, 'x'.repeat(1 << 20));
+  assert.ok(s.db.prepare('SELECT MAX(LENGTH(key)) AS n FROM rate_limits').get().n < 200, 'a megabyte name is kept as a short key');
 });
 
 test('one counter per account: spellings of a uid, a login name and its phone, a phone with spaces', async (t) => {
