@@ -1,4 +1,6 @@
+import { TestBed } from '@angular/core/testing';
 import { setRuntimeConfig } from '../../app/runtime-config';
+import { GlobalserviceProvider } from '../../global/globalservice';
 import { HOST, resetPageTesting, setupPage } from '../../testing/page-testing';
 import { UsersPage } from './users.page';
 import { QrcodeBodyComponent } from './qrcode-body.component';
@@ -195,6 +197,55 @@ describe('UsersPage: menu', () => {
       ['确定'],
       'jz-popup-top',
     ]);
+  });
+});
+
+describe('UsersPage: 退出登录', () => {
+  const LOGOUT = HOST + '/app/user/logout';
+  const registered = { id: 7, is_login: 'tok7', user_login: 'bob', mobile: '13800000001', user_email: '', coin: 12 };
+
+  it.each([
+    ['a guest', { id: 5, is_login: 'tok', user_login: 'jz5', mobile: '', user_email: '' }, false],
+    ['an account with a phone', registered, true],
+    ['an account with an e-mail only', { ...registered, mobile: '', user_email: 'a@b.c' }, true],
+  ])('%s: the row shows %s', (_n, stored, shown) => {
+    const t = setup(stored);
+    t.enter();
+    t.render();
+    expect(t.text('.logout')).toBe(shown ? '退出登录' : null);
+  });
+
+  it('asks first; 取消 sends nothing and keeps the login', () => {
+    const t = setup(registered);
+    t.enter();
+    t.render();
+    (t.el.querySelector('.logout') as HTMLElement).click();
+    expect(t.popup.confirm.mock.calls[0][0]).toBe('确定退出登录？');
+    t.ctl.expectNone(LOGOUT);
+    expect(JSON.parse(localStorage.getItem('userinfo')!).is_login).toBe('tok7');
+  });
+
+  it.each([
+    ['logged out', (r: any) => r.flush(JSON.stringify({ status: -1, data: '已退出登录' }))],
+    ['"登录已失效" (the token had ended)', (r: any) => r.flush(JSON.stringify({ status: 0, data: '登录已失效，请重新登录' }))],
+    ['no answer (network down)', (r: any) => r.error(new ProgressEvent('error'))],
+  ])('确认: the service ends this login, and the app is a guest whatever it answers: %s', async (_n, answer) => {
+    const t = setup(registered);
+    const logout = vi.spyOn(TestBed.inject(GlobalserviceProvider), 'logout');
+    t.enter();
+    t.render();
+    (t.el.querySelector('.logout') as HTMLElement).click();
+    (t.popup.confirm.mock.calls[0][1] as () => void)();
+    const req = t.ctl.expectOne(LOGOUT);
+    expect(req.request.body).toBe('uid=7&token=tok7');
+    // the app forgot the login before the answer, and asks for a new guest
+    expect([logout.mock.calls.length, localStorage.getItem('userinfo')]).toEqual([1, null]);
+    t.ctl.expectOne(HOST + '/app/user/initUser');
+    answer(req);
+    await new Promise((r) => setTimeout(r, 0));
+    // an answer about the old login does not lead to the login screen
+    expect(t.nav.push).not.toHaveBeenCalledWith('ChangeuserPage');
+    expect(logout).toHaveBeenCalledTimes(1);
   });
 });
 

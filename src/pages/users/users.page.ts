@@ -191,6 +191,20 @@ export class UsersPage {
     void this.nav.push('ChangeuserPage');
   }
 
+  /**
+   * 退出登录, once the reader confirms: the service is told to end this login's token, and the
+   * app becomes a guest at once, whatever the service answers (or if it cannot be reached:
+   * the device has forgotten the token either way). The login goes with its own token, so its
+   * answer, even "登录已失效", is about a login that is no longer the current one.
+   */
+  logout(): void {
+    void this.popup.confirm('确定退出登录？', () => {
+      const u = this.userInfo();
+      this.http.postFun(AppConfig.getLogout(), { uid: u.id, token: asText(u.is_login) }, () => undefined, { background: true });
+      this.global.logout();
+    });
+  }
+
   downloadApp(): void {
     this.browser.open(this.downloadurl(), '_system', 'location=no');
   }
