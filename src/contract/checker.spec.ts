@@ -97,6 +97,25 @@ describe('contract checker verdicts', () => {
     expect(lineOf(verdicts, 'getRandvideo')?.mark).toBe('ok');
   });
 
+  it.each([
+    ['ends the token', true, 'ok'],
+    ['keeps the token working', false, 'fail'],
+  ])('a logout that %s: "logged-out token refused" is %s', async (_n, ends, mark) => {
+    let live = true;
+    const answers: Record<string, Answer> = {
+      ...goodAnswers(),
+      [AppConfig.getLogin()]: (b: URLSearchParams) =>
+        b.get('password') === 'pw' ? ((live = true), { status: -1, data: { id: 1, user_login: 'me', is_login: 'servicetoken123' } }) : { status: 0, data: '密码错误' },
+      [AppConfig.getLogout()]: () => ((live = !ends), { status: -1, data: '已退出登录' }),
+      [AppConfig.getUserToken()]: (b: URLSearchParams) => ({ status: -1, data: live && b.get('token') === 'servicetoken123' ? 'yes' : 'no' }),
+      [AppConfig.getUserCenter()]: (b: URLSearchParams) =>
+        live && b.get('token') === 'servicetoken123' ? { status: -1, data: { user: { id: 1 }, readList: [] } } : { status: 0, data: '登录已失效，请重新登录' },
+    };
+    const verdicts = await runChecks({ base: BASE, level: 'account', user: 'me', password: 'pw', fetch: fakeFetch(answers) });
+    expect(lineOf(verdicts, 'logged-out token refused')?.mark).toBe(mark);
+    expect(lineOf(verdicts, 'getLogout')?.mark).toBe('ok');
+  });
+
   it('an answer keyed by a user id that carries another user\'s login token fails', async () => {
     const answers: Record<string, Answer> = {
       ...goodAnswers(),

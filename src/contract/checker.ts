@@ -259,7 +259,7 @@ export async function runChecks(opts: CheckOptions): Promise<Verdict[]> {
       await accountChecks(me);
       await logoutChecks(me);
       // the full level goes on with a login of its own
-      me = at('full') ? await logIn() : {};
+      me = at('full') ? await logIn(me) : {};
     }
   }
 
@@ -276,10 +276,13 @@ export async function runChecks(opts: CheckOptions): Promise<Verdict[]> {
   for (const v of verdicts.values()) if (!CONTRACT.some((c) => c.name === v.name)) lines.push(v);
   return lines;
 
-  /** Logs the test account in; the token is the service's, whatever the app sends as `is_login`. */
-  async function logIn(): Promise<Session> {
+  /**
+   * Logs the test account in; the token is the service's, whatever the app sends as `is_login`.
+   * Logging in again, the account's earlier token in the answer is its own (`before`), no leak.
+   */
+  async function logIn(before: Session = {}): Promise<Session> {
     const sent = newToken();
-    const login = await call('getLogin', { username: opts.user, password: opts.password, is_login: sent });
+    const login = await call('getLogin', { username: opts.user, password: opts.password, is_login: sent }, before);
     const u = asRec(login?.json?.data);
     const s: Session = { uid: u['id'], token: u['is_login'] };
     remember(s.token);
