@@ -233,7 +233,8 @@ describe('UsersPage: 退出登录', () => {
     const t = setup(registered);
     const logout = vi.spyOn(TestBed.inject(GlobalserviceProvider), 'logout');
     t.enter();
-    t.render();
+    // the centre's record, shown from now on, carries no token
+    await t.answer({ user: { id: 7, user_login: 'bob', mobile: '13800000001', coin: 12 } });
     (t.el.querySelector('.logout') as HTMLElement).click();
     (t.popup.confirm.mock.calls[0][1] as () => void)();
     const req = t.ctl.expectOne(LOGOUT);

@@ -199,8 +199,9 @@ export class UsersPage {
    */
   logout(): void {
     void this.popup.confirm('确定退出登录？', () => {
-      const u = this.userInfo();
-      this.http.postFun(AppConfig.getLogout(), { uid: u.id, token: asText(u.is_login) }, () => undefined, { background: true });
+      // the stored login: the record shown is the centre's answer, which carries no token
+      const u = this.global.account();
+      if (u) this.http.postFun(AppConfig.getLogout(), { uid: u.id, token: asText(u.is_login) }, () => undefined, { background: true });
       this.global.logout();
     });
   }
