@@ -1,5 +1,5 @@
-// A change of account reaches every page on the stack: after a login, a switch, a registration
-// or a stale login, each page under the top shows the new account's data (or is gone).
+// A change of account reaches every page on the stack: after a login, a switch, a registration,
+// a stale login or a logout, each page under the top shows the new account's data (or is gone).
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { startStack, stackPages, waitTop, nav } from './harness.mjs';
@@ -174,6 +174,25 @@ const CHANGES = [
       const popup = page.locator('.jz-popup-box', { hasText: '账号已在其他设备登录或者已过期，请重新登录！' });
       await popup.waitFor();
       await popup.locator('.jz-popup-btn', { hasText: '确认' }).click();
+    },
+  },
+  {
+    name: '退出登录 in the user centre',
+    from: 'reader',
+    comic: 55,
+    change: async (page, old) => {
+      await top(page).locator('button.logout', { hasText: '退出登录' }).click();
+      const ask = page.locator('.jz-popup-box', { hasText: '确定退出登录？' });
+      await ask.waitFor();
+      await ask.locator('.jz-popup-btn', { hasText: '确认' }).click();
+      await page.waitForFunction((id) => JSON.parse(localStorage.getItem('userinfo') || '{}').id > id, old.id);
+      // the service ended the login: its token proves nothing any more
+      let center;
+      for (let i = 0; i < 20 && center?.data !== SIGNED_OUT; i++) {
+        if (i) await page.waitForTimeout(100);
+        center = await s.post('/app/User/getUserCenter', proof(old));
+      }
+      assert.deepEqual(center, { status: 0, data: SIGNED_OUT });
     },
   },
 ];

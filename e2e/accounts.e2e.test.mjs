@@ -87,7 +87,9 @@ test('login: checks, a failure that keeps the stored user, one request for a dou
 
     const user = await stored(page);
     assert.equal(user.id, 1);
-    assert.equal(user.is_login, second);
+    // the stored token is the one the service made, not the one the app sent
+    assert.match(user.is_login, /^[A-Za-z0-9_-]{32}$/);
+    assert.notEqual(user.is_login, second);
     const everything = await page.evaluate(() => JSON.stringify({ ...localStorage }));
     assert.ok(!everything.includes('reader123'), 'the password is not stored');
     assert.deepEqual(await stackPages(page), ['page-users', 'page-changeuser'], 'still on the login screen');
