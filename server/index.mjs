@@ -7,6 +7,7 @@
 //   JZ_SEED_PASSWORD (reader123, used only when a new database is seeded)
 //   JZ_LOG (request log on unless "0")  JZ_DELAY_MS (hold every answer back, 0)
 import { createServer, listen, DEFAULT_DB, DEFAULT_CORS_ORIGINS } from './app.mjs';
+import { DbRefused } from './db.mjs';
 
 const env = process.env;
 const host = env.JZ_HOST || '127.0.0.1';
@@ -29,6 +30,11 @@ const app = await createServer({
   seedPassword: env.JZ_SEED_PASSWORD || undefined,
   log: env.JZ_LOG === '0' ? false : { level: 'info' },
   delayMs: Number(env.JZ_DELAY_MS) || 0,
+}).catch((err) => {
+  // a database it will not start on: its one line says what to do
+  if (!(err instanceof DbRefused)) throw err;
+  console.error(err.message);
+  process.exit(1);
 });
 
 const url = await listen(app, { host, port });

@@ -1,4 +1,6 @@
--- Juanzhou substitute service: the whole database.
+-- Juanzhou substitute service: the whole database, as a new one is made (at
+-- the newest version). A change here needs its migration in migrations/ too,
+-- which brings an existing database to the same shape (see README.md).
 -- Conventions:
 --   * times are whole seconds since the Unix epoch (INTEGER);
 --   * money is kept in fen (1/100 yuan, INTEGER *_cents) and shown in yuan;
@@ -31,7 +33,7 @@ CREATE TABLE IF NOT EXISTS users (
   coin          INTEGER NOT NULL DEFAULT 0 CHECK (coin >= 0),
   vip_closetime INTEGER NOT NULL DEFAULT 0, -- VIP while this lies in the future
   avatar        TEXT NOT NULL DEFAULT '',  -- '' = the default head picture
-  is_login      TEXT NOT NULL DEFAULT '',  -- earlier versions' token in the clear; moved to token_hash at start
+  is_login      TEXT NOT NULL DEFAULT '',  -- earlier versions' token in the clear; moved to token_hash by the upgrade
   pid           INTEGER REFERENCES users(id) ON DELETE SET NULL, -- inviter
   is_guest      INTEGER NOT NULL DEFAULT 1, -- created by initUser, no phone bound since
   created_at    INTEGER NOT NULL,
@@ -43,7 +45,8 @@ CREATE TABLE IF NOT EXISTS users (
 CREATE UNIQUE INDEX IF NOT EXISTS users_mobile ON users(mobile) WHERE mobile <> '';
 -- the invitees of an account (a guest someone was invited by is not swept)
 CREATE INDEX IF NOT EXISTS users_pid ON users(pid) WHERE pid IS NOT NULL;
--- (users_guest_idle, over the columns added later, is made by db.mjs)
+-- the guests the sweep looks at
+CREATE INDEX IF NOT EXISTS users_guest_idle ON users(is_guest, token_used_at);
 
 -- Every change of a coin balance, with its reason, so balances can be explained.
 CREATE TABLE IF NOT EXISTS coin_log (

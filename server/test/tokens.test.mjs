@@ -137,6 +137,7 @@ test('a database of an earlier version: tokens in the clear become hashes and ke
   // what an earlier version left: no token columns, tokens in the clear
   const old = new Database(file);
   old.exec('DROP INDEX users_guest_idle; ALTER TABLE users DROP COLUMN token_hash; ALTER TABLE users DROP COLUMN token_used_at;');
+  old.pragma('user_version = 0');
   old.prepare('UPDATE users SET is_login = ? WHERE id = ?').run('AppMadeToken123', 1);
   old.prepare('UPDATE users SET is_login = ? WHERE id = ?').run('x', 2);
   old.close();
