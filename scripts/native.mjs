@@ -2,13 +2,15 @@
 //   node scripts/native.mjs sync           build the app, set the iOS deployment target, `cap sync`,
 //                                          then write what `cap` leaves alone: the security policy
 //                                          and start-up links of the copied app's config.json, link
-//                                          filters for the task host, the Chinese permission texts,
-//                                          icons and splash from resources/
+//                                          filters for the task host, backup rules, the Chinese
+//                                          permission texts, icons and splash from resources/ (and
+//                                          the web app's icons, launch images and screenshots);
+//                                          then checks them and fails on a regression
 //   node scripts/native.mjs open android|ios
 // Capacitor's CLI 8 needs Node 22; it runs through `npx -p node@22`, whatever Node runs this.
-import { readFileSync, writeFileSync, existsSync, mkdirSync } from 'node:fs';
+import { readFileSync, writeFileSync, existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { writeCsp } from './csp.mjs';
 import { ensurePackages } from './setup.mjs';
@@ -70,61 +72,130 @@ export async function writeCopiesPolicy(root = '.') {
 /** Rewrites the part between two markers (or adds it before `anchor`); the rest stays. */
 function setBlock(file, begin, end, body, anchor) {
   let text = readFileSync(file, 'utf8');
-  const block = `${begin}\n${body}\n${end}`;
+  const block = body ? `${begin}\n${body}\n${end}` : `${begin}\n${end}`;
   const at = text.indexOf(begin);
   if (at >= 0) text = text.slice(0, at) + block + text.slice(text.indexOf(end, at) + end.length);
   else text = text.replace(anchor, `${block}\n${anchor}`);
   writeFileSync(file, text);
 }
 
-function androidLinks(host) {
-  const scheme = host.protocol.replace(':', '');
-  const port = host.port ? ` android:port="${host.port}"` : '';
-  setBlock(
-    'android/app/src/main/AndroidManifest.xml',
-    '            <!-- share links of the task host -->',
-    '            <!-- end of share links -->',
-    [
-      `            <intent-filter${scheme === 'https' ? ' android:autoVerify="true"' : ''}>`,
-      '                <action android:name="android.intent.action.VIEW" />',
-      '                <category android:name="android.intent.category.DEFAULT" />',
-      '                <category android:name="android.intent.category.BROWSABLE" />',
-      `                <data android:scheme="${scheme}" android:host="${host.hostname}"${port} android:path="${SHARE_PATH}" />`,
-      '            </intent-filter>',
-    ].join('\n'),
-    '        </activity>',
-  );
+/**
+ * Why the task host's share links cannot open the app, or null when they can. A link is tied
+ * to an app by a file its host serves (assetlinks.json, apple-app-site-association), which the
+ * phone fetches by the host's name: an address or a name of this machine has no such file for
+ * any phone, and iOS asks for it over https only.
+ */
+export function linkRefusal(host, platform) {
+  const name = host.hostname;
+  if (/^\d+(\.\d+){3}$/.test(name) || name.startsWith('[')) return `the task host ${name} is an IP address, not a domain name`;
+  if (name === 'localhost' || name.endsWith('.localhost')) return `the task host ${name} is this machine, not a domain name`;
+  if (!name.includes('.')) return `the task host ${name} is not a full domain name`;
+  if (platform === 'ios' && host.protocol !== 'https:') return `the task host ${host.origin} is not https (iOS opens https links only)`;
+  return null;
 }
 
-const PLIST_TEXTS = {
-  NSCameraUsageDescription: '卷轴需要使用相机拍摄照片，用于上传头像。',
-  NSPhotoLibraryUsageDescription: '卷轴需要访问相册，用于选择照片上传头像。',
-  NSPhotoLibraryAddUsageDescription: '卷轴需要保存图片到相册。',
-};
+const ANDROID_MANIFEST = 'android/app/src/main/AndroidManifest.xml';
+const LINKS_BEGIN = '            <!-- share links of the task host -->';
+const LINKS_END = '            <!-- end of share links -->';
 
-function iosTexts() {
+function androidLinks(root, host) {
+  const scheme = host.protocol.replace(':', '');
+  const port = host.port ? ` android:port="${host.port}"` : '';
+  const body = linkRefusal(host, 'android')
+    ? ''
+    : [
+        `            <intent-filter${scheme === 'https' ? ' android:autoVerify="true"' : ''}>`,
+        '                <action android:name="android.intent.action.VIEW" />',
+        '                <category android:name="android.intent.category.DEFAULT" />',
+        '                <category android:name="android.intent.category.BROWSABLE" />',
+        `                <data android:scheme="${scheme}" android:host="${host.hostname}"${port} android:path="${SHARE_PATH}" />`,
+        '            </intent-filter>',
+      ].join('\n');
+  setBlock(join(root, ANDROID_MANIFEST), LINKS_BEGIN, LINKS_END, body, '        </activity>');
+}
+
+/**
+ * What leaves the phone in a backup or a move to a new phone: not the account. The stored user
+ * record (Preferences: shared_prefs/CapacitorStorage.xml) holds the login token; the WebView's
+ * own data held it before it moved to Preferences; the downloads belong to the account and can
+ * be far over the 25 MB a cloud backup takes (over it, Android backs up nothing). That leaves
+ * nothing worth restoring, so cloud backups are off (`allowBackup="false"`, which also covers
+ * Android 11 and older, device moves included). From Android 12 on that switch no longer stops a
+ * move to a new phone, so the extraction rules leave the same out of it, and of cloud backups
+ * should the switch ever be turned on.
+ */
+export const BACKUP_EXCLUDES = [
+  ['sharedpref', 'CapacitorStorage.xml'],
+  ['root', 'app_webview'],
+  ['file', 'downloads'],
+];
+const BACKUP_RULES = 'android/app/src/main/res/xml/data_extraction_rules.xml';
+
+function androidBackup(root) {
+  const excludes = BACKUP_EXCLUDES.map(([d, p]) => `        <exclude domain="${d}" path="${p}" />`).join('\n');
+  writeFileSync(
+    join(root, BACKUP_RULES),
+    `<?xml version="1.0" encoding="utf-8"?>
+<!-- Written by npm run native:sync: the account (login token, downloads) stays on this phone. -->
+<data-extraction-rules>
+    <cloud-backup>
+${excludes}
+    </cloud-backup>
+    <device-transfer>
+${excludes}
+    </device-transfer>
+</data-extraction-rules>
+`,
+  );
+  const file = join(root, ANDROID_MANIFEST);
+  let text = readFileSync(file, 'utf8').replace(/\s+android:(allowBackup|dataExtractionRules|fullBackupContent)="[^"]*"/g, '');
+  text = text.replace(
+    '<application',
+    '<application\n        android:allowBackup="false"\n        android:dataExtractionRules="@xml/data_extraction_rules"',
+  );
+  writeFileSync(file, text);
+}
+
+/**
+ * The only thing the app asks of the phone is a picture from the library: the receipt of
+ * 未到账反馈 (src/platform/image-picker.ts, `chooseFromGallery`). It never opens the camera nor
+ * saves to the library, and the store's review reads every text here.
+ */
+export const PLIST_TEXTS = {
+  NSPhotoLibraryUsageDescription: '卷轴需要访问你的相册，用于在充值记录的“未到账反馈”中选择并上传支付凭证。',
+};
+const PLIST_DROPPED = ['NSCameraUsageDescription', 'NSPhotoLibraryAddUsageDescription', 'NSMicrophoneUsageDescription'];
+const INFO_PLIST = 'ios/App/App/Info.plist';
+const DEVELOPMENT_REGION = 'zh-Hans';
+
+function iosTexts(root) {
+  const file = join(root, INFO_PLIST);
   const body = Object.entries(PLIST_TEXTS)
     .map(([k, v]) => `\t<key>${k}</key>\n\t<string>${v}</string>`)
     .join('\n');
-  setBlock('ios/App/App/Info.plist', '\t<!-- usage texts -->', '\t<!-- end of usage texts -->', body, '</dict>\n</plist>');
+  setBlock(file, '\t<!-- usage texts -->', '\t<!-- end of usage texts -->', body, '</dict>\n</plist>');
+  // the interface is Chinese: system texts the app shows (the picker's buttons) follow it
+  const text = readFileSync(file, 'utf8');
+  writeFileSync(file, text.replace(/(<key>CFBundleDevelopmentRegion<\/key>\s*<string>)[^<]*(<\/string>)/, `$1${DEVELOPMENT_REGION}$2`));
 }
 
-function iosLinks(host) {
+const ENTITLEMENTS = 'ios/App/App/App.entitlements';
+
+function iosLinks(root, host) {
+  const domains = linkRefusal(host, 'ios')
+    ? ''
+    : `\t<key>com.apple.developer.associated-domains</key>\n\t<array>\n\t\t<string>applinks:${host.hostname}</string>\n\t</array>\n`;
   writeFileSync(
-    'ios/App/App/App.entitlements',
+    join(root, ENTITLEMENTS),
     `<?xml version="1.0" encoding="UTF-8"?>
 <!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">
 <plist version="1.0">
 <dict>
-\t<key>com.apple.developer.associated-domains</key>
-\t<array>
-\t\t<string>applinks:${host.hostname}</string>
-\t</array>
-</dict>
+${domains}</dict>
 </plist>
 `,
   );
-  const proj = 'ios/App/App.xcodeproj/project.pbxproj';
+  const proj = join(root, PBXPROJ);
   const text = readFileSync(proj, 'utf8');
   if (!text.includes('CODE_SIGN_ENTITLEMENTS')) {
     writeFileSync(proj, text.replace(/(\t+)INFOPLIST_FILE = App\/Info.plist;/g, '$1CODE_SIGN_ENTITLEMENTS = App/App.entitlements;\n$1INFOPLIST_FILE = App/Info.plist;'));
@@ -132,32 +203,163 @@ function iosLinks(host) {
 }
 
 /**
- * The web app's icons, from the same picture: the page's 48 px icon, 192 and 512, and a
+ * Writes what `cap` leaves alone in the native projects for this task host: link filters and
+ * associated domains, backup rules, the iOS texts and region. Gives the lines that say why a
+ * platform got no links.
+ */
+export function writeProjects(root, host) {
+  androidLinks(root, host);
+  androidBackup(root);
+  iosTexts(root);
+  iosLinks(root, host);
+  return ['android', 'ios']
+    .map((p) => [p, linkRefusal(host, p)])
+    .filter(([, why]) => why)
+    .map(([p, why]) => `no ${p === 'ios' ? 'iOS associated domain' : 'Android link filter'} for share links: ${why}`);
+}
+
+/** Every file under `dir` whose name matches `pattern`. */
+function filesUnder(dir, pattern, out = []) {
+  for (const e of readdirSync(dir, { withFileTypes: true })) {
+    const p = join(dir, e.name);
+    if (e.isDirectory()) filesUnder(p, pattern, out);
+    else if (pattern.test(e.name)) out.push(p);
+  }
+  return out;
+}
+
+/**
+ * What a store build must keep, read back from the files: each regression is one line. The
+ * app's own code is checked too: a phone inset read past the toolkit's variables is 0 on
+ * Android WebViews before 140, and a camera or library write would need the texts taken out.
+ */
+export function checkProjects(root, host) {
+  const faults = [];
+  const plist = readFileSync(join(root, INFO_PLIST), 'utf8');
+  if (!new RegExp(`<key>CFBundleDevelopmentRegion</key>\\s*<string>${DEVELOPMENT_REGION}</string>`).test(plist)) faults.push(`${INFO_PLIST}: CFBundleDevelopmentRegion is not ${DEVELOPMENT_REGION}`);
+  for (const [k, v] of Object.entries(PLIST_TEXTS)) {
+    if (!plist.includes(`<key>${k}</key>\n\t<string>${v}</string>`)) faults.push(`${INFO_PLIST}: ${k} is not the text for the receipt upload`);
+  }
+  for (const k of PLIST_DROPPED) if (plist.includes(`<key>${k}</key>`)) faults.push(`${INFO_PLIST}: ${k} describes something the app never does`);
+
+  const entitlements = readFileSync(join(root, ENTITLEMENTS), 'utf8');
+  const domains = [...entitlements.matchAll(/<string>applinks:([^<]*)<\/string>/g)].map((m) => m[1]);
+  const wantDomains = linkRefusal(host, 'ios') ? [] : [host.hostname];
+  if (domains.join() !== wantDomains.join()) faults.push(`${ENTITLEMENTS}: associated domains [${domains}] instead of [${wantDomains}]`);
+
+  const manifest = readFileSync(join(root, ANDROID_MANIFEST), 'utf8');
+  const links = manifest.slice(manifest.indexOf(LINKS_BEGIN), manifest.indexOf(LINKS_END));
+  const hosts = [...links.matchAll(/android:host="([^"]*)"/g)].map((m) => m[1]);
+  const wantHosts = linkRefusal(host, 'android') ? [] : [host.hostname];
+  if (manifest.indexOf(LINKS_BEGIN) < 0 || hosts.join() !== wantHosts.join()) faults.push(`${ANDROID_MANIFEST}: share-link filter for [${hosts}] instead of [${wantHosts}]`);
+  if (wantHosts.length && (host.protocol === 'https:') !== links.includes('android:autoVerify="true"')) faults.push(`${ANDROID_MANIFEST}: the share-link filter is verified only for an https host`);
+  if (!/android:allowBackup="false"/.test(manifest)) faults.push(`${ANDROID_MANIFEST}: allowBackup is not false (the login token would go into cloud backups)`);
+  if (!manifest.includes('android:dataExtractionRules="@xml/data_extraction_rules"')) faults.push(`${ANDROID_MANIFEST}: no dataExtractionRules (a move to a new phone would carry the login token)`);
+  const rulesFile = join(root, BACKUP_RULES);
+  const rules = existsSync(rulesFile) ? readFileSync(rulesFile, 'utf8') : '';
+  for (const part of ['cloud-backup', 'device-transfer']) {
+    const section = new RegExp(`<${part}>([\\s\\S]*?)</${part}>`).exec(rules)?.[1] ?? '';
+    for (const [d, p] of BACKUP_EXCLUDES) {
+      if (!section.includes(`<exclude domain="${d}" path="${p}" />`)) faults.push(`${BACKUP_RULES}: ${part} does not leave out ${d}/${p}`);
+    }
+  }
+
+  const src = join(root, 'src');
+  if (existsSync(src)) {
+    for (const f of filesUnder(src, /\.(scss|css|ts|html)$/)) {
+      if (f.endsWith('.spec.ts')) continue;
+      const text = readFileSync(f, 'utf8');
+      const rel = relative(root, f);
+      if (/env\(\s*safe-area-inset|--safe-area-inset-/.test(text)) faults.push(`${rel}: reads a phone inset past the toolkit's --ion-safe-area-* variables`);
+      if (/\b(takePhoto|getPhoto|recordVideo)\s*\(|saveToGallery\s*:\s*true/.test(text)) faults.push(`${rel}: uses the camera or saves to the library, which the iOS texts do not describe`);
+    }
+  }
+  return faults;
+}
+
+/**
+ * The iPhones an installed web app starts on, as CSS width, height and pixel ratio (portrait: the
+ * manifest keeps the app upright). iOS shows a launch image only for the exact screen, else white.
+ */
+export const LAUNCH_SCREENS = [
+  [440, 956, 3], // 16 Pro Max
+  [402, 874, 3], // 16 Pro
+  [430, 932, 3], // 14 Pro Max, 15 Plus/Pro Max, 16 Plus
+  [393, 852, 3], // 14 Pro, 15, 15 Pro, 16
+  [428, 926, 3], // 12/13 Pro Max, 14 Plus
+  [390, 844, 3], // 12, 13, 14, 16e
+  [375, 812, 3], // X, XS, 11 Pro, 12/13 mini
+  [414, 896, 3], // XS Max, 11 Pro Max
+  [414, 896, 2], // XR, 11
+  [414, 736, 3], // 6s/7/8 Plus
+  [375, 667, 2], // 6s/7/8, SE 2nd and 3rd
+];
+
+/** The launch image's file and the media query iOS picks it by. */
+export function launchImage([w, h, dpr]) {
+  return {
+    href: `assets/icons/launch-${w * dpr}x${h * dpr}.png`,
+    media: `(device-width: ${w}px) and (device-height: ${h}px) and (-webkit-device-pixel-ratio: ${dpr}) and (orientation: portrait)`,
+  };
+}
+
+/** The README's screenshots the install dialog shows, with their labels. */
+export const SCREENSHOTS = [
+  ['home', '首页'],
+  ['comic-detail', '漫画详情'],
+  ['reader', '阅读章节'],
+  ['user-centre', '个人中心'],
+];
+
+const ICON_BACKGROUND = '#ea390f';
+const LAUNCH_BACKGROUND = '#ffffff';
+
+/**
+ * The web app's pictures, from the same picture: the page's 48 px icon, 192 and 512, and a
  * maskable one with a safe margin. The page's icon is a small PNG, not an SVG: the browser
  * decodes a page icon on the page's main thread while the app starts, and an SVG with text is a
  * document of its own to lay out there. The larger ones are PNGs of 16 colours (the picture has
  * two, and at those sizes their edges look the same): a browser fetches the install icon while
  * the app starts, and its bytes share a slow network with the first load (the 192 px one is
  * 11.6 kB in full colour, 2 kB so). The 48 px one keeps a full palette for its edges.
+ * iOS gets its own: a home-screen icon without transparency (it fills transparent corners with
+ * black), and launch images (the logo on the manifest's background), which only iOS fetches.
+ * The install dialog's screenshots are the README's, as JPEG (half their PNG bytes;
+ * every static server names its type).
  */
-async function webIcons() {
+export async function webImages(root = '.') {
   const { default: sharp } = await import('sharp');
-  const out = 'src/assets/icons';
+  const source = join(root, SOURCE);
+  const out = join(root, 'src/assets/icons');
   mkdirSync(out, { recursive: true });
   const png = { palette: true, colours: 16, compressionLevel: 9, effort: 10 };
-  await sharp(SOURCE).resize(48, 48).png({ palette: true, compressionLevel: 9 }).toFile(`${out}/icon-48.png`);
-  await sharp(SOURCE).resize(192, 192).png(png).toFile(`${out}/icon-192.png`);
-  await sharp(SOURCE).resize(512, 512).png(png).toFile(`${out}/icon-512.png`);
-  const inner = await sharp(SOURCE).resize(410, 410).png().toBuffer();
-  await sharp({ create: { width: 512, height: 512, channels: 4, background: '#ea390f' } })
+  await sharp(source).resize(48, 48).png({ palette: true, compressionLevel: 9 }).toFile(`${out}/icon-48.png`);
+  await sharp(source).resize(192, 192).png(png).toFile(`${out}/icon-192.png`);
+  await sharp(source).resize(512, 512).png(png).toFile(`${out}/icon-512.png`);
+  const inner = await sharp(source).resize(410, 410).png().toBuffer();
+  await sharp({ create: { width: 512, height: 512, channels: 4, background: ICON_BACKGROUND } })
     .composite([{ input: inner, gravity: 'centre' }])
     .png(png)
     .toFile(`${out}/maskable-512.png`);
+  await sharp(source).resize(180, 180).flatten({ background: ICON_BACKGROUND }).png(png).toFile(`${out}/apple-touch-icon.png`);
+  for (const screen of LAUNCH_SCREENS) {
+    const [w, h, dpr] = screen;
+    const logo = await sharp(source).resize(Math.round(w * dpr * 0.3)).png().toBuffer();
+    await sharp({ create: { width: w * dpr, height: h * dpr, channels: 3, background: LAUNCH_BACKGROUND } })
+      .composite([{ input: logo, gravity: 'centre' }])
+      .png(png)
+      .toFile(join(root, 'src', launchImage(screen).href));
+  }
+  const shots = join(root, 'src/assets/screenshots');
+  mkdirSync(shots, { recursive: true });
+  for (const [name] of SCREENSHOTS) {
+    await sharp(join(root, 'docs/screenshots', `${name}.png`)).jpeg({ quality: 80, mozjpeg: true }).toFile(join(shots, `${name}.jpg`));
+  }
 }
 
 async function sync() {
   ensurePackages();
-  await webIcons();
+  await webImages();
   run('node', ['scripts/build.mjs']);
   for (const p of ['android', 'ios']) if (!existsSync(p)) cap(`add ${p}`);
   setIosDeploymentTarget();
@@ -167,15 +369,18 @@ async function sync() {
     process.exit(1);
   }
   const host = taskHost();
-  androidLinks(host);
-  iosTexts();
-  iosLinks(host);
+  for (const line of writeProjects('.', host)) console.log(line);
   // Icons and splash screens, from the one picture in resources/.
   run('npx', [
     'capacitor-assets', 'generate', '--android', '--ios', '--assetPath', 'resources',
     '--iconBackgroundColor', '#ea390f', '--iconBackgroundColorDark', '#ea390f',
     '--splashBackgroundColor', '#ffffff', '--splashBackgroundColorDark', '#1e1e1e',
   ]);
+  const faults = checkProjects('.', host);
+  if (faults.length) {
+    for (const f of faults) console.error(f);
+    process.exit(1);
+  }
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
