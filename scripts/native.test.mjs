@@ -68,6 +68,17 @@ test('a build with https hosts in src/config.json carries them in its policy and
     writeFileSync(join(root, 'src/config.json'), JSON.stringify(HTTPS));
     const site = await build(['--output-path', join(root, 'out')], { cwd: root, quiet: true });
     assertReaches(site);
+    // the start-up links written for those hosts leave the page's iOS meta and launch images in the head
+    const head = readFileSync(join(site, 'index.html'), 'utf8').split('</head>')[0];
+    assert.match(head, /<meta name="apple-mobile-web-app-title" content="卷轴" ?\/?>/);
+    assert.match(head, /<meta name="apple-mobile-web-app-status-bar-style" content="[\w-]+" ?\/?>/);
+    const startup = [...head.matchAll(/<link rel="apple-touch-startup-image" media="([^"]*)" href="([^"]*)"/g)].map((m) => ({ media: m[1], href: m[2] }));
+    assert.deepEqual(startup, LAUNCH_SCREENS.map(launchImage));
+    for (const { href } of startup) {
+      assert.ok(statSync(join(site, href)).isFile(), `${href} is not in the build`);
+    }
+    const manifest = JSON.parse(readFileSync(join(site, 'manifest.webmanifest'), 'utf8'));
+    for (const s of [...manifest.screenshots, ...manifest.icons]) assert.ok(statSync(join(site, s.src)).isFile(), `${s.src} is not in the build`);
     // the tracked page is left as it is
     assert.equal(readFileSync(join(root, 'src/index.html'), 'utf8'), readFileSync(join(ROOT, 'src/index.html'), 'utf8'));
   } finally {
