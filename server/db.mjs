@@ -183,7 +183,8 @@ function migrate(db, file, seedCtx, pending, from) {
     // earlier versions compared this hash at every start; the version replaces it
     db.prepare("DELETE FROM meta WHERE key = 'schema_hash'").run();
     db.pragma(`user_version = ${pending.at(-1).version}`);
-  })();
+    // immediate: a process writing meanwhile is waited for (busy_timeout), not raced
+  }).immediate();
   const names = pending.map((m) => m.file.replace(/\.mjs$/, '')).join(', ');
   seedCtx.log?.info?.(`database ${file} upgraded from version ${from} to ${pending.at(-1).version}: ${names}`);
 }
