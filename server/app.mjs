@@ -15,6 +15,7 @@ import { deviceHook } from './lib/visitors.mjs';
 import { registerLimits } from './lib/limits.mjs';
 import { MAX_BODY_BYTES } from './lib/form.mjs';
 import { pageCsp } from './lib/html.mjs';
+import { shortLog } from './lib/log.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_DB = join(here, 'data', 'juanzhou.sqlite');
@@ -51,14 +52,18 @@ export const DEFAULT_CORS_ORIGINS = [
  * @param {number} [opts.rateLimitScale] multiplies the rate limits; 0 switches them off (default 1)
  * @param {string} [opts.publicUrl] default: the address the server listens on
  * @param {string} [opts.taskHost] default: the address the server listens on
- * @param {boolean | object} [opts.log] Fastify logger option, default off
+ * @param {boolean | object | 'short'} [opts.log] Fastify logger option, or 'short' for one line a
+ *   request (lib/log.mjs); default off
+ * @param {(text: string) => void} [opts.logWrite] where the short log goes (default stdout)
  * @param {() => number} [opts.now] clock (tests move it), default Date.now
  * @param {string} [opts.seedPassword] password of the seeded accounts
  * @param {number} [opts.delayMs] hold every answer back this long (a slow network, for measurements)
  * @returns {Promise<import('fastify').FastifyInstance & { ctx: ServiceContext }>}
  */
 export async function createServer(opts = {}) {
-  const app = Fastify({ logger: opts.log ?? false, bodyLimit: MAX_BODY_BYTES });
+  const short = opts.log === 'short' ? shortLog(opts.logWrite) : null;
+  const app = Fastify({ ...(short ? short.options : { logger: opts.log ?? false }), bodyLimit: MAX_BODY_BYTES });
+  if (short) app.addHook('onResponse', short.onResponse);
   const now = opts.now ?? (() => Date.now());
 
   // Until the server listens there is no port to name; answers built before

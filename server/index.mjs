@@ -5,7 +5,7 @@
 //   JZ_CORS_ORIGINS (comma-separated origins of the app; default DEFAULT_CORS_ORIGINS)
 //   JZ_TRUST_UID (off unless "1": requests without a token are taken at their uid)
 //   JZ_SEED_PASSWORD (reader123, used only when a new database is seeded)
-//   JZ_LOG (request log on unless "0")  JZ_DELAY_MS (hold every answer back, 0)
+//   JZ_LOG (one short line a request; "debug" the full JSON log; "0" none)  JZ_DELAY_MS (hold every answer back, 0)
 import { createServer, listen, DEFAULT_DB, DEFAULT_CORS_ORIGINS } from './app.mjs';
 import { DbRefused } from './db.mjs';
 
@@ -28,7 +28,7 @@ const app = await createServer({
   publicUrl: env.JZ_PUBLIC_URL || undefined,
   taskHost: env.JZ_TASK_HOST || undefined,
   seedPassword: env.JZ_SEED_PASSWORD || undefined,
-  log: env.JZ_LOG === '0' ? false : { level: 'info' },
+  log: env.JZ_LOG === '0' ? false : env.JZ_LOG === 'debug' ? { level: 'debug' } : 'short',
   delayMs: Number(env.JZ_DELAY_MS) || 0,
 }).catch((err) => {
   // a database it will not start on: its one line says what to do

@@ -54,6 +54,17 @@ export function issueCode(ctx, phone, type) {
 }
 
 /**
+ * The stand-in for the SMS gateway: whoever runs the service reads the code in its terminal,
+ * on a line of its own that stands out from the request lines (shown in reverse video in a
+ * terminal that takes colours). On stderr: node's test runner owns the stdout of test processes.
+ */
+export function announceCode(phone, type, code, stream = process.stderr) {
+  const line = `>>> 短信验证码 ${code}  发往 ${phone}${type ? ` (${type})` : ''} <<<`;
+  const marked = stream.isTTY && !process.env.NO_COLOR ? `\x1b[1;7m${line}\x1b[0m` : line;
+  stream.write(`${marked}\n`);
+}
+
+/**
  * Checks a typed code against the last code sent to the phone for this type.
  * A wrong code counts as an attempt (kept even when the caller fails); after
  * too many the code is dead. On success `use()` marks it used, so a code

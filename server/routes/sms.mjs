@@ -2,7 +2,7 @@
 // (the app reads it there for this endpoint only).
 import { ok, fail } from '../lib/envelope.mjs';
 import { fields } from '../lib/form.mjs';
-import { SMS_TYPES, isPhone, issueCode } from '../lib/sms.mjs';
+import { SMS_TYPES, announceCode, isPhone, issueCode } from '../lib/sms.mjs';
 import { phoneOwner } from '../lib/users.mjs';
 import { TOO_OFTEN } from '../lib/limits.mjs';
 
@@ -28,9 +28,7 @@ export default async function sms(app, ctx) {
       return issued;
     })();
     if ('error' in sent) return fail({ msg: sent.error });
-    // The stand-in for the SMS gateway: whoever runs the service reads the code here.
-    // (stderr: node's test runner owns the stdout of test processes.)
-    process.stderr.write(`[短信] ${phone}${type ? ` (${type})` : ''}: 验证码 ${sent.code}\n`);
+    announceCode(phone, type, sent.code);
     return ok({ msg: '发送成功' });
   });
 }
