@@ -1,7 +1,7 @@
 // npm start: installs what is missing, builds the app, then runs the substitute service
 // (http://127.0.0.1:8787) and the app (http://127.0.0.1:8100) together until Ctrl-C.
 //
-//   npm start [-- --no-build]   --no-build serves the www/ that is there (no build first)
+//   npm start [-- --no-build]   --no-build serves the www/ that is there (no install or build first)
 //
 // The service prints one short line a request (JZ_LOG=debug: its full JSON log). JZ_PORT and
 // JZ_APP_PORT move the two. Should either stop by itself, for whatever reason, the other is
@@ -21,8 +21,10 @@ function run(cmd, args) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-ensurePackages();
+// --no-build runs what is there: no install either (its test must never start an `npm ci`
+// in a tree that others use)
 if (!process.argv.includes('--no-build')) {
+  ensurePackages();
   console.log('building the app…');
   run('node', ['scripts/build.mjs']);
 }
