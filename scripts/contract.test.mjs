@@ -3,9 +3,12 @@
 // each time naming the field that was spoiled.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
 import { createServer as httpServer } from 'node:http';
 import { startServer } from '../server/test/helpers.mjs';
 import { loadChecker } from './contract.mjs';
+
+const CLI = new URL('./contract.mjs', import.meta.url).pathname;
 
 const { runChecks, CONTRACT } = await loadChecker();
 const ACCOUNT = { user: 'reader', password: 'reader123', novelChapter: '101001' };
@@ -68,11 +71,35 @@ const SPOIL = {
   getDoBinding: [set('status', 0), 'status'],
 };
 
-/** A proxy in front of the service that spoils the answers of the contract's paths. */
-async function spoilingProxy(upstream, { gone = [] } = {}) {
-  const byPath = new Map(CONTRACT.map((c) => [c.path, SPOIL[c.name][0]]));
+/**
+ * Spoils of how an answer comes (the whole answer, not one field), one path each: how, the mark
+ * its line must get, and the cause it must name. The limits are made small to keep this fast:
+ * the size limit stands for 5 MB against a 60 MB answer, the time limit for 10 s.
+ */
+const LIMITS = ['--timeout', '2', '--max-bytes', '200000'];
+const TRANSPORT = {
+  getNotice: [{ delay: 3000 }, 'fail', /no answer within 2 s \(time limit, --timeout\)/],
+  getAdvertising: [{ delay: 1300 }, 'warn', /slow: answered in 1\.\d s, over half the time limit of 2 s/],
+  getHot: [{ pad: 1_000_000 }, 'fail', /answer over 195\.3 KB \(size limit, --max-bytes\)/],
+  getNewlist: [{ boms: 2 }, 'fail', /2 byte-order marks before the JSON/],
+  getUpdatatoday: [{ boms: 1 }, 'warn', /a byte-order mark before the JSON/],
+  getRank: [{ headers: { 'content-encoding': 'gzip' } }, 'fail', /broken encoding: Content-Encoding gzip/],
+  getCategories: [{ drop: 'access-control-allow-origin' }, 'fail', /CORS: capacitor:\/\/localhost not allowed/],
+  getColumnList: [{ redirect: 'http://elsewhere.invalid/api/column' }, 'fail', /redirect 302 to http:\/\/elsewhere\.invalid\/api\/column: another host/],
+  getChapterinfo: [{ json: inData(set('pic', [])) }, 'fail', /data\.pic: an empty list for a readable chapter/],
+};
+
+/**
+ * A proxy in front of the service that spoils the answers of the contract's paths: `spoils` maps
+ * a path's name to a field spoil (a function) or to a spoil of how the answer comes.
+ */
+async function spoilingProxy(upstream, { gone = [], spoils = Object.fromEntries(Object.entries(SPOIL).map(([n, [f]]) => [n, f])) } = {}) {
+  const byPath = new Map(CONTRACT.filter((c) => spoils[c.name]).map((c) => [c.path, spoils[c.name]]));
   const server = httpServer(async (req, res) => {
     if (gone.includes(req.url.split('?')[0])) return void res.writeHead(404).end('not found');
+    const found = req.method === 'POST' ? byPath.get(req.url.split('?')[0]) : undefined;
+    const how = typeof found === 'function' ? { json: found } : (found ?? {});
+    if (how.redirect) return void res.writeHead(302, { location: how.redirect }).end();
     const chunks = [];
     for await (const c of req) chunks.push(c);
     const headers = { ...req.headers };
@@ -84,20 +111,27 @@ async function spoilingProxy(upstream, { gone = [] } = {}) {
       body: req.method === 'POST' ? Buffer.concat(chunks) : undefined,
     });
     let body = Buffer.from(await up.arrayBuffer());
-    const spoil = req.method === 'POST' ? byPath.get(req.url.split('?')[0]) : undefined;
-    if (spoil) {
+    if (how.json || how.pad) {
       const answer = JSON.parse(body.toString('utf8'));
-      spoil(answer);
+      how.json?.(answer);
+      if (how.pad) answer.padding = ' '.repeat(how.pad);
       body = Buffer.from(JSON.stringify(answer));
     }
+    if (how.boms) body = Buffer.concat([...Array(how.boms).fill(Buffer.from([0xef, 0xbb, 0xbf])), body]);
     const out = {};
     up.headers.forEach((v, k) => {
-      if (!['content-length', 'content-encoding', 'transfer-encoding', 'connection'].includes(k)) out[k] = v;
+      if (!['content-length', 'content-encoding', 'transfer-encoding', 'connection', how.drop].includes(k)) out[k] = v;
     });
-    res.writeHead(up.status, out).end(body);
+    if (how.delay) await new Promise((r) => setTimeout(r, how.delay));
+    // the checker gives up on a late or big answer: the socket may be gone by now
+    res.on('error', () => {});
+    if (!res.destroyed) res.writeHead(up.status, { ...out, ...how.headers }).end(body);
   });
   await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { url: `http://127.0.0.1:${server.address().port}`, close: () => new Promise((r) => server.close(r)) };
+  return {
+    url: `http://127.0.0.1:${server.address().port}`,
+    close: () => new Promise((r) => (server.closeAllConnections(), server.close(r))),
+  };
 }
 
 const show = (verdicts) => verdicts.map((v) => `${v.mark} ${v.name} ${v.detail}`).join('\n');
@@ -138,4 +172,23 @@ test('a service without the optional price lookups is warned about them, not fai
   t.after(() => proxy.close());
   const verdicts = await runChecks({ base: proxy.url, level: 'safe' });
   for (const c of optional) assert.equal(verdicts.find((v) => v.name === c.name)?.mark, 'warn', show(verdicts));
+});
+
+test('through a proxy that spoils how answers come, the command names each cause and still gives every verdict', async (t) => {
+  const s = await startServer();
+  t.after(() => s.close());
+  const proxy = await spoilingProxy(s.url, { spoils: Object.fromEntries(Object.entries(TRANSPORT).map(([n, [how]]) => [n, how])) });
+  t.after(() => proxy.close());
+  const { code, stdout, stderr } = await new Promise((resolve) =>
+    execFile('node', [CLI, '--base', proxy.url, ...LIMITS], (err, stdout, stderr) => resolve({ code: err ? err.code : 0, stdout, stderr })),
+  );
+  assert.equal(code, 1, `a failing check exits 1, not 2:\n${stderr}${stdout}`);
+  assert.match(stdout, /limits: 2 s per request \(--timeout\), 195\.3 KB per answer \(--max-bytes\)/);
+  const lines = new Map(stdout.split('\n').map((l) => /^(ok|warn|fail)\s+(.+?)(?: — (.*))?$/.exec(l)).filter(Boolean).map(([, m, n, d = '']) => [n, { mark: m, detail: d }]));
+  for (const [name, [, mark, cause]] of Object.entries(TRANSPORT)) {
+    assert.equal(lines.get(name)?.mark, mark, `${name} should ${mark}:\n${stdout}`);
+    assert.match(lines.get(name).detail, cause, name);
+  }
+  assert.match(lines.get('CORS allows the app')?.detail ?? '', new RegExp(`${CONTRACT.find((c) => c.name === 'getCategories').path}: `), stdout);
+  for (const c of CONTRACT.filter((x) => x.level === 'safe')) assert.ok(lines.has(c.name), `${c.name} has a line:\n${stdout}`);
 });

@@ -38,11 +38,12 @@ function goodAnswers(): Record<string, Answer> {
   };
 }
 
-/** A fetch over the answers; pictures load; anything else is a 404. */
-function fakeFetch(answers: Record<string, Answer>, raw: Record<string, string> = {}): typeof fetch {
+/** A fetch over the answers; pictures load; anything else is a 404. `moved` redirects a path: [status, to]. */
+function fakeFetch(answers: Record<string, Answer>, raw: Record<string, string> = {}, moved: Record<string, [number, string]> = {}): typeof fetch {
   return (async (input: RequestInfo | URL, init?: RequestInit) => {
     const u = new URL(String(input));
     const headers = { 'access-control-allow-origin': '*' };
+    if (moved[u.pathname]) return new Response(null, { status: moved[u.pathname][0], headers: { location: moved[u.pathname][1] } });
     if (raw[u.pathname] !== undefined) return new Response(raw[u.pathname], { status: 200, headers });
     if (init?.method !== 'POST') return new Response(u.pathname.startsWith('/img/') ? '<svg/>' : 'no', { status: u.pathname.startsWith('/img/') ? 200 : 404 });
     const a = answers[u.pathname];
@@ -84,6 +85,17 @@ describe('contract checker verdicts', () => {
     const v = lineOf(verdicts, c.line);
     expect(v?.mark).toBe(c.mark);
     if (c.detail) expect(v?.detail).toMatch(c.detail);
+  });
+
+  // a browser takes a 307/308 on the same host with its body; a 301/302 turns the POST into a GET
+  it.each([
+    [307, '/moved/hot', 'warn', /redirect 307 to http:\/\/svc\.test\/moved\/hot: followed/],
+    [302, '/moved/hot', 'fail', /redirect 302 to http:\/\/svc\.test\/moved\/hot: the app's POST arrives there as a GET/],
+  ])('a %i to the same host gives %s on the path, named', async (status, to, mark, detail) => {
+    const answers = goodAnswers();
+    answers[to] = answers[AppConfig.getHot()];
+    const verdicts = await runChecks({ base: BASE, level: 'safe', fetch: fakeFetch(answers, {}, { [AppConfig.getHot()]: [status, to] }) });
+    expect(lineOf(verdicts, 'getHot')).toMatchObject({ mark, detail: expect.stringMatching(detail) });
   });
 
   it('a good service passes its lines, and a number sent as text where a number is read is a warning', async () => {

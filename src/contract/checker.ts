@@ -4,6 +4,7 @@ import { SIGNED_OUT_TEXT } from '../httpservice/signed-out';
 import { payTarget } from '../pages/users/rechargepage/recharge-rules';
 import { CONTRACT, LEVELS, Level, PathContract, contractOf, withToken } from './contract';
 import { Problem, checkShape, describe } from './shapes';
+import { DEFAULT_LIMITS, Limits, fetchAnswer, leadingBoms, seconds } from './transport';
 
 /**
  * Checks a service from outside against what the app reads: sends the app's own bodies, checks
@@ -26,6 +27,8 @@ export interface CheckOptions {
   novelChapter?: string;
   /** Origins the app calls from. */
   origins?: string[];
+  /** Time allowed per request (ms) and bytes per answer; DEFAULT_LIMITS where not given. */
+  limits?: Partial<Limits>;
   fetch?: typeof fetch;
 }
 
@@ -60,6 +63,7 @@ export async function runChecks(opts: CheckOptions): Promise<Verdict[]> {
   const base = opts.base.replace(/\/+$/, '');
   const origins = opts.origins?.length ? opts.origins : APP_ORIGINS;
   const at = (l: Level) => LEVELS.indexOf(opts.level) >= LEVELS.indexOf(l);
+  const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
   const verdicts = new Map<string, Verdict>();
   const tokens = new Set<string>();
 
@@ -83,18 +87,44 @@ export async function runChecks(opts: CheckOptions): Promise<Verdict[]> {
     // A path the app can do without is warned about when it is missing, not failed.
     const missing = (detail: string) => mark(name, c.optional ? 'warn' : 'fail', c.optional ? `${detail} (optional: the app asks the reader instead)` : detail);
     const body = toBodyString(Object.fromEntries(withToken(c, values, session)) as Fields);
-    let res: Response;
-    try {
-      res = await doFetch(base + c.path, { method: 'POST', headers: { ...REQUEST_HEADERS, Origin: origins[0] }, body });
-    } catch (err) {
-      mark(name, 'fail', `no answer (${(err as Error).message})`);
+    const init = { method: 'POST', headers: { ...REQUEST_HEADERS, Origin: origins[0] }, body };
+    let got = await fetchAnswer(doFetch, base + c.path, init, limits);
+    // A browser follows a 307/308 on the same host with the same body: one round trip more. Any
+    // other redirect loses the request on the way (a POST comes back a GET without its fields;
+    // another host is outside the app's page policy and CORS).
+    const to = 'status' in got && got.location !== undefined ? new URL(got.location, base + c.path) : undefined;
+    if ('status' in got && to) {
+      const where = `redirect ${got.status} to ${to.href}`;
+      if (to.origin !== new URL(base).origin) return void mark(name, 'fail', `${where}: another host, where the app's requests are refused`);
+      if (got.status !== 307 && got.status !== 308) return void mark(name, 'fail', `${where}: the app's POST arrives there as a GET without its fields`);
+      mark(name, 'warn', `${where}: followed, one round trip more on every request`);
+      got = await fetchAnswer(doFetch, to.href, init, limits);
+      if ('status' in got && got.location !== undefined) return void mark(name, 'fail', `redirect ${got.status} again, to ${got.location}`);
+    }
+    if (!('status' in got)) {
+      mark(name, 'fail', got.cause);
       return undefined;
     }
-    const text = await res.text();
-    if (res.status !== 200) {
-      missing(`HTTP ${res.status}`);
+    if (got.ms > limits.timeoutMs / 2) mark(name, 'warn', `slow: answered in ${seconds(got.ms)}, over half the time limit of ${seconds(limits.timeoutMs)}`);
+    if (got.status !== 200) {
+      missing(`HTTP ${got.status}`);
       return undefined;
     }
+    // the app's web view refuses an answer its origin may not read, whatever the answer holds
+    const allowed = got.headers.get('access-control-allow-origin');
+    if (allowed !== '*' && allowed !== origins[0]) {
+      const detail = `CORS: ${origins[0]} not allowed (Access-Control-Allow-Origin ${describe(allowed ?? undefined)})`;
+      mark(name, 'fail', detail);
+      mark('CORS allows the app', 'fail', `${c.path}: ${detail}`);
+    }
+    // A browser's fetch drops one byte-order mark and hands the rest to JSON.parse, which takes none.
+    const boms = leadingBoms(got.text);
+    if (boms > 1) {
+      mark(name, 'fail', `${boms} byte-order marks before the JSON: a browser drops one and JSON.parse fails on the next`);
+      return undefined;
+    }
+    if (boms === 1) mark(name, 'warn', 'a byte-order mark before the JSON: a browser drops it, a reader of the bytes may not');
+    const text = got.text.slice(boms);
     let json: any;
     try {
       json = JSON.parse(text);
@@ -102,7 +132,7 @@ export async function runChecks(opts: CheckOptions): Promise<Verdict[]> {
       mark(name, 'fail', `not JSON: ${describe(text.slice(0, 30))}`);
       return undefined;
     }
-    const answer = { http: res.status, json, text, headers: res.headers };
+    const answer = { http: got.status, json, text, headers: got.headers };
     leaks(name, answer, session);
     if (c.bare) {
       problems(name, checkShape(json, c.bare, 'answer'));
@@ -119,6 +149,7 @@ export async function runChecks(opts: CheckOptions): Promise<Verdict[]> {
       return answer;
     }
     if (c.data) problems(name, checkShape(json.data, c.data, 'data'));
+    if (c.rules) problems(name, c.rules(json.data));
     for (const [field, shape] of Object.entries(c.top ?? {})) problems(name, checkShape(json[field], shape, field));
     mark(name, 'ok');
     return answer;
@@ -135,17 +166,16 @@ export async function runChecks(opts: CheckOptions): Promise<Verdict[]> {
   };
 
   /** A picture, page or stream the app would load. */
-  const loads = async (check: string, address: unknown, expect?: RegExp) => {
+  const loads = async (check: string, address: unknown, expect?: RegExp, { cors = false } = {}) => {
     if (typeof address !== 'string' || !/^https?:\/\//.test(address)) return mark(check, 'fail', `no address: ${describe(address)}`);
-    try {
-      const res = await doFetch(address);
-      const body = await res.text();
-      if (res.status !== 200) return mark(check, 'fail', `${address}: HTTP ${res.status}`);
-      if (expect && !expect.test(body)) return mark(check, 'fail', `${address}: not what it should be`);
-      mark(check, 'ok');
-    } catch (err) {
-      mark(check, 'fail', `${address}: ${(err as Error).message}`);
-    }
+    // pictures are not read by the app's code, so any size and no CORS; a stream's playlist is
+    const got = await fetchAnswer(doFetch, address, { redirect: 'follow', headers: cors ? { Origin: origins[0] } : {} }, { ...limits, maxBytes: cors ? limits.maxBytes : Infinity });
+    if (!('status' in got)) return mark(check, 'fail', `${address}: ${got.cause}`);
+    if (got.status !== 200) return mark(check, 'fail', `${address}: HTTP ${got.status}`);
+    if (expect && !expect.test(got.text)) return mark(check, 'fail', `${address}: not what it should be`);
+    const allowed = got.headers.get('access-control-allow-origin');
+    if (cors && allowed !== '*' && allowed !== origins[0]) return mark(check, 'fail', `${address}: CORS: ${origins[0]} not allowed (Access-Control-Allow-Origin ${describe(allowed ?? undefined)})`);
+    mark(check, 'ok');
   };
 
   /** Walks a paged list; it must reach its last page and end there. */
@@ -166,105 +196,116 @@ export async function runChecks(opts: CheckOptions): Promise<Verdict[]> {
     mark(check, 'fail', `${name}: last_page never reached in ${MAX_PAGES} pages`);
   };
 
+  /**
+   * The app's other origins, on every read-only path (each call checks the first origin on its
+   * own path): a service may allow an origin on one path and forget it on another.
+   */
   const cors = async () => {
-    for (const origin of origins) {
-      try {
-        const res = await doFetch(base + contractOf('getshortcut').path, { method: 'POST', headers: { ...REQUEST_HEADERS, Origin: origin }, body: '' });
-        await res.text();
-        const allowed = res.headers.get('access-control-allow-origin');
-        if (allowed !== '*' && allowed !== origin) mark('CORS allows the app', 'fail', `${origin}: allowed ${describe(allowed ?? undefined)}`);
-        else mark('CORS allows the app', 'ok');
-      } catch (err) {
-        mark('CORS allows the app', 'fail', `${origin}: ${(err as Error).message}`);
+    const line = 'CORS allows the app';
+    for (const origin of origins.slice(1)) {
+      for (const c of CONTRACT.filter((x) => x.level === 'safe')) {
+        const got = await fetchAnswer(doFetch, base + c.path, { method: 'POST', headers: { ...REQUEST_HEADERS, Origin: origin }, body: '' }, limits);
+        if (!('status' in got) || got.status !== 200) continue; // told on the path's own line
+        const allowed = got.headers.get('access-control-allow-origin');
+        if (allowed !== '*' && allowed !== origin) mark(line, 'fail', `${c.path}: ${origin} not allowed (Access-Control-Allow-Origin ${describe(allowed ?? undefined)})`);
       }
     }
+    mark(line, 'ok');
   };
 
-  // ---- safe: anonymous, read-only
-  const anon: Session = {};
-  await call('getVersionByServer', { phoneType: 'android' });
-  const shortcut = await call('getshortcut', {});
-  const taskHost = String(asRec(shortcut?.json?.data)['taskhosturl'] ?? base).replace(/\/+$/, '');
-  const slides = await call('getSlidesPic', {});
-  const firstSlide = asArr(slides?.json?.data)[0];
-  if (firstSlide) await loads('pictures load', firstSlide.image);
-  await call('getNotice', { orderby: 2, per_page: 5, is_top: 1 });
-  await call('getAdvertising', { orderby: 2, per_page: 5, is_top: 1 });
-  await call('getHot', {});
-  await call('getNewlist', { per_page: 10 });
-  await call('getColumnList', { category_id: 1, per_page: 6 });
-  await call('getUpdatatoday', { page: 10 });
-  await call('getUpdateddaily', { tag: 1 });
-  await call('getRank', { per_page: 10, orderby: 1 });
-  await call('getRank', { orderby: 2, per_page: 6, is_top: 1 });
-  const found = await call('getRank', { keyword: '的' });
-  await call('getCategories', { page: 1, _order: -1, categoriesid: -1, isfinish: -1, isfree: -1 });
-  const cate = await call('getCatelist', { page: 1, _order: -1, categoriesid: -1, isfinish: -1, isfree: -1 });
-  const firstWork = asArr(cate?.json?.data)[0] ?? asArr(found?.json?.data)[0];
-  if (firstWork) await loads('pictures load', asRec(firstWork.more).thumbnail);
-  await cors();
-
-  // a made-up token for the first account is never taken
-  const wrong = await call('getUserToken', { uid: 1, token: newToken() });
-  if (wrong && ok(wrong.json)) mark('wrong token refused', wrong.json.data === 'no' ? 'ok' : 'fail', `checkUserToken said ${describe(wrong.json.data)} to a made-up token`);
-
+  // What the later steps work on, found on the way.
+  let taskHost = base;
+  let workId: unknown;
   let freeChapter: any;
   let pricedChapter: any;
-  const workId = firstWork?.id;
-  if (workId !== undefined) {
-    const post = await call('getPostData', { id: workId }, anon);
-    const chapters = asArr(asRec(post?.json?.data)['chapterList']);
-    freeChapter = chapters.find((c) => Number(c?.price) === 0) ?? chapters[0];
-    pricedChapter = chapters.find((c) => Number(c?.price) > 0);
-    if (pricedChapter ?? freeChapter) await call('getChapterCost', { id: (pricedChapter ?? freeChapter).id }, anon);
-    await walk('paging ends at last_page', 'getChapterlist', (page) => ({ id: workId, orderby: 1, page }), (d) => asRec(d)['chapterList'], anon);
-  } else mark('getPostData', 'fail', 'no work listed to ask for');
-  if (freeChapter) {
-    const read = await call('getChapterinfo', { id: freeChapter.id }, anon);
-    const d = asRec(read?.json?.data);
-    if (read && ok(read.json) && String(d['chapter_error']) === '1') mark('getChapterinfo', 'fail', `free chapter ${freeChapter.id} refused`);
-    const firstPic = asArr(d['pic'])[0];
-    if (firstPic) await loads('pictures load', firstPic.url);
-  }
-  if (opts.novelChapter) await call('getNovelInfo', { id: opts.novelChapter }, anon);
-  else mark('getNovelInfo', 'warn', 'not checked: no novel chapter given (--novel-chapter ID)');
-  const rand = await call('getRandvideo', {});
-  const rd = asRec(rand?.json?.data);
-  const videos = asArr(rd['randData']);
-  if (videos[0]) await loads('pictures load', String(rd['img_url'] ?? '') + String(videos[0].post_content ?? ''));
-  let videoShown = false;
-  if (videos[0]) await call('getVideoCost', { id: videos[0].id }, anon);
-  for (const v of videos) {
-    const video = await call('getLoadVideo', { id: v.id }, anon);
-    const d = asRec(video?.json?.data);
-    if (!video || !ok(video.json) || String(d['chapter_error']) === '1') continue;
-    await loads('streams load', String(d['video_url'] ?? '') + String(asRec(d['chapterVo'])['chapter_content'] ?? ''), /^#EXTM3U/);
-    videoShown = true;
-    break;
-  }
-  if (!videoShown && videos.length) mark('streams load', 'fail', 'no video could be played without an account');
+  // An error of the check itself (or an answer it did not foresee) ends the walk, not the report.
+  try {
+    // ---- safe: anonymous, read-only
+    const anon: Session = {};
+    await call('getVersionByServer', { phoneType: 'android' });
+    const shortcut = await call('getshortcut', {});
+    taskHost = String(asRec(shortcut?.json?.data)['taskhosturl'] ?? base).replace(/\/+$/, '');
+    const slides = await call('getSlidesPic', {});
+    const firstSlide = asArr(slides?.json?.data)[0];
+    if (firstSlide) await loads('pictures load', firstSlide.image);
+    await call('getNotice', { orderby: 2, per_page: 5, is_top: 1 });
+    await call('getAdvertising', { orderby: 2, per_page: 5, is_top: 1 });
+    await call('getHot', {});
+    await call('getNewlist', { per_page: 10 });
+    await call('getColumnList', { category_id: 1, per_page: 6 });
+    await call('getUpdatatoday', { page: 10 });
+    await call('getUpdateddaily', { tag: 1 });
+    await call('getRank', { per_page: 10, orderby: 1 });
+    await call('getRank', { orderby: 2, per_page: 6, is_top: 1 });
+    const found = await call('getRank', { keyword: '的' });
+    await call('getCategories', { page: 1, _order: -1, categoriesid: -1, isfinish: -1, isfree: -1 });
+    const cate = await call('getCatelist', { page: 1, _order: -1, categoriesid: -1, isfinish: -1, isfree: -1 });
+    const firstWork = asArr(cate?.json?.data)[0] ?? asArr(found?.json?.data)[0];
+    if (firstWork) await loads('pictures load', asRec(firstWork.more).thumbnail);
+    await cors();
 
-  // ---- account: a dedicated test account, everything undone
-  let me: Session = {};
-  if (at('account')) {
-    if (!opts.user || !opts.password) {
-      mark('getLogin', 'fail', 'the account level needs --user and --password');
-    } else {
-      me = await logIn();
-      const bad = await call('getLogin', { username: opts.user, password: opts.password + 'x', is_login: newToken() }, {}, { expectOk: false });
-      if (bad && ok(bad.json)) mark('wrong password refused', 'fail', 'a wrong password logged in');
-      else if (bad) mark('wrong password refused', 'ok');
-    }
-    if (me.uid !== undefined) {
-      await accountChecks(me);
-      await logoutChecks(me);
-      // the full level goes on with a login of its own
-      me = at('full') ? await logIn(me) : {};
-    }
-  }
+    // a made-up token for the first account is never taken
+    const wrong = await call('getUserToken', { uid: 1, token: newToken() });
+    if (wrong && ok(wrong.json)) mark('wrong token refused', wrong.json.data === 'no' ? 'ok' : 'fail', `checkUserToken said ${describe(wrong.json.data)} to a made-up token`);
 
-  // ---- full: money, staff and new accounts
-  if (at('full') && me.uid !== undefined) await fullChecks(me);
+    workId = firstWork?.id;
+    if (workId !== undefined) {
+      const post = await call('getPostData', { id: workId }, anon);
+      const chapters = asArr(asRec(post?.json?.data)['chapterList']);
+      freeChapter = chapters.find((c) => Number(c?.price) === 0) ?? chapters[0];
+      pricedChapter = chapters.find((c) => Number(c?.price) > 0);
+      if (pricedChapter ?? freeChapter) await call('getChapterCost', { id: (pricedChapter ?? freeChapter).id }, anon);
+      await walk('paging ends at last_page', 'getChapterlist', (page) => ({ id: workId, orderby: 1, page }), (d) => asRec(d)['chapterList'], anon);
+    } else mark('getPostData', 'fail', 'no work listed to ask for');
+    if (freeChapter) {
+      const read = await call('getChapterinfo', { id: freeChapter.id }, anon);
+      const d = asRec(read?.json?.data);
+      if (read && ok(read.json) && String(d['chapter_error']) === '1') mark('getChapterinfo', 'fail', `free chapter ${freeChapter.id} refused`);
+      const firstPic = asArr(d['pic'])[0];
+      if (firstPic) await loads('pictures load', firstPic.url);
+    }
+    if (opts.novelChapter) await call('getNovelInfo', { id: opts.novelChapter }, anon);
+    else mark('getNovelInfo', 'warn', 'not checked: no novel chapter given (--novel-chapter ID)');
+    const rand = await call('getRandvideo', {});
+    const rd = asRec(rand?.json?.data);
+    const videos = asArr(rd['randData']);
+    if (videos[0]) await loads('pictures load', String(rd['img_url'] ?? '') + String(videos[0].post_content ?? ''));
+    let videoShown = false;
+    if (videos[0]) await call('getVideoCost', { id: videos[0].id }, anon);
+    for (const v of videos) {
+      const video = await call('getLoadVideo', { id: v.id }, anon);
+      const d = asRec(video?.json?.data);
+      if (!video || !ok(video.json) || String(d['chapter_error']) === '1') continue;
+      await loads('streams load', String(d['video_url'] ?? '') + String(asRec(d['chapterVo'])['chapter_content'] ?? ''), /^#EXTM3U/, { cors: true });
+      videoShown = true;
+      break;
+    }
+    if (!videoShown && videos.length) mark('streams load', 'fail', 'no video could be played without an account');
+
+    // ---- account: a dedicated test account, everything undone
+    let me: Session = {};
+    if (at('account')) {
+      if (!opts.user || !opts.password) {
+        mark('getLogin', 'fail', 'the account level needs --user and --password');
+      } else {
+        me = await logIn();
+        const bad = await call('getLogin', { username: opts.user, password: opts.password + 'x', is_login: newToken() }, {}, { expectOk: false });
+        if (bad && ok(bad.json)) mark('wrong password refused', 'fail', 'a wrong password logged in');
+        else if (bad) mark('wrong password refused', 'ok');
+      }
+      if (me.uid !== undefined) {
+        await accountChecks(me);
+        await logoutChecks(me);
+        // the full level goes on with a login of its own
+        me = at('full') ? await logIn(me) : {};
+      }
+    }
+
+    // ---- full: money, staff and new accounts
+    if (at('full') && me.uid !== undefined) await fullChecks(me);
+  } catch (err) {
+    mark('the check ran to its end', 'fail', `stopped: ${(err as Error)?.message ?? String(err)}`);
+  }
 
   // every path of the contract has a line, checked or not
   const lines: Verdict[] = [];
@@ -392,3 +433,4 @@ export function formatVerdict(v: Verdict): string {
   return `${v.mark.padEnd(4)} ${v.name}${v.detail ? ' — ' + v.detail : ''}`;
 }
 export { CONTRACT } from './contract';
+export { DEFAULT_LIMITS, describeLimits } from './transport';

@@ -1,5 +1,5 @@
 import { AppConfig } from '../app/app.config';
-import { Shape, any, list, loose, number, optional, record, scalar, text, url } from './shapes';
+import { Problem, Shape, any, list, loose, number, optional, record, scalar, text, url } from './shapes';
 
 /**
  * What the app sends to each path of the service and what it reads from the answers: the
@@ -28,6 +28,8 @@ export interface PathContract {
   top?: Record<string, Shape>;
   /** The app does without it (it asks the reader instead): a service that lacks it is warned, not failed. */
   optional?: boolean;
+  /** What a good answer's `data` needs beyond its shape. */
+  rules?: (data: any) => Problem[];
   /** The answer is a bare record, not an envelope (the payment order). */
   bare?: Shape;
 }
@@ -90,7 +92,10 @@ export const CONTRACT: readonly PathContract[] = [
     data: record({ postVo: record({ post_title: text }), chapterList: paging(chapter), chapter: any, is_vip: any }) }),
   p({ name: 'getChapterinfo', path: AppConfig.getChapterinfo(), level: 'safe', fields: ['id', 'uid'],
     data: record({ chapterVo: record({ name: text, price: loose, pid: scalar }), pic: list(record({ url })),
-      upData: neighbour, nextData: neighbour, chapter_error: optional(loose) }) }),
+      upData: neighbour, nextData: neighbour, chapter_error: optional(loose) }),
+    // a refused chapter carries no pictures; a readable one without any shows the reader nothing
+    rules: (d) => (String(d?.chapter_error) !== '1' && Array.isArray(d?.pic) && d.pic.length === 0
+      ? [{ field: 'data.pic', got: 'an empty list for a readable chapter: the reader shows nothing' }] : []) }),
   p({ name: 'getNovelInfo', path: AppConfig.getNovelInfo(), level: 'safe', fields: ['id', 'uid'],
     data: record({ chapterVo: record({ name: text, price: loose, pid: scalar }), chapterDetailed: optional(text),
       upData: neighbour, nextData: neighbour, chapter_error: optional(loose) }) }),
