@@ -1,4 +1,6 @@
-import { Injectable, Type } from '@angular/core';
+import { Injectable, Type, inject } from '@angular/core';
+import { NewVersion } from '../platform/shell-worker';
+import { CodeUpdate, PageCodeMissing, loadCode } from './code-update';
 import { HOME, NavParams, StackEntry, addressOf, hashOf, inputsOf, pageOfAddress, paramsForPage, plainParams, stackOfAddress, stackOfState } from './address';
 import { pageEntry } from './page-registry';
 
@@ -44,6 +46,8 @@ export class NavService {
   /** Settles a pop made here once the browser has stepped back to the entry beneath. */
   private stepBack: (() => void) | null = null;
   private arriving: 'app' | 'address' = 'address';
+  private readonly update = inject(CodeUpdate);
+  private readonly newVersion = inject(NewVersion);
 
   /**
    * How the pages being made now came: 'app' when the app's own code pushed or set them,
@@ -79,16 +83,20 @@ export class NavService {
   open(url: string): Promise<boolean> {
     const page = pageOfAddress(url);
     if (!page || page.name === HOME.name) return this.setRoot(HOME.name, page?.params);
-    return this.enqueue(async (host) => {
-      const target = await resolveStack([HOME, page]);
-      if (target.length < 2) return this.rebuild(host, target, true);
-      const p = await loadPage(target[1].name);
-      return !!p && this.pushed(host, p, target[1]);
-    });
+    return this.enqueue(
+      async (host) => {
+        const target = await resolveStack([HOME, page]);
+        if (target.length < 2) return this.rebuild(host, target, true);
+        const p = await loadPage(target[1].name);
+        return !!p && this.pushed(host, p, target[1]);
+      },
+      'address',
+      { address: addressOf(page), mode: 'push' },
+    );
   }
 
   setRoot(name: string, params?: NavParams): Promise<boolean> {
-    return this.run(name, params, async (host, page, entry) => {
+    return this.run(name, params, 'replace', async (host, page, entry) => {
       const ok = await host.setRoot(page, clean(params));
       if (ok) this.record('replace', [entry]);
       return ok;
@@ -96,7 +104,7 @@ export class NavService {
   }
 
   push(name: string, params?: NavParams): Promise<boolean> {
-    return this.run(name, params, (host, page, entry) => this.pushed(host, page, entry, clean(params)));
+    return this.run(name, params, 'push', (host, page, entry) => this.pushed(host, page, entry, clean(params)));
   }
 
   pop(): Promise<boolean> {
@@ -113,7 +121,7 @@ export class NavService {
 
   /** Removes the top page and puts the named page in its place. */
   replace(name: string, params?: NavParams): Promise<boolean> {
-    return this.run(name, params, async (host, page, entry) => {
+    return this.run(name, params, 'replace', async (host, page, entry) => {
       const before = await host.getLength();
       const ok = await host.push(page, clean(params));
       if (ok && before > 0) await host.removeIndex(before - 1, 1, { animated: false });
@@ -250,6 +258,7 @@ export class NavService {
   private run(
     name: string,
     params: NavParams | undefined,
+    mode: 'push' | 'replace',
     op: (host: NavHost, page: Type<unknown>, entry: StackEntry) => Promise<boolean>,
   ): Promise<boolean> {
     const entry = pageEntry(name);
@@ -257,18 +266,42 @@ export class NavService {
       console.error('no such page:', name);
       return Promise.resolve(false);
     }
+    // The address names the page before its code has come: a reload for new code opens it.
+    const to = { address: addressOf({ name, params: plainParams(clean(params)) }), mode };
     // Start loading the page's code at once; the navigation itself waits its turn.
-    const loaded = entry.load();
-    return this.enqueue(async (host) => {
-      const page = await loaded;
-      const kept = plainParams(clean(params));
-      const inputs = inputsOf(page);
-      for (const k of Object.keys(kept)) if (!inputs.has(k)) delete kept[k];
-      return op(host, page, { name, params: kept });
-    }, 'app');
+    const loaded = loadCode(entry.load);
+    loaded.catch(() => undefined);
+    return this.enqueue(
+      async (host) => {
+        // A newer build is ready (a service worker holds it): it is taken by reloading to
+        // where the reader goes, but only between pages, never on the way into or out of a
+        // reader, so no chapter is cut short. A tab without the worker takes it at its next
+        // failed code load instead.
+        const top = this.stack[this.stack.length - 1];
+        if (this.newVersion.ready && !entry.reader && !(top && pageEntry(top.name)?.reader)) {
+          this.update.takeNewVersion(to.address, to.mode);
+          return false;
+        }
+        const page = await loaded;
+        const kept = plainParams(clean(params));
+        const inputs = inputsOf(page);
+        for (const k of Object.keys(kept)) if (!inputs.has(k)) delete kept[k];
+        return op(host, page, { name, params: kept });
+      },
+      'app',
+      to,
+    );
   }
 
-  private enqueue(op: (host: NavHost) => Promise<boolean>, by: 'app' | 'address' = 'address'): Promise<boolean> {
+  /**
+   * `to` is where the navigation goes, for a reload when a page's code is missing; without it
+   * the reload opens the current address (back/forward and the start have written it already).
+   */
+  private enqueue(
+    op: (host: NavHost) => Promise<boolean>,
+    by: 'app' | 'address' = 'address',
+    to?: { address: string; mode: 'push' | 'replace' },
+  ): Promise<boolean> {
     const next = this.queue.then(async () => {
       if (!this.host) {
         console.error('navigation before the app shell is ready');
@@ -278,6 +311,11 @@ export class NavService {
       try {
         return await op(this.host);
       } catch (e) {
+        if (e instanceof PageCodeMissing) {
+          console.warn('a page\'s code is gone (a newer build?):', e.cause);
+          await this.update.codeMissing(to?.address ?? null, to?.mode);
+          return false;
+        }
         console.error('navigation failed', e);
         return false;
       }
@@ -289,7 +327,7 @@ export class NavService {
 
 async function loadPage(name: string): Promise<Type<unknown> | null> {
   const entry = pageEntry(name);
-  return entry ? entry.load() : null;
+  return entry ? loadCode(entry.load) : null;
 }
 
 /**

@@ -1,4 +1,5 @@
 import { ComponentRef, DestroyRef, EnvironmentInjector, Type, ViewContainerRef, inject, runInInjectionContext } from '@angular/core';
+import { CodeUpdate, isCodeLoadFailure } from './code-update';
 import { afterFirstScreen } from './first-screen';
 
 /**
@@ -13,13 +14,20 @@ import { afterFirstScreen } from './first-screen';
  */
 export function onDemand<T>(load: () => Promise<Type<T>>): () => Promise<T> {
   const injector = inject(EnvironmentInjector);
+  const update = inject(CodeUpdate);
   let got: Promise<T> | null = null;
   return () => {
     // provided (a root service, or a stand-in under test), or made here once: the modal's is a
     // plain injectable that the toolkit's own set-up would provide
-    got ??= load().then((type) => injector.get(type, null, { optional: true }) ?? runInInjectionContext(injector, () => new type()));
-    // a failed load (the network gone) is tried again the next time
-    got.catch(() => (got = null));
+    if (!got) {
+      got = load().then((type) => injector.get(type, null, { optional: true }) ?? runInInjectionContext(injector, () => new type()));
+      // a failed load (the network gone) is tried again the next time; code gone with a newer
+      // build is taken by reloading where the reader is (the address keeps their place)
+      got.catch((e) => {
+        got = null;
+        if (isCodeLoadFailure(e)) void update.codeMissing();
+      });
+    }
     return got;
   };
 }

@@ -5,6 +5,8 @@ export interface PageEntry {
   segment: string;
   /** Loads the page's code the first time it is navigated to. */
   load: () => Promise<Type<unknown>>;
+  /** A page one reads in (a chapter, a novel, a video): the app never reloads itself on it. */
+  reader?: true;
 }
 
 /**
@@ -21,9 +23,9 @@ export const PAGES: Record<string, PageEntry> = {
   UserbookcasePage: { segment: 'userbookcase', load: () => import('../pages/userbookcase/userbookcase.page').then((m) => m.UserbookcasePage) },
   PostPage: { segment: 'post', load: () => import('../pages/post/post.page').then((m) => m.PostPage) },
   ChapterlistPage: { segment: 'chapterlist', load: () => import('../pages/chapterlist/chapterlist.page').then((m) => m.ChapterlistPage) },
-  ChapterinfoPage: { segment: 'chapterinfo', load: () => import('../pages/chapterinfo/chapterinfo.page').then((m) => m.ChapterinfoPage) },
-  NovelinfoPage: { segment: 'novelinfo', load: () => import('../pages/novelinfo/novelinfo.page').then((m) => m.NovelinfoPage) },
-  VideoinfoPage: { segment: 'videoinfo', load: () => import('../pages/videoinfo/videoinfo.page').then((m) => m.VideoinfoPage) },
+  ChapterinfoPage: { segment: 'chapterinfo', load: () => import('../pages/chapterinfo/chapterinfo.page').then((m) => m.ChapterinfoPage), reader: true },
+  NovelinfoPage: { segment: 'novelinfo', load: () => import('../pages/novelinfo/novelinfo.page').then((m) => m.NovelinfoPage), reader: true },
+  VideoinfoPage: { segment: 'videoinfo', load: () => import('../pages/videoinfo/videoinfo.page').then((m) => m.VideoinfoPage), reader: true },
   ChangeuserPage: { segment: 'changeuser', load: () => import('../pages/users/changeuser/changeuser.page').then((m) => m.ChangeuserPage) },
   RegisterPage: { segment: 'register', load: () => import('../pages/users/register/register.page').then((m) => m.RegisterPage) },
   PasswdPage: { segment: 'passwd', load: () => import('../pages/users/passwd/passwd.page').then((m) => m.PasswdPage) },
