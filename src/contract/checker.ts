@@ -65,6 +65,8 @@ export async function runChecks(opts: CheckOptions): Promise<Verdict[]> {
   const at = (l: Level) => LEVELS.indexOf(opts.level) >= LEVELS.indexOf(l);
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
   const verdicts = new Map<string, Verdict>();
+  /** Answers whose CORS header was checked. */
+  let corsSeen = 0;
   const tokens = new Set<string>();
 
   const mark = (name: string, m: Mark, detail = '') => {
@@ -111,6 +113,7 @@ export async function runChecks(opts: CheckOptions): Promise<Verdict[]> {
       return undefined;
     }
     // the app's web view refuses an answer its origin may not read, whatever the answer holds
+    corsSeen++;
     const allowed = got.headers.get('access-control-allow-origin');
     if (allowed !== '*' && allowed !== origins[0]) {
       const detail = `CORS: ${origins[0]} not allowed (Access-Control-Allow-Origin ${describe(allowed ?? undefined)})`;
@@ -206,11 +209,12 @@ export async function runChecks(opts: CheckOptions): Promise<Verdict[]> {
       for (const c of CONTRACT.filter((x) => x.level === 'safe')) {
         const got = await fetchAnswer(doFetch, base + c.path, { method: 'POST', headers: { ...REQUEST_HEADERS, Origin: origin }, body: '' }, limits);
         if (!('status' in got) || got.status !== 200) continue; // told on the path's own line
+        corsSeen++;
         const allowed = got.headers.get('access-control-allow-origin');
         if (allowed !== '*' && allowed !== origin) mark(line, 'fail', `${c.path}: ${origin} not allowed (Access-Control-Allow-Origin ${describe(allowed ?? undefined)})`);
       }
     }
-    mark(line, 'ok');
+    mark(line, corsSeen ? 'ok' : 'fail', corsSeen ? '' : 'no answer to check it on');
   };
 
   // What the later steps work on, found on the way.
