@@ -69,12 +69,9 @@ export abstract class ReaderPage implements OnInit, OnDestroy {
   private arrival: Arrival = this.nav.arrival;
   /** The account whose chapter is on screen; another account decides anew before it loads. */
   private admittedFor: string | null = null;
-  /** Shown since it was made, and not covered by another page now. */
+  /** Shown once already: a later showing is a return. */
   private entered = false;
-  private covered = false;
   private gone = false;
-  /** An account change met while covered: decided once the page shows again. */
-  private enterOnShow = false;
   /** The chapter the page's address names. */
   private addressed = '';
   protected readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -154,14 +151,10 @@ export abstract class ReaderPage implements OnInit, OnDestroy {
     // The first showing follows the page's own first request; only a return asks again.
     const back = this.entered;
     this.entered = true;
-    this.covered = false;
-    if (!back) return;
-    if (this.enterOnShow) this.enter();
-    else this.retryRefused();
+    if (back) this.retryRefused();
   }
 
   ionViewDidLeave(): void {
-    this.covered = true;
     this.purchase.leave(this);
   }
 
@@ -172,7 +165,8 @@ export abstract class ReaderPage implements OnInit, OnDestroy {
     // whether the login holds: that is asked on the next start with a network.
     const go = () => {
       const fromDevice = this.reach.serviceUnreachable() && this.downloads.isReadable(this.id());
-      this.user.read(() => (this.covered ? (this.enterOnShow = true) : this.enter()), { check: !fromDevice });
+      // Run again for another account; on a covered page only once it is shown again.
+      this.user.read(() => this.enter(), { check: !fromDevice });
     };
     // Opened first (an address, a reload) the downloads may still be opening their store.
     if (this.reach.serviceUnreachable() && !this.downloads.now()) void this.downloads.start().then(go, go);
@@ -188,7 +182,6 @@ export abstract class ReaderPage implements OnInit, OnDestroy {
   enter(): void {
     const id = this.id();
     if (id === '') return;
-    this.enterOnShow = false;
     this.admittedFor = null;
     const account = this.account();
     const open = () => {

@@ -9,13 +9,12 @@ import { injectPageNav } from '../../app/page-nav';
 import { footData, injectCurrentUser, runVersionCheck } from '../../app/page-start';
 import { asList, asRecord, asText, dataObj, isRecord, isSuccess, looseEq } from '../../app/util';
 import { AccountAlert } from '../../components/account-alert/account-alert';
-import { LoadFailedComponent, PageLoad, inRound } from '../../components/feedback/load-state';
+import { LoadFailedComponent, PageLoad, inRound, refusalWords } from '../../components/feedback/load-state';
 import { ChapterErrorService, FeedbackLinkComponent } from '../../components/feedback/chapter-error';
 import { FootComponent } from '../../components/foot/foot.component';
 import { PopupService } from '../../components/popup/popup.service';
 import { PriceMarkerComponent } from '../../components/price-marker/price-marker';
 import { AutoBuyStore, OwnedChapters, PurchaseQuestion } from '../../components/purchase/purchase-question';
-import { refusalText } from '../../components/account-alert/account-alert';
 import { ReadingPlaces } from '../../components/reader-frame/reading-place';
 import { TopBarComponent } from '../../components/top-bar/top-bar';
 import { injectRequests } from '../../httpservice/httpservice';
@@ -40,13 +39,6 @@ export function chapterLabel(chapter: Record<string, unknown>): string {
   const name = asText(chapter['name']).trim();
   const m = /^第\s*[0-9０-９零〇一二三四五六七八九十百千两]+\s*[话話章集回卷]/.exec(name);
   return m ? m[0] : name;
-}
-
-/** What a refused (or unusable) detail answer says: the service's words, else '' ("加载失败" and a retry). */
-function refusalOf(res: unknown): string {
-  const r = isRecord(res) ? res : {};
-  const said = asText(r['data']).trim() || asText(r['message']).trim();
-  return said !== '' ? refusalText(res) : '';
 }
 
 /** Detail of one comic: cover, start reading, bookshelf, share link, first chapters. */
@@ -156,12 +148,12 @@ export class PostPage implements OnInit, AfterViewInit {
       (res) => {
         if (!isSuccess(res)) {
           // A refusal of a work never shown (no such work) says why; a later one leaves it shown.
-          if (!this.detail()) this.refusal.set(refusalOf(res));
+          if (!this.detail()) this.refusal.set(refusalWords(res));
           return;
         }
         const d = dataObj(res);
         if (!isRecord(d['postVo']) || asText(d['postVo']['id']) === '') {
-          if (!this.detail()) this.refusal.set(refusalOf(res));
+          if (!this.detail()) this.refusal.set(refusalWords(res));
           return;
         }
         this.refusal.set(null);
