@@ -68,9 +68,9 @@ export class CodeUpdate {
    * for a push, the current one rewritten otherwise. True when the app reloads.
    */
   async codeMissing(address: string | null = null, mode: 'push' | 'replace' = 'replace'): Promise<boolean> {
+    if (this.reloading) return true;
     // Without network the file is not gone, only out of reach, and a reload would show the
     // browser's own error page; the offline line already says what is wrong.
-    if (this.reloading) return true;
     if (this.win.navigator.onLine === false) return false;
     if (!(await this.serverAnswers())) {
       this.show(FAILED_TEXT, () => this.win.location.reload());
@@ -141,31 +141,13 @@ export class CodeUpdate {
     }
   }
 
-  /** One short line at the bottom; with `retry`, a button that reloads. Taps pass beside it. */
+  /** One short line at the bottom (its look is in app.scss); with `retry`, a button that reloads. */
   private show(text: string, retry?: () => void): void {
     const doc = this.win.document;
     this.line?.remove();
     const el = doc.createElement('div');
     el.className = 'jz-code-update';
     el.setAttribute('role', 'status');
-    // Styled here (the page allows no inline code, but these are properties, not attributes).
-    Object.assign(el.style, {
-      position: 'fixed',
-      left: '50%',
-      bottom: 'calc(var(--ion-safe-area-bottom, 0px) + 56px)',
-      transform: 'translateX(-50%)',
-      zIndex: '100000',
-      display: 'flex',
-      alignItems: 'center',
-      gap: '12px',
-      maxWidth: '90vw',
-      padding: '10px 16px',
-      borderRadius: '8px',
-      background: 'rgba(0, 0, 0, 0.8)',
-      color: '#fff',
-      fontSize: '14px',
-      lineHeight: '20px',
-    });
     const label = doc.createElement('span');
     label.textContent = text;
     el.appendChild(label);
@@ -173,7 +155,6 @@ export class CodeUpdate {
       const button = doc.createElement('button');
       button.type = 'button';
       button.textContent = RELOAD_TEXT;
-      Object.assign(button.style, { border: '0', borderRadius: '4px', padding: '4px 10px', background: '#fff', color: '#000', fontSize: '14px' });
       button.addEventListener('click', retry);
       el.appendChild(button);
     }
