@@ -30,7 +30,7 @@
 //   JZ_LIST_PROFILE=F: the scroll's script profile written to F (a .cpuprofile).
 // `--only-cold WWW` runs the app's cold starts alone on a build already made (`--kind empty` for
 // the empty app's), `--only-lighthouse WWW` its Lighthouse runs alone (`--kind empty` too).
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -60,8 +60,16 @@ const log = (...a) => console.error('[bench]', ...a);
 
 function build(cwd, out) {
   log('building', cwd);
-  // as `npm run build` makes and leaves it (the empty app the same way, it has no start script)
+  // as `npm run build` makes and leaves it
   return buildSite(['--output-path', out], { cwd, quiet: true });
+}
+
+/** The empty app as the builder makes it: it has no config.json, start script or policy to add. */
+function buildEmpty(cwd, out) {
+  log('building', cwd);
+  const r = spawnSync('npx', ['ng', 'build', '--output-path', out], { cwd, stdio: ['ignore', 'ignore', 'inherit'] });
+  if (r.status !== 0) throw new Error(`ng build failed in ${cwd}`);
+  return join(out, 'browser');
 }
 
 /** One Lighthouse mobile run of a build. */
@@ -346,7 +354,7 @@ try {
   work = mkdtempSync(join(tmpdir(), 'jz-bench-build-'));
   // --app WWW: measure a build made already (another version) instead of building this one
   const appWww = arg('--app', '') || (await build(ROOT, join(work, 'app')));
-  const emptyWww = await build(join(ROOT, 'e2e/bench/empty-app'), join(work, 'empty'));
+  const emptyWww = buildEmpty(join(ROOT, 'e2e/bench/empty-app'), join(work, 'empty'));
 
   log('lighthouse, the two apps in turn');
   const lh = await inTurn(lighthouseOnce, appWww, emptyWww);
