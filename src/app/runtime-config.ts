@@ -3,7 +3,7 @@
  * so a deployment edits that file instead of rebuilding. Anything missing or of the wrong type
  * falls back to the built-in default.
  */
-import { headStart } from '../start/head-start';
+import { headStart } from '../httpservice/head-start';
 
 export interface RuntimeConfig {
   serviceHost: string;

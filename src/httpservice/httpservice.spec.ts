@@ -3,7 +3,7 @@ import { DestroyRef, EnvironmentInjector, createEnvironmentInjector } from '@ang
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { AppConfig } from '../app/app.config';
-import { FRESH_MS, earlyAnswer, requestKey, setHeadStart } from '../start/head-start';
+import { FRESH_MS, earlyAnswer, requestKey, setHeadStart } from './head-start';
 import { DEVICE_ANSWERS, Fields, HttpserviceProvider, PostOptions, RequestFailure, SEND_FORM, SendForm, UNREACHABLE_MS, cannotReach } from './httpservice';
 import { POST_TIMEOUT_MS, PostFailure, postForm } from './post-form';
 import { provideTestBackend } from '../testing/test-backend';
@@ -200,9 +200,9 @@ describe('HttpserviceProvider: answers the start script asked for', () => {
   afterEach(() => setHeadStart(undefined));
   const url = () => AppConfig.getHostUrl() + '/app/x';
 
-  /** A head start holding one answer for POST /app/x with body `page=1`. */
+  /** A head start holding one answer for POST /app/x with the field page=1. */
   function early(answer: string | null, age = 0) {
-    const answers = new Map([[requestKey(url(), 'page=1'), earlyAnswer(Promise.resolve(answer))]]);
+    const answers = new Map([[requestKey(url(), { page: 1 }), earlyAnswer(Promise.resolve(answer))]]);
     setHeadStart({ config: Promise.resolve({}), answers, at: performance.now() - age });
   }
 
@@ -249,7 +249,7 @@ describe('HttpserviceProvider: answers the start script asked for', () => {
     http.postFun('/app/x', { page: 1 }, cb);
     expect(cb).toHaveBeenCalledWith({ status: -1, data: 'early' });
     let come!: (t: string) => void;
-    setHeadStart({ config: Promise.resolve({}), answers: new Map([[requestKey(url(), 'page=1'), earlyAnswer(new Promise((r) => (come = r)))]]), at: performance.now() });
+    setHeadStart({ config: Promise.resolve({}), answers: new Map([[requestKey(url(), { page: 1 }), earlyAnswer(new Promise((r) => (come = r)))]]), at: performance.now() });
     const later = vi.fn();
     http.postFun('/app/x', { page: 1 }, later);
     await new Promise((r) => setTimeout(r, 0));

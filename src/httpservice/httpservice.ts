@@ -4,10 +4,10 @@ import { AppConfig } from '../app/app.config';
 import { onDemand } from '../app/on-demand';
 import { LOADING_MAX_MS, shieldTaps } from '../app/tap-gate';
 import { Fields, FieldValue, toBodyString, toQueryPair } from './form-encoding';
+import { takeEarlyAnswer } from './head-start';
 import { postForm } from './post-form';
 import { REQUEST_HEADERS } from './request-headers';
 import { StorageService } from '../platform/storage';
-import { takeEarlyAnswer } from '../start/head-start';
 import { SentLogin, isSignedOutAnswer } from './signed-out';
 
 export type { Fields, FieldValue } from './form-encoding';
@@ -239,7 +239,8 @@ export class HttpserviceProvider {
     check = false,
   ): void {
     // The one place where fields become the body.
-    const body = this.toBodyString(this.withLoginToken(fields));
+    const sent = this.withLoginToken(fields);
+    const body = this.toBodyString(sent);
     const { counts, end } = rule;
     const fail = (failure: RequestFailure) => {
       // The callback never runs. The request is over: its indicator goes at once, so the page
@@ -282,7 +283,7 @@ export class HttpserviceProvider {
     // The start script may have sent this very request while the app's code was coming: an
     // answer already in is handed over at once (a page made now is drawn with it), one on its
     // way when it comes; when that request failed, the service is asked again here.
-    const early = takeEarlyAnswer(url, body);
+    const early = takeEarlyAnswer(url, sent);
     const now = early?.settled?.text;
     if (typeof now === 'string') return answered(now);
     if (early) void early.text.then((text) => (text === null ? post() : answered(text)));

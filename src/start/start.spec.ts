@@ -1,7 +1,7 @@
 import { loadRuntimeConfig, runtimeConfig } from '../app/runtime-config';
 import { toBodyString } from '../httpservice/form-encoding';
 import { HOME_REQUESTS } from '../pages/home/home-requests';
-import { requestKey, setHeadStart, takeEarlyAnswer } from './head-start';
+import { setHeadStart, takeEarlyAnswer } from '../httpservice/head-start';
 import { addLateLinks, firstSlide, opensHome, startEarly } from './start';
 
 describe('the start script', () => {
@@ -59,12 +59,12 @@ describe('the start script', () => {
     await loadRuntimeConfig(fetchFn);
     expect(runtimeConfig().serviceHost).toBe('http://svc');
     await new Promise((r) => setTimeout(r, 0));
-    const posts = fetchFn.mock.calls.filter(([, init]) => init?.method === 'POST').map(([u, init]) => requestKey(String(u), String(init?.body)));
-    expect(posts).toEqual(sends.map((n) => requestKey('http://svc' + HOME_REQUESTS[n].path, toBodyString(HOME_REQUESTS[n].fields))));
+    const posts = fetchFn.mock.calls.filter(([, init]) => init?.method === 'POST').map(([u, init]) => [String(u), String(init?.body)]);
+    expect(posts).toEqual(sends.map((n) => ['http://svc' + HOME_REQUESTS[n].path, toBodyString(HOME_REQUESTS[n].fields)]));
     // config.json was read once, by the script; the app took it from there
     expect(fetchFn.mock.calls.filter(([u]) => String(u) === 'config.json').length).toBe(1);
     const slides = HOME_REQUESTS.slides;
-    expect(await takeEarlyAnswer('http://svc' + slides.path, toBodyString(slides.fields))?.text).toBe(slidesAnswer);
+    expect(await takeEarlyAnswer('http://svc' + slides.path, slides.fields)?.text).toBe(slidesAnswer);
     const link = document.head.querySelector<HTMLLinkElement>('link[rel="preload"][as="image"]');
     expect(link?.href).toBe('http://svc/img/slide/1.svg');
     expect(link?.getAttribute('fetchpriority')).toBe('high');
@@ -78,7 +78,7 @@ describe('the start script', () => {
     startEarly(document, fetchFn, performance.now());
     await loadRuntimeConfig(fetchFn);
     const r = HOME_REQUESTS.today;
-    expect(await takeEarlyAnswer('http://svc' + r.path, toBodyString(r.fields))?.text).toBeNull();
+    expect(await takeEarlyAnswer('http://svc' + r.path, r.fields)?.text).toBeNull();
   });
 
   it('sends nothing when the start opens another page', async () => {

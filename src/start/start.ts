@@ -3,7 +3,7 @@ import { normalizeConfig, readConfigFile } from '../app/runtime-config';
 import { toBodyString } from '../httpservice/form-encoding';
 import { postForm } from '../httpservice/post-form';
 import { HOME_REQUESTS, homeRequestsOf } from '../pages/home/home-requests';
-import { HeadStart, earlyAnswer, requestKey, setHeadStart } from './head-start';
+import { HeadStart, earlyAnswer, requestKey, setHeadStart } from '../httpservice/head-start';
 
 /**
  * Whether the address opens the home page: none at all, home's own (`#/home?…`), or one whose
@@ -49,9 +49,8 @@ export function startEarly(doc: Document = document, fetchFn: typeof fetch = fet
       const { serviceHost: host, siteType } = normalizeConfig(raw);
       for (const r of homeRequestsOf(siteType).drawn.map((n) => HOME_REQUESTS[n])) {
         const url = host + r.path;
-        const body = toBodyString(r.fields);
-        const answer = postForm(url, body, fetchFn).catch(() => null);
-        h.answers.set(requestKey(url, body), earlyAnswer(answer));
+        const answer = postForm(url, toBodyString(r.fields), fetchFn).catch(() => null);
+        h.answers.set(requestKey(url, r.fields), earlyAnswer(answer));
         if (r === HOME_REQUESTS.slides) void answer.then((text) => preloadPicture(doc, firstSlide(text)));
       }
     },

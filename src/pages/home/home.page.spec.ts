@@ -7,7 +7,7 @@ import { listComic } from '../../testing/comics';
 import { HOST, resetPageTesting, setupPage } from '../../testing/page-testing';
 import { adPieces, shortcutButtons } from './home-answers';
 import { HomePage } from './home.page';
-import { earlyAnswer, requestKey, setHeadStart } from '../../start/head-start';
+import { earlyAnswer, requestKey, setHeadStart } from '../../httpservice/head-start';
 
 /** The nine home requests, with their exact bodies. */
 const NINE: [string, string][] = [
@@ -210,7 +210,7 @@ describe('HomePage', () => {
   });
 
   it('made on a start whose answers the start script has in, the page is drawn with them and asks nothing; coming back asks again', async () => {
-    const answers = new Map(AT_ONCE[1].map((path) => [path, BODY.get(path)!] as const).map(([path, body]) => [requestKey(HOST + path, body), earlyAnswer(Promise.resolve(JSON.stringify({ status: -1, data: GOOD[path] })))]));
+    const answers = new Map(AT_ONCE[1].map((path) => [path, BODY.get(path)!] as const).map(([path, body]) => [requestKey(HOST + path, Object.fromEntries(new URLSearchParams(body))), earlyAnswer(Promise.resolve(JSON.stringify({ status: -1, data: GOOD[path] })))]));
     setHeadStart({ config: Promise.resolve({}), answers, at: performance.now() });
     await Promise.resolve();
     try {

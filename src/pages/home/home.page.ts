@@ -19,7 +19,7 @@ import { Cleaner, loadCleaner, loadedCleaner, plainMarkup } from '../../componen
 import { ShownHtml, ShownHtmlDirective } from '../../components/rich-text/shown-html';
 import { SystemBrowser } from '../../platform/system-browser';
 import { SlideShowComponent } from '../../components/slide-show/slide-show.component';
-import { earlyAnswersWaiting } from '../../start/head-start';
+import { earlyAnswersWaiting } from '../../httpservice/head-start';
 import { AdPiece, ShortcutAction, adPieces, shortcutButtons } from './home-answers';
 import { HOME_REQUESTS, HomeRequest, HomeRequestName, homeRequestsOf } from './home-requests';
 

@@ -1,11 +1,15 @@
 /**
- * The head start: what the start script (start.ts, loaded by index.html beside the app's code)
+ * The head start: what the start script (src/start, loaded by index.html beside the app's code)
  * hands to the app. On a slow network the app's code takes the longest of the start; the
- * script is a few hundred bytes, so it reads config.json and sends the home page's requests
- * while that code is still coming. The app then takes config.json from here, and each home
- * request takes its answer from here once, instead of asking again. No framework imports: the
- * start script is built on its own.
+ * script is a few kB, so it reads config.json and sends the home page's requests while that
+ * code is still coming. The app then takes config.json from here, and the request layer takes
+ * each such answer from here once, instead of asking again.
+ *
+ * Both sides key a request with `requestKey`, from its address and its fields, so an answer is
+ * taken exactly when the app would have sent the very same request. No framework imports: the
+ * start script is built on its own, and reaches the app through a global slot.
  */
+import { Fields, toBodyString } from './form-encoding';
 
 /** One request the start script sent: the body's text, or null when the request failed. */
 export interface EarlyAnswer {
@@ -37,8 +41,9 @@ export function setHeadStart(h: HeadStart | undefined): void {
   (globalThis as Record<string, unknown>)[GLOBAL] = h;
 }
 
-export function requestKey(url: string, body: string): string {
-  return url + '\n' + body;
+/** The key of a POST of `fields` to `url`: what the start script sent and what the app sends meet by it. */
+export function requestKey(url: string, fields: Fields): string {
+  return url + '\n' + toBodyString(fields);
 }
 
 /** An early answer for the answers map, which notes when it has come. */
@@ -55,13 +60,13 @@ export function earlyAnswersWaiting(now = performance.now()): boolean {
 }
 
 /**
- * The early answer of a POST of `body` to `url`, once: null when the start script did not send
- * that very request (another body, a token added, another host) or when it is no longer fresh.
+ * The early answer of a POST of `fields` to `url`, once: null when the start script did not send
+ * that very request (other fields, a token added, another host) or when it is no longer fresh.
  */
-export function takeEarlyAnswer(url: string, body: string, now = performance.now()): EarlyAnswer | null {
+export function takeEarlyAnswer(url: string, fields: Fields, now = performance.now()): EarlyAnswer | null {
   const h = headStart();
   if (!h) return null;
-  const key = requestKey(url, body);
+  const key = requestKey(url, fields);
   const answer = h.answers.get(key) ?? null;
   h.answers.delete(key);
   return answer && now - h.at <= FRESH_MS ? answer : null;
