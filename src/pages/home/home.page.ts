@@ -64,6 +64,9 @@ export interface HomeBlock {
   landscape?: boolean;
 }
 
+/** The pieces of a layout that are not a block of comics. */
+export type HomePiece = 'slides' | 'shortcuts' | 'novel-top';
+
 /** The start screen: slides, shortcut buttons and the comic lists, in the layout of the site type. */
 @Component({
   selector: 'page-home',
@@ -151,11 +154,28 @@ export class HomePage extends CataloguePage {
   readonly placeholder = PLACEHOLDER_IMG;
 
   /**
-   * How many pieces of the page are drawn: the slides are piece 0, the shortcut buttons piece 1,
-   * the blocks (the novel layout's notice, first block and adverts as one) the pieces after. A
-   * page that is made draws its first piece at once, and once that is painted one piece more in
-   * each task, so that no single task holds the reader's first taps for long and the slides are
-   * painted without waiting for the lists below; then every piece is drawn from then on.
+   * The pieces of the layout, in the order they are drawn down the page: the slides, the
+   * shortcut buttons, then each block (the novel layout's notice, first block and adverts as
+   * one piece). Adding a block to a layout adds it here, by its list above.
+   */
+  readonly pieces = computed<readonly (HomePiece | HomeBlock)[]>(() => {
+    switch (this.siteType()) {
+      case 1:
+        return ['slides', 'shortcuts', ...this.comicBlocks()];
+      case 2:
+        return ['slides', 'shortcuts', 'novel-top', ...this.novelBlocks()];
+      case 3:
+        return ['slides', 'shortcuts', ...this.videoBlocks()];
+      default:
+        return [];
+    }
+  });
+
+  /**
+   * How many of `pieces` are drawn. A page that is made draws its first piece at once, and once
+   * that is painted one piece more in each task, so that no single task holds the reader's first
+   * taps for long and the slides are painted without waiting for the lists below; then every
+   * piece is drawn from then on.
    */
   readonly drawn = signal(1);
 
@@ -206,9 +226,10 @@ export class HomePage extends CataloguePage {
   }
   private afterAllDrawn: (() => void)[] = [];
 
-  /** Whether piece `n` (see `drawn`) is drawn. */
-  shows(n: number): boolean {
-    return n < this.drawn();
+  /** Whether a piece of the layout (see `pieces`) is drawn. */
+  shows(piece: HomePiece | HomeBlock): boolean {
+    const at = this.pieces().indexOf(piece);
+    return at >= 0 && at < this.drawn();
   }
 
   /**
@@ -226,7 +247,7 @@ export class HomePage extends CataloguePage {
     });
     const step = () => {
       if (gone) return;
-      if (this.drawn() >= this.pieceCount()) {
+      if (this.drawn() >= this.pieces().length) {
         this.drawn.set(Infinity);
         done();
         for (const fn of this.afterAllDrawn.splice(0)) fn();
@@ -238,15 +259,6 @@ export class HomePage extends CataloguePage {
     };
     // the first piece is painted before the second is drawn
     afterNextRender(() => requestAnimationFrame(() => nextTask(step)), { injector: this.injector });
-  }
-
-  /** The pieces of the layout drawn now (see `drawn`). */
-  private pieceCount(): number {
-    const type = this.siteType();
-    if (type === 1) return 2 + this.comicBlocks().length;
-    if (type === 2) return 3 + this.novelBlocks().length;
-    if (type === 3) return 2 + this.videoBlocks().length;
-    return 0;
   }
 
   /**
