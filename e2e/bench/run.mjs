@@ -356,6 +356,7 @@ try {
   const appWww = arg('--app', '') || (await build(ROOT, join(work, 'app')));
   const emptyWww = buildEmpty(join(ROOT, 'e2e/bench/empty-app'), join(work, 'empty'));
 
+  const s = (ms) => (ms / 1000).toFixed(2) + ' s';
   log('lighthouse, the two apps in turn');
   const lh = await inTurn(lighthouseOnce, appWww, emptyWww);
   const lhApp = medians(lh.app);
@@ -370,10 +371,13 @@ try {
     cold = await inTurn((kind, www) => coldStart(kind, www, browser), appWww, emptyWww);
     coldApp = medians(cold.app);
     coldEmpty = medians(cold.empty);
+    // each run too, for the spread of the same build
+    for (const [kind, runs] of Object.entries(cold)) log(`  ${kind}: ${runs.map((r) => `${s(r.paint)}/${s(r.ready)}`).join(', ')} (first paint/filled)`);
     log('1000-row list');
     // its frames move from run to run more than any other figure: the median of RUNS
     const lists = [];
     for (let i = 0; i < RUNS; i++) lists.push(await longList(appWww, browser));
+    log(`  frames p95: ${lists.map((l) => l.p95.toFixed(1)).join(', ')} ms; busy: ${lists.map((l) => (l.busy.task / 1000).toFixed(1)).join(', ')} s`);
     list = { ...lists[0], ...Object.fromEntries(['p95', 'late', 'longTasks'].map((k) => [k, median(lists.map((l) => l[k]))])) };
     list.busy = Object.fromEntries(Object.keys(lists[0].busy).map((k) => [k, median(lists.map((l) => l.busy[k]))]));
     list.idleP95 = (await idleFrames(browser)).p95;
@@ -388,6 +392,7 @@ try {
     fan.push(...out.split('\n').filter((l) => l.startsWith('{')).map((l) => JSON.parse(l)));
   }
   /** The run of that kind of start whose home filled at the median time (the lower one of two). */
+  for (const r of fan) log(`  ${r.kind} ${r.start ?? 'first'}: ${r.filledMs} ms`);
   const fanOf = (kind, start) => {
     const of = fan.filter((r) => r.kind === kind && (r.start ?? 'first') === start).sort((a, b) => a.filledMs - b.filledMs);
     return of.length ? { ...of[(of.length - 1) >> 1], runs: of.length } : undefined;
@@ -397,7 +402,6 @@ try {
   const readerOut = await script('reader-200.mjs', appWww);
   const reader = JSON.parse(readerOut.slice(readerOut.indexOf('[')));
 
-  const s = (ms) => (ms / 1000).toFixed(2) + ' s';
   const x = (a, b) => (a / b).toFixed(2) + '×';
   const rows = [
     ['Lighthouse mobile performance score', lhApp.score, lhEmpty.score, (lhApp.score / lhEmpty.score).toFixed(2)],
