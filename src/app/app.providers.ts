@@ -1,5 +1,5 @@
 import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { LazyDeviceAnswers } from '../downloads/device-answers';
 import { afterFirstScreen } from './on-demand';
 import { DEVICE_ANSWERS } from '../httpservice/httpservice';
