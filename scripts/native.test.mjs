@@ -229,7 +229,7 @@ test('the install manifest and the page carry what the install dialog and iOS re
   assert.deepEqual(manifest.shortcuts.map((s) => [s.name, s.url]), [['书架', './#/userbookcase'], ['我的', './#/users']]);
 
   const html = readFileSync(join(ROOT, 'src/index.html'), 'utf8');
-  const head = html.slice(0, html.indexOf('<template id="late-links">'));
+  const head = html.slice(0, html.indexOf('</head>'));
   assert.match(head, /<meta name="apple-mobile-web-app-title" content="卷轴" \/>/);
   assert.match(head, /<meta name="apple-mobile-web-app-status-bar-style" content="(default|black|black-translucent)" \/>/);
   const startup = [...head.matchAll(/<link rel="apple-touch-startup-image" media="([^"]*)" href="([^"]*)" \/>/g)].map((m) => ({ media: m[1], href: m[2] }));

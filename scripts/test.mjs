@@ -6,7 +6,7 @@ import { ensureChromium, ensurePackages } from './setup.mjs';
 const stages = [
   ['unit and component tests', 'npx', ['ng', 'test', '--watch=false']],
   ['service tests', 'node', ['--test', 'server/test/']],
-  ['contract and build checks', 'node', ['--test', 'scripts/contract.test.mjs', 'scripts/first-load.test.mjs', 'scripts/serve-www.test.mjs', 'scripts/syntax-check.test.mjs', 'scripts/native.test.mjs', 'scripts/start.test.mjs', 'scripts/deps.test.mjs', 'scripts/upgrade.test.mjs', 'scripts/layers.test.mjs']],
+  ['contract and build checks', 'node', ['--test', 'scripts/contract.test.mjs', 'scripts/build.test.mjs', 'scripts/serve-www.test.mjs', 'scripts/syntax-check.test.mjs', 'scripts/native.test.mjs', 'scripts/start.test.mjs', 'scripts/deps.test.mjs', 'scripts/upgrade.test.mjs', 'scripts/layers.test.mjs']],
   // the built files, with syntax beyond the browsers of .browserslistrc, fail it
   ['build', 'sh', ['-c', 'node scripts/build.mjs && node scripts/syntax-check.mjs www']],
   ['end-to-end tests', 'node', ['--test', '--test-concurrency=1', 'e2e/']],

@@ -2,7 +2,7 @@ import { loadRuntimeConfig, runtimeConfig } from '../app/runtime-config';
 import { toBodyString } from '../httpservice/form-encoding';
 import { HOME_REQUESTS } from '../pages/home/home-requests';
 import { setHeadStart, takeEarlyAnswer } from '../httpservice/head-start';
-import { addLateLinks, firstSlide, opensHome, startEarly } from './start';
+import { firstSlide, opensHome, startEarly } from './start';
 
 describe('the start script', () => {
   afterEach(() => {
@@ -103,17 +103,5 @@ describe('the start script', () => {
     expect(warn).toHaveBeenCalled();
     expect(fetchFn.mock.calls.map(([u]) => String(u))).toEqual(['config.json']);
     warn.mockRestore();
-  });
-
-  it('puts the late links into the head once the first screen is in, not before', () => {
-    const doc = document.implementation.createHTMLDocument('');
-    doc.head.innerHTML = '<link rel="icon" href="data:,"><template id="late-links"><link rel="icon" href="i.png"><link rel="manifest" href="m.json"></template>';
-    const links = () => Array.from(doc.head.querySelectorAll('link'), (l) => `${l.rel} ${l.getAttribute('href')}`);
-    let add = () => {};
-    addLateLinks(doc, (fn) => (add = fn));
-    expect(links()).toEqual(['icon data:,']);
-    add();
-    expect(links()).toEqual(['icon i.png', 'manifest m.json']);
-    expect(doc.getElementById('late-links')).toBeNull();
   });
 });

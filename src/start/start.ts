@@ -1,4 +1,3 @@
-import { afterFirstScreen } from '../app/first-screen';
 import { normalizeConfig, readConfigFile } from '../app/runtime-config';
 import { toBodyString } from '../httpservice/form-encoding';
 import { postForm } from '../httpservice/post-form';
@@ -67,25 +66,4 @@ function preloadPicture(doc: Document, src: string): void {
   link.href = src;
   link.setAttribute('fetchpriority', 'high');
   doc.head.appendChild(link);
-}
-
-/**
- * Puts the links of `<template id="late-links">` (the tab's icon, the install manifest and
- * the install icon) into the page once the first screen is in (`afterFirstScreen`, as for the
- * rest of what it does not need). The browser fetches what they name for itself as soon as it
- * sees them, and those requests shared the slow network and the six connections with the
- * first load: Lighthouse's simulation gives every request in flight before the largest paint
- * the same share of the line, and with them two of the first load's parts came a round trip
- * later in some runs. The tab's icon shows a moment later, and a browser checks whether the
- * app can be installed when the manifest's link appears.
- */
-export function addLateLinks(doc: Document = document, when: (add: () => void) => void = afterFirstScreen): void {
-  const links = doc.getElementById('late-links');
-  if (!(links instanceof HTMLTemplateElement)) return;
-  when(() => {
-    links.remove();
-    // the empty icon that kept the browser from asking for /favicon.ico in the meantime
-    doc.head.querySelectorAll('link[rel="icon"]').forEach((l) => l.remove());
-    doc.head.append(links.content);
-  });
 }
