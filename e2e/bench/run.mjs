@@ -339,6 +339,7 @@ try {
     const browser = await chromium.launch({ executablePath: chromePath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
     const runs = [];
     for (let i = 0; i < RUNS; i++) runs.push(await coldStart(arg('--kind', 'app'), onlyCold, browser));
+    log(`  runs: ${JSON.stringify(runs)}`);
     console.log(JSON.stringify(medians(runs)));
     await browser.close();
     process.exit(0);
@@ -348,6 +349,7 @@ try {
   if (onlyLighthouse) {
     const runs = [];
     for (let i = 0; i < RUNS; i++) runs.push(await lighthouseOnce(arg('--kind', 'app'), onlyLighthouse));
+    log(`  runs: ${JSON.stringify(runs)}`);
     console.log(JSON.stringify(medians(runs)));
     process.exit(0);
   }
