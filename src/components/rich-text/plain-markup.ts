@@ -67,11 +67,9 @@ const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', a
  *
  * It is read here, not by the browser's HTML parser: its few forms are all there is to know,
  * and what it makes is safe by construction (elements and attributes from the lists above,
- * text as text). It also keeps the parser out of the app's start. When the buttons' answer is
- * in before the app's code has run, they are drawn in the task that starts the app, and
- * Lighthouse's simulation takes the first task that runs the parser for one that the first
- * paint waits for, and with it all the app's code: its first paint came half a second later in
- * about a third of the runs.
+ * text as text). It also keeps the browser's parser out of the app's start: when the buttons'
+ * answer is in before the app's code has run, they are drawn in the task that starts the app,
+ * ahead of the first paint.
  */
 export function plainNodes(html: string, doc: Document = document): DocumentFragment | null {
   const root = doc.createDocumentFragment();
