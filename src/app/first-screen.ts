@@ -1,4 +1,4 @@
-// When the first screen is in. No framework here: the start script waits for it too.
+// When the first screen is in: what the start does not need waits for it. No framework here.
 
 /** Calls `fn` when the page has loaded and the first screen's own work has had its time. */
 export function afterFirstScreen(fn: () => void): void {

@@ -8,9 +8,9 @@ export interface HomeRequest {
 }
 
 /**
- * The nine requests of the home page, with their bodies. The page sends them, and so does the
- * start script (src/start) before the app's code has come; the two must send the same bodies
- * for the page to take the early answers.
+ * The nine requests of the home page, with their fields. The page sends them, and so does the
+ * start script (src/start) before the app's code has come, from this one list: the request
+ * layer takes the start script's answer for a request with the same address and fields.
  */
 export const HOME_REQUESTS = {
   slides: { path: AppConfig.getSlidesPic(), fields: {} },
