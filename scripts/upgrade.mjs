@@ -11,7 +11,7 @@
 //
 // New majors are a decision, not an update: `npm run deps` lists them.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, utimesSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readFileSync, rmSync, utimesSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -87,6 +87,8 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
       process.exit(0);
     }
     const dir = mkdtempSync(join(tmpdir(), 'jz-upgrade-'));
+    // readable by all, as a clone elsewhere would be: a service test runs the service as another user
+    chmodSync(dir, 0o755);
     const keep = process.argv.includes('--keep');
     try {
       console.log(`fresh clone of the committed tree in ${dir}`);
