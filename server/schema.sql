@@ -242,6 +242,7 @@ CREATE TABLE IF NOT EXISTS reading_history (
   post_id    INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
   chapter_id INTEGER NOT NULL REFERENCES chapters(id) ON DELETE CASCADE,
   updated_at INTEGER NOT NULL,
+  hidden_at  INTEGER,          -- removed from 阅读历史 at this reading; listed again once read later
   PRIMARY KEY (user_id, post_id)
 );
 CREATE INDEX IF NOT EXISTS reading_history_recent ON reading_history(user_id, updated_at);
