@@ -38,6 +38,7 @@ const SPOIL = {
   getUpdatatoday: [inData(first(set('id', null))), 'data[0].id'],
   getUpdateddaily: [set('data', {}), 'data'],
   getRank: [inData(first(remove('post_title'))), 'data[0].post_title'],
+  getHotSearch: [set('data', {}), 'data'],
   getCategories: [inData(set('categories', [])), 'data.categories'],
   getCatelist: [inData(first(set('post_excerpt', {}))), 'data[0].post_excerpt'],
   getPostData: [inData(remove('startReadId')), 'data.startReadId'],
@@ -138,7 +139,7 @@ const show = (verdicts) => verdicts.map((v) => `${v.mark} ${v.name} ${v.detail}`
 
 test('every path of the contract is spoiled by the proxy', () => {
   assert.deepEqual(Object.keys(SPOIL).sort(), CONTRACT.map((c) => c.name).sort());
-  assert.equal(new Set(CONTRACT.map((c) => c.path)).size, 43);
+  assert.equal(new Set(CONTRACT.map((c) => c.path)).size, 44);
 });
 
 test('a fresh substitute service passes the full check', async (t) => {
@@ -147,7 +148,7 @@ test('a fresh substitute service passes the full check', async (t) => {
   const verdicts = await runChecks({ base: s.url, level: 'full', ...ACCOUNT });
   const failed = verdicts.filter((v) => v.mark !== 'ok').map((v) => v.name);
   assert.deepEqual(failed, [], show(verdicts));
-  assert.equal(verdicts.filter((v) => CONTRACT.some((c) => c.name === v.name)).length, 43);
+  assert.equal(verdicts.filter((v) => CONTRACT.some((c) => c.name === v.name)).length, 44);
 });
 
 test('through the spoiling proxy the check fails on every path, naming the spoiled field', async (t) => {
@@ -163,11 +164,11 @@ test('through the spoiling proxy the check fails on every path, naming the spoil
   }
 });
 
-test('a service without the optional price lookups is warned about them, not failed', async (t) => {
+test('a service without the optional paths (price lookups, popular searches) is warned about them, not failed', async (t) => {
   const s = await startServer();
   t.after(() => s.close());
   const optional = CONTRACT.filter((c) => c.optional);
-  assert.deepEqual(optional.map((c) => c.name).sort(), ['getChapterCost', 'getVideoCost']);
+  assert.deepEqual(optional.map((c) => c.name).sort(), ['getChapterCost', 'getHotSearch', 'getVideoCost']);
   const proxy = await spoilingProxy(s.url, { gone: optional.map((c) => c.path) });
   t.after(() => proxy.close());
   const verdicts = await runChecks({ base: proxy.url, level: 'safe' });

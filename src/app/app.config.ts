@@ -171,6 +171,10 @@ export class AppConfig {
   static getSearch(): string {
     return '/app/lists/search';
   }
+  /** The names searched most often (a service without it: the search box shows none). */
+  static getHotSearch(): string {
+    return '/app/lists/hotSearch';
+  }
   static getCategories(): string {
     return '/app/index/getCategories';
   }

@@ -26,8 +26,10 @@ export interface PathContract {
   data?: Shape;
   /** Top-level members read besides `status` and `data`. */
   top?: Record<string, Shape>;
-  /** The app does without it (it asks the reader instead): a service that lacks it is warned, not failed. */
+  /** The app does without it: a service that lacks it is warned, not failed. */
   optional?: boolean;
+  /** What the app does without an optional path (default: it asks the reader instead). */
+  without?: string;
   /** What a good answer's `data` needs beyond its shape. */
   rules?: (data: any) => Problem[];
   /** The answer is a bare record, not an envelope (the payment order). */
@@ -78,6 +80,8 @@ export const CONTRACT: readonly PathContract[] = [
   // one path for the ranked lists and the search (getSearch sends `keyword` instead)
   p({ name: 'getRank', path: AppConfig.getRank(), level: 'safe', fields: ['per_page', 'orderby'],
     alsoSends: [listFields, ['keyword']], data: works }),
+  p({ name: 'getHotSearch', path: AppConfig.getHotSearch(), level: 'safe', fields: [], optional: true,
+    without: 'the search box shows no popular searches', data: list(text) }),
   p({ name: 'getCategories', path: AppConfig.getCategories(), level: 'safe', fields: filterFields,
     data: record({ categories: list(record({ id: scalar, name: text }), 1) }) }),
   p({ name: 'getCatelist', path: AppConfig.getCatelist(), level: 'safe', fields: filterFields, data: works }),

@@ -1,9 +1,28 @@
-import { Component, inject, input, signal } from '@angular/core';
+import {
+  ApplicationRef,
+  ChangeDetectorRef,
+  Component,
+  ComponentRef,
+  ElementRef,
+  EnvironmentInjector,
+  OnDestroy,
+  createComponent,
+  inject,
+  input,
+  inputBinding,
+  outputBinding,
+  signal,
+} from '@angular/core';
 import { AppConfig } from '../../app/app.config';
 import { NavService } from '../../app/nav.service';
 import { asList, asText, isSuccess } from '../../app/util';
 import { injectRequests } from '../../httpservice/httpservice';
 import { PopupService } from '../popup/popup.service';
+import { SearchHistory } from '../search-panel/search-history';
+import { SearchPanelComponent } from '../search-panel/search-panel.component';
+
+/** Popular words shown at most. */
+const HOT_SHOWN = 10;
 
 /** Search header of the catalogue screens and the bookshelf. */
 @Component({
@@ -52,10 +71,15 @@ import { PopupService } from '../popup/popup.service';
     .ok { color: var(--jz-red-ink); }
   `,
 })
-export class IndexheadComponent {
+export class IndexheadComponent implements OnDestroy {
   private readonly http = injectRequests();
   private readonly nav = inject(NavService);
   private readonly popup = inject(PopupService);
+  private readonly history = inject(SearchHistory);
+  private readonly host = inject(ElementRef).nativeElement as HTMLElement;
+  private readonly cdr = inject(ChangeDetectorRef);
+  private readonly appRef = inject(ApplicationRef);
+  private readonly injector = inject(EnvironmentInjector);
 
   readonly head_title = input<string | null | undefined>('');
   readonly siteType = AppConfig.getSiteType();
@@ -63,6 +87,10 @@ export class IndexheadComponent {
   readonly categories = signal<any[]>([]);
   readonly searchOpen = signal(false);
   readonly text = signal('');
+  /** The service's popular words; empty when it named none or has no such list. */
+  readonly hot = signal<string[]>([]);
+  private panel: ComponentRef<SearchPanelComponent> | null = null;
+  private readonly placePanel = () => this.place();
   page = 1;
   order = -1;
   categoriesid = -1;
@@ -85,7 +113,16 @@ export class IndexheadComponent {
   }
 
   changeSerch(mode: string): void {
-    this.searchOpen.set(mode === 'search');
+    const open = mode === 'search';
+    if (open === this.searchOpen()) return;
+    this.searchOpen.set(open);
+    if (!open) return this.closePanel();
+    // The field is drawn and focused within the tap itself: a phone's web view shows the
+    // keyboard only for a focus given while it handles the reader's touch.
+    this.cdr.detectChanges();
+    this.host.querySelector<HTMLInputElement>('.field')?.focus();
+    this.openPanel();
+    this.loadHot();
   }
 
   /** The text is sent as typed: only the empty text is refused (spaces are a search). */
@@ -95,7 +132,87 @@ export class IndexheadComponent {
       void this.popup.message('请输入搜索名称');
       return;
     }
+    this.history.add(text);
     void this.nav.push('SearchPage', { serchtext: text });
+  }
+
+  /** A word of the history or of the popular ones: searched as if typed. */
+  searchWord(word: string): void {
+    this.GetNovelBySearch(word);
+  }
+
+  clearHistory(): void {
+    void this.popup.confirm('确定清空搜索历史？', () => this.history.clear());
+  }
+
+  /** Asked at each opening, so the list follows the service; a missing list shows no block. */
+  private loadHot(): void {
+    this.http.postFun(
+      AppConfig.getHotSearch(),
+      {},
+      (res) => {
+        const words = isSuccess(res) ? asList(res?.data).map(asText).filter((w) => w.trim() !== '') : [];
+        this.hot.set([...new Set(words)].slice(0, HOT_SHOWN));
+      },
+      // the reader did not ask for it: an older service without the list is no failure to tell
+      { latest: this.hot, background: true, failed: () => this.hot.set([]) },
+    );
+  }
+
+  /**
+   * The panel covers the page between its header and its footer. It cannot live in the
+   * header's bar, which clips what it holds, so it is made beside the page's content.
+   */
+  private openPanel(): void {
+    if (this.panel) return;
+    const ref = createComponent(SearchPanelComponent, {
+      environmentInjector: this.injector,
+      bindings: [
+        inputBinding('history', this.history.words),
+        inputBinding('hot', this.hot),
+        outputBinding<string>('pick', (w) => this.searchWord(w)),
+        outputBinding('clear', () => this.clearHistory()),
+      ],
+    });
+    this.panel = ref;
+    this.appRef.attachView(ref.hostView);
+    const el = ref.location.nativeElement as HTMLElement;
+    el.classList.add('search-panel');
+    (this.host.closest('.ion-page') ?? this.host).appendChild(el);
+    ref.changeDetectorRef.detectChanges();
+    this.place();
+    addEventListener('resize', this.placePanel);
+  }
+
+  private place(): void {
+    const el = this.panel?.location.nativeElement as HTMLElement | undefined;
+    const page = this.host.closest('.ion-page') as HTMLElement | null;
+    if (!el || !page) return;
+    const box = page.getBoundingClientRect();
+    const header = this.host.closest('ion-header')?.getBoundingClientRect();
+    const footer = page.querySelector(':scope > ion-footer')?.getBoundingClientRect();
+    Object.assign(el.style, {
+      position: 'absolute',
+      left: '0',
+      right: '0',
+      top: `${header ? header.bottom - box.top : 0}px`,
+      bottom: `${footer ? box.bottom - footer.top : 0}px`,
+      zIndex: '11',
+    });
+  }
+
+  private closePanel(): void {
+    removeEventListener('resize', this.placePanel);
+    const ref = this.panel;
+    this.panel = null;
+    if (!ref) return;
+    const el = ref.location.nativeElement as HTMLElement;
+    ref.destroy();
+    el.remove();
+  }
+
+  ngOnDestroy(): void {
+    this.closePanel();
   }
 
   gotocate(id: unknown): void {
