@@ -230,7 +230,8 @@ export class UsersPage {
     void this.nav.push(postPageName(), { id });
   }
 
-  gotoCate(): void {
-    void this.nav.setRoot('CatePage');
+  /** Every work read ("阅读历史", and "最近阅读"'s "查看全部"), also offline. */
+  gotoHistory(): void {
+    void this.nav.push('HistoryPage');
   }
 }
