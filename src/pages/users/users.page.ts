@@ -12,6 +12,7 @@ import { postPageName } from '../../components/catalogue/open-post';
 import { FootComponent } from '../../components/foot/foot.component';
 import { PopupService } from '../../components/popup/popup.service';
 import { GlobalserviceProvider, UserInfo } from '../../global/globalservice';
+import { Script, TextScript } from '../../global/text-script';
 import { injectRequests } from '../../httpservice/httpservice';
 import { AppInfoService } from '../../platform/app-info';
 import { reloadOnForeground } from '../../platform/foreground';
@@ -36,6 +37,9 @@ export class UsersPage {
   private readonly browser = inject(SystemBrowser);
   private readonly appInfo = inject(AppInfoService);
   private readonly service = inject(CustomerService);
+  private readonly textScript = inject(TextScript);
+  /** 简体 or 繁體, for this device. */
+  readonly script = this.textScript.script;
 
   readonly foot_tag = input<string>();
   readonly foot_data = footData(this.foot_tag);
@@ -155,6 +159,11 @@ export class UsersPage {
     if (this.siteType() === 2) return this.xiaoshuoimgurl() + pic;
     if (this.siteType() === 3) return this.videoimgurl() + pic;
     return pic;
+  }
+
+  /** Shown at once on every page, kept for the next start. */
+  chooseScript(script: Script): void {
+    this.textScript.choose(script);
   }
 
   /** The chapters kept on the device for reading without a network. */
