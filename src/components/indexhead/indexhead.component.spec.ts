@@ -27,12 +27,13 @@ function render() {
   return { f, el: f.nativeElement as HTMLElement, nav, popup, ctl: TestBed.inject(HttpTestingController) };
 }
 
-/** Opens the search box; `hot` answers the popular words (undefined: left unanswered). */
-function openBox(r: ReturnType<typeof render>, hot?: unknown) {
+/** Opens the search box and waits for its panel; `hot` answers the popular words (undefined: left unanswered). */
+async function openBox(r: ReturnType<typeof render>, hot?: unknown) {
   (r.el.querySelector('.search-icon') as HTMLElement).click();
   const req = r.ctl.expectOne(HOT);
   expect(req.request.body).toBe('');
   if (hot !== undefined) req.flush(typeof hot === 'string' ? hot : JSON.stringify(hot));
+  await vi.waitFor(() => expect(r.el.querySelector('search-panel')).not.toBeNull());
   r.f.detectChanges();
   return req;
 }
@@ -103,9 +104,9 @@ describe('indexhead', () => {
     expect(document.activeElement).toBe(r.el.querySelector('input.field'));
   });
 
-  it('searches leave their words newest first, one entry each, ten at most; a tap on one searches it again; they outlive the page', () => {
+  it('searches leave their words newest first, one entry each, ten at most; a tap on one searches it again; they outlive the page', async () => {
     const r = render();
-    openBox(r, { status: -1, data: [] });
+    await openBox(r, { status: -1, data: [] });
     for (const w of ['海贼', '  星辰 ', '斗罗 大陆']) search(r, w);
     expect(words(r.el, 'history')).toEqual(['斗罗 大陆', '星辰', '海贼']);
     search(r, '海贼');
@@ -121,13 +122,13 @@ describe('indexhead', () => {
 
     TestBed.resetTestingModule();
     const again = render();
-    openBox(again, { status: -1, data: [] });
+    await openBox(again, { status: -1, data: [] });
     expect(words(again.el, 'history').slice(0, 2)).toEqual(['词7', '词10']);
   });
 
-  it('清空 asks first: the history stays until the question is confirmed; no block is left', () => {
+  it('清空 asks first: the history stays until the question is confirmed; no block is left', async () => {
     const r = render();
-    openBox(r, { status: -1, data: [] });
+    await openBox(r, { status: -1, data: [] });
     search(r, '海贼');
     search(r, '星辰');
     (r.el.querySelector('.search-panel .clear') as HTMLElement).click();
@@ -145,30 +146,30 @@ describe('indexhead', () => {
     ['a refusal', { status: 0, data: '失败' }],
     ['data that is no list', { status: -1, data: { a: 1 } }],
     ['a body that is no JSON', '<html>404</html>'],
-  ])('without popular words (%s) the block is absent and nothing is told', (_n, answer) => {
+  ])('without popular words (%s) the block is absent and nothing is told', async (_n, answer) => {
     const r = render();
     const failures: unknown[] = [];
     TestBed.inject(HttpserviceProvider).failures.subscribe((f) => failures.push(f));
-    openBox(r, answer);
+    await openBox(r, answer);
     expect(r.el.querySelector('.search-panel .hot')).toBeNull();
     expect(r.el.querySelector('.search-panel')!.textContent).not.toContain('热门搜索');
     expect(failures).toEqual([]);
   });
 
-  it('a service without the list (HTTP 404) shows no block and tells nothing', () => {
+  it('a service without the list (HTTP 404) shows no block and tells nothing', async () => {
     const r = render();
     const failures: unknown[] = [];
     TestBed.inject(HttpserviceProvider).failures.subscribe((f) => failures.push(f));
-    openBox(r).flush('not found', { status: 404, statusText: 'Not Found' });
+    (await openBox(r)).flush('not found', { status: 404, statusText: 'Not Found' });
     r.f.detectChanges();
     expect(r.el.querySelector('.search-panel .hot')).toBeNull();
     expect(failures).toEqual([]);
   });
 
-  it('the popular words: in the service order, once each, ten at most; a tap searches the word and keeps it', () => {
+  it('the popular words: in the service order, once each, ten at most; a tap searches the word and keeps it', async () => {
     const r = render();
     const named = ['海贼', '海贼', '', ...Array.from({ length: 11 }, (_, i) => `热${i + 1}`)];
-    openBox(r, { status: -1, data: named });
+    await openBox(r, { status: -1, data: named });
     expect(words(r.el, 'hot').map((w) => w!.replace(/^\d+/, ''))).toEqual(['海贼', ...Array.from({ length: 9 }, (_, i) => `热${i + 1}`)]);
     (r.el.querySelectorAll('.search-panel .hot .word')[1] as HTMLElement).click();
     expect(r.nav.push).toHaveBeenCalledWith('SearchPage', { serchtext: '热1' });

@@ -19,7 +19,7 @@ import { asList, asText, isSuccess } from '../../app/util';
 import { injectRequests } from '../../httpservice/httpservice';
 import { PopupService } from '../popup/popup.service';
 import { SearchHistory } from '../search-panel/search-history';
-import { SearchPanelComponent } from '../search-panel/search-panel.component';
+import type { SearchPanelComponent } from '../search-panel/search-panel.component';
 
 /** Popular words shown at most. */
 const HOT_SHOWN = 10;
@@ -90,6 +90,7 @@ export class IndexheadComponent implements OnDestroy {
   /** The service's popular words; empty when it named none or has no such list. */
   readonly hot = signal<string[]>([]);
   private panel: ComponentRef<SearchPanelComponent> | null = null;
+  private destroyed = false;
   private readonly placePanel = () => this.place();
   page = 1;
   order = -1;
@@ -121,8 +122,12 @@ export class IndexheadComponent implements OnDestroy {
     // keyboard only for a focus given while it handles the reader's touch.
     this.cdr.detectChanges();
     this.host.querySelector<HTMLInputElement>('.field')?.focus();
-    this.openPanel();
     this.loadHot();
+    // the panel's code is not in the first load: it comes with the first opening
+    import('../search-panel/search-panel.component').then(
+      (m) => this.searchOpen() && this.openPanel(m.SearchPanelComponent),
+      () => undefined,
+    );
   }
 
   /** The text is sent as typed: only the empty text is refused (spaces are a search). */
@@ -163,9 +168,9 @@ export class IndexheadComponent implements OnDestroy {
    * The panel covers the page between its header and its footer. It cannot live in the
    * header's bar, which clips what it holds, so it is made beside the page's content.
    */
-  private openPanel(): void {
-    if (this.panel) return;
-    const ref = createComponent(SearchPanelComponent, {
+  private openPanel(type: typeof SearchPanelComponent): void {
+    if (this.panel || this.destroyed) return;
+    const ref = createComponent(type, {
       environmentInjector: this.injector,
       bindings: [
         inputBinding('history', this.history.words),
@@ -212,6 +217,7 @@ export class IndexheadComponent implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     this.closePanel();
   }
 
