@@ -361,8 +361,11 @@ export async function runChecks(opts: CheckOptions): Promise<Verdict[]> {
     await call('getRechargePage', {}, s);
     await walk('paging ends at last_page', 'getRechargeList', (page) => ({ page }), (d) => asRec(d)['list'], s);
     await call('getTaskCenter', {}, s);
+    await call('getReadHistory', { page: 1 }, s);
+    // a work no history holds: the answer is checked, the account's history stays as it was
+    await call('getDelReadHistory', { id: 0 }, s);
     if (workId === undefined) return;
-    const shelf = async () => asArr(asRec(asRec((await call('getUserBook', { page: 1 }, s))?.json?.data)['list'])['data']);
+    const shelf = async () => asArr(asRec(asRec((await call('getUserBook', { page: 1, orderby: 1 }, s))?.json?.data)['list'])['data']);
     const before = (await shelf()).find((e) => String(asRec(e.post).id) === String(workId));
     if (before) return mark('getAddBook', 'warn', `work ${workId} is on the shelf already: add and delete not tried`);
     await call('getAddBook', { id: workId }, s);

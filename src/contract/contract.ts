@@ -134,10 +134,18 @@ export const CONTRACT: readonly PathContract[] = [
   p({ name: 'getTaskCenter', path: AppConfig.getTaskCenter(), level: 'account', fields: ['uid'],
     data: list(record({ id: scalar, name: text, is_get: text, task_type: optional(text) }), 1) }),
   p({ name: 'getAddBook', path: AppConfig.getAddBook(), level: 'account', fields: ['id', 'uid'] }),
-  p({ name: 'getUserBook', path: AppConfig.getUserBook(), level: 'account', fields: ['uid', 'page'],
+  p({ name: 'getUserBook', path: AppConfig.getUserBook(), level: 'account', fields: ['uid', 'page', 'orderby'],
     data: record({ list: paging(record({ id: scalar, post: record({ id: scalar, post_title: text,
-      more: record({ thumbnail: text }) }), img_url: text, list_order: optional(loose) })) }) }),
+      more: record({ thumbnail: text }) }), img_url: text, list_order: optional(loose),
+      // the work's latest chapter and when it came: without them the row says nothing new
+      newest_order: optional(loose), newest_name: optional(text), update_time: optional(loose) })) }) }),
   p({ name: 'getDeleteUserBook', path: AppConfig.getDeleteUserBook(), level: 'account', fields: ['id', 'uid'] }),
+  p({ name: 'getReadHistory', path: AppConfig.getReadHistory(), level: 'account', fields: ['uid', 'page'], optional: true,
+    without: 'the reading history shows what the device read',
+    data: record({ list: paging(record({ id: scalar, post_title: text, cover: optional(text), post_tag: optional(loose),
+      chapter: record({ id: scalar, name: text }), read_time: loose })) }) }),
+  p({ name: 'getDelReadHistory', path: AppConfig.getDelReadHistory(), level: 'account', fields: ['id', 'uid'], alsoSends: [['all', 'uid']],
+    optional: true, without: 'a removed record is forgotten on the device only', data: text }),
 
   // what changes money or reaches staff
   p({ name: 'initUser', path: AppConfig.initUser(), level: 'full', fields: [],
