@@ -1,25 +1,11 @@
-import {
-  ApplicationRef,
-  ChangeDetectorRef,
-  Component,
-  ComponentRef,
-  ElementRef,
-  EnvironmentInjector,
-  OnDestroy,
-  createComponent,
-  inject,
-  input,
-  inputBinding,
-  outputBinding,
-  signal,
-} from '@angular/core';
+import { ChangeDetectorRef, Component, ElementRef, EnvironmentInjector, OnDestroy, inject, input, signal } from '@angular/core';
 import { AppConfig } from '../../app/app.config';
 import { NavService } from '../../app/nav.service';
 import { asList, asText, isSuccess } from '../../app/util';
 import { injectRequests } from '../../httpservice/httpservice';
 import { PopupService } from '../popup/popup.service';
 import { SearchHistory } from '../search-panel/search-history';
-import type { SearchPanelComponent } from '../search-panel/search-panel.component';
+import type { SearchPanelHandle, showSearchPanel } from '../search-panel/search-panel.component';
 
 /** Popular words shown at most. */
 const HOT_SHOWN = 10;
@@ -78,7 +64,6 @@ export class IndexheadComponent implements OnDestroy {
   private readonly history = inject(SearchHistory);
   private readonly host = inject(ElementRef).nativeElement as HTMLElement;
   private readonly cdr = inject(ChangeDetectorRef);
-  private readonly appRef = inject(ApplicationRef);
   private readonly injector = inject(EnvironmentInjector);
 
   readonly head_title = input<string | null | undefined>('');
@@ -89,9 +74,8 @@ export class IndexheadComponent implements OnDestroy {
   readonly text = signal('');
   /** The service's popular words; empty when it named none or has no such list. */
   readonly hot = signal<string[]>([]);
-  private panel: ComponentRef<SearchPanelComponent> | null = null;
+  private panel: SearchPanelHandle | null = null;
   private destroyed = false;
-  private readonly placePanel = () => this.place();
   page = 1;
   order = -1;
   categoriesid = -1;
@@ -125,7 +109,7 @@ export class IndexheadComponent implements OnDestroy {
     this.loadHot();
     // the panel's code is not in the first load: it comes with the first opening
     import('../search-panel/search-panel.component').then(
-      (m) => this.searchOpen() && this.openPanel(m.SearchPanelComponent),
+      (m) => this.searchOpen() && this.openPanel(m.showSearchPanel),
       () => undefined,
     );
   }
@@ -164,56 +148,19 @@ export class IndexheadComponent implements OnDestroy {
     );
   }
 
-  /**
-   * The panel covers the page between its header and its footer. It cannot live in the
-   * header's bar, which clips what it holds, so it is made beside the page's content.
-   */
-  private openPanel(type: typeof SearchPanelComponent): void {
+  private openPanel(show: typeof showSearchPanel): void {
     if (this.panel || this.destroyed) return;
-    const ref = createComponent(type, {
-      environmentInjector: this.injector,
-      bindings: [
-        inputBinding('history', this.history.words),
-        inputBinding('hot', this.hot),
-        outputBinding<string>('pick', (w) => this.searchWord(w)),
-        outputBinding('clear', () => this.clearHistory()),
-      ],
-    });
-    this.panel = ref;
-    this.appRef.attachView(ref.hostView);
-    const el = ref.location.nativeElement as HTMLElement;
-    el.classList.add('search-panel');
-    (this.host.closest('.ion-page') ?? this.host).appendChild(el);
-    ref.changeDetectorRef.detectChanges();
-    this.place();
-    addEventListener('resize', this.placePanel);
-  }
-
-  private place(): void {
-    const el = this.panel?.location.nativeElement as HTMLElement | undefined;
-    const page = this.host.closest('.ion-page') as HTMLElement | null;
-    if (!el || !page) return;
-    const box = page.getBoundingClientRect();
-    const header = this.host.closest('ion-header')?.getBoundingClientRect();
-    const footer = page.querySelector(':scope > ion-footer')?.getBoundingClientRect();
-    Object.assign(el.style, {
-      position: 'absolute',
-      left: '0',
-      right: '0',
-      top: `${header ? header.bottom - box.top : 0}px`,
-      bottom: `${footer ? box.bottom - footer.top : 0}px`,
-      zIndex: '11',
+    this.panel = show(this.host, this.injector, {
+      history: this.history.words,
+      hot: this.hot,
+      pick: (w) => this.searchWord(w),
+      clear: () => this.clearHistory(),
     });
   }
 
   private closePanel(): void {
-    removeEventListener('resize', this.placePanel);
-    const ref = this.panel;
+    this.panel?.close();
     this.panel = null;
-    if (!ref) return;
-    const el = ref.location.nativeElement as HTMLElement;
-    ref.destroy();
-    el.remove();
   }
 
   ngOnDestroy(): void {

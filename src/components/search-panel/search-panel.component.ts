@@ -1,4 +1,4 @@
-import { Component, input, output } from '@angular/core';
+import { ApplicationRef, Component, EnvironmentInjector, Signal, createComponent, input, inputBinding, output, outputBinding } from '@angular/core';
 
 /**
  * What the open search box offers under it: the words searched on this device and the words
@@ -51,4 +51,61 @@ export class SearchPanelComponent {
   readonly pick = output<string>();
   /** 清空 tapped; the header asks before the history goes. */
   readonly clear = output<void>();
+}
+
+/** An open panel: `close` takes it away. */
+export interface SearchPanelHandle {
+  close(): void;
+}
+
+/**
+ * Shows the panel under the search header `header` (an element inside the page's
+ * `ion-header`), covering the page between its header and its footer. It cannot live in the
+ * header's bar, which clips what it holds, so it is made beside the page's content (in the
+ * header itself where there is no page, as in a component test).
+ */
+export function showSearchPanel(
+  header: HTMLElement,
+  injector: EnvironmentInjector,
+  words: { history: Signal<string[]>; hot: Signal<string[]>; pick: (word: string) => void; clear: () => void },
+): SearchPanelHandle {
+  const ref = createComponent(SearchPanelComponent, {
+    environmentInjector: injector,
+    bindings: [
+      inputBinding('history', words.history),
+      inputBinding('hot', words.hot),
+      outputBinding<string>('pick', words.pick),
+      outputBinding('clear', words.clear),
+    ],
+  });
+  const appRef = injector.get(ApplicationRef);
+  appRef.attachView(ref.hostView);
+  const el = ref.location.nativeElement as HTMLElement;
+  el.classList.add('search-panel');
+  const page = header.closest('.ion-page') as HTMLElement | null;
+  (page ?? header).appendChild(el);
+  ref.changeDetectorRef.detectChanges();
+  const place = () => {
+    if (!page) return;
+    const box = page.getBoundingClientRect();
+    const head = header.closest('ion-header')?.getBoundingClientRect();
+    const foot = page.querySelector(':scope > ion-footer')?.getBoundingClientRect();
+    Object.assign(el.style, {
+      position: 'absolute',
+      left: '0',
+      right: '0',
+      top: `${head ? head.bottom - box.top : 0}px`,
+      bottom: `${foot ? box.bottom - foot.top : 0}px`,
+      zIndex: '11',
+    });
+  };
+  place();
+  addEventListener('resize', place);
+  return {
+    close: () => {
+      removeEventListener('resize', place);
+      ref.destroy();
+      el.remove();
+    },
+  };
 }
