@@ -70,9 +70,14 @@ export class HistoryPage {
   /** The clock when the page was last shown: "N分钟前" counts from it. */
   readonly now = signal(this.clock());
 
-  readonly entries = computed(() =>
-    mergeReads(this.served(), this.places.readsOf(this.userInfo().id), this.source() !== 'service' || this.ended()),
-  );
+  /** The account the service's records are of: another one's never show, not even for a frame. */
+  private readonly servedFor = signal('');
+
+  readonly entries = computed(() => {
+    const account = asText(this.userInfo().id);
+    const served = this.servedFor() === account ? this.served() : [];
+    return mergeReads(served, this.places.readsOf(account), this.source() !== 'service' || this.ended());
+  });
   readonly hasMore = computed(() => this.source() === 'service' && !this.ended());
 
   constructor() {
@@ -128,6 +133,7 @@ export class HistoryPage {
         const list = isSuccess(res) ? dataObj(res)['list'] : undefined;
         if (!isRecord(list) || !Array.isArray(list['data'])) return fallBack();
         const got = list['data'].map(servedEntry).filter((e): e is HistoryEntry => e !== null);
+        this.servedFor.set(asText(uid));
         this.served.update((l) => [...l, ...got]);
         this.source.set('service');
         this.page = asked + 1;
