@@ -84,6 +84,7 @@ test('every page opens', async () => {
     ['RechargepagePage', 'page-rechargepage', {}],
     ['RechargelistPage', 'page-rechargelist', {}],
     ['TaskcenterPage', 'page-taskcenter', {}],
+    ['HistoryPage', 'page-history', {}],
     ['DownloadsPage', 'page-downloads', {}],
   ];
   for (const [name, tag, params] of pages) {
