@@ -18,8 +18,8 @@ export function relativeImports(code) {
   return [...code.matchAll(IMPORT)].map((m) => m[1] ?? m[2]).filter((s) => s.startsWith('.'));
 }
 
-function resolveTs(from, spec) {
-  const base = resolve(dirname(from), spec);
+function resolveTs(from, specifier) {
+  const base = resolve(dirname(from), specifier);
   for (const f of [base, base + '.ts', join(base, 'index.ts')]) if (existsSync(f) && statSync(f).isFile()) return f;
   return null;
 }
@@ -41,8 +41,8 @@ export function layerBreaks(src, rules = RULES) {
       while (todo.length) {
         const chain = todo.shift();
         const file = chain.at(-1);
-        for (const spec of relativeImports(readFileSync(file, 'utf8'))) {
-          const to = resolveTs(file, spec);
+        for (const specifier of relativeImports(readFileSync(file, 'utf8'))) {
+          const to = resolveTs(file, specifier);
           if (!to || seen.has(to)) continue;
           seen.add(to);
           const next = [...chain, to];
