@@ -9,6 +9,7 @@ import { DownloadsService } from '../../downloads/downloads.service';
 import { GlobalserviceProvider } from '../../global/globalservice';
 import { HttpserviceProvider, injectRequests } from '../../httpservice/httpservice';
 import { reloadOnForeground } from '../../platform/foreground';
+import { injectKeepAwake } from '../../platform/keep-awake';
 import { isRefused } from '../no-coins/no-coins.component';
 import { ReaderFlags } from '../price-marker/chapter-cost';
 import { Arrival, OwnedChapters, PurchaseQuestion, boughtWhenShown, flagsOf } from '../purchase/purchase-question';
@@ -76,6 +77,8 @@ export abstract class ReaderPage implements OnInit, OnDestroy {
   private addressed = '';
   protected readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injector = inject(Injector);
+  /** The screen stays on while the reader is the page shown. */
+  private readonly awake = injectKeepAwake();
 
   /** The navigation parameter `id`; the chapter shown is the state `id`. */
   readonly navId = input<string | number | undefined>(undefined, { alias: 'id' });
@@ -151,10 +154,12 @@ export abstract class ReaderPage implements OnInit, OnDestroy {
     // The first showing follows the page's own first request; only a return asks again.
     const back = this.entered;
     this.entered = true;
+    this.awake.on();
     if (back) this.retryRefused();
   }
 
   ionViewDidLeave(): void {
+    this.awake.off();
     this.purchase.leave(this);
   }
 
@@ -270,6 +275,7 @@ export abstract class ReaderPage implements OnInit, OnDestroy {
   }
 
   ionViewWillLeave(): void {
+    this.awake.off();
     this.savePlace();
   }
 

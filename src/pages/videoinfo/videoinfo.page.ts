@@ -15,6 +15,7 @@ import { TopBarComponent } from '../../components/top-bar/top-bar';
 import { injectRequests } from '../../httpservice/httpservice';
 import { VIDEO_PLAYER_FACTORY, VideoPlayer } from './video-player';
 import { isWebUrl } from '../../platform/system-browser';
+import { injectKeepAwake } from '../../platform/keep-awake';
 
 export const LOAD_FAILED = '加载失败，请刷新页面！';
 export const HLS_TYPE = 'application/x-mpegURL';
@@ -58,6 +59,8 @@ export class VideoinfoPage implements OnInit, OnDestroy {
   /** Once the page has been left it never starts a player again. */
   private left = false;
   private errorOverlay: HTMLIonLoadingElement | null = null;
+  /** The screen stays on while the video page is the one shown. */
+  private readonly awake = injectKeepAwake();
 
   constructor() {
     runVersionCheck();
@@ -69,7 +72,12 @@ export class VideoinfoPage implements OnInit, OnDestroy {
     this.randvideo();
   }
 
+  ionViewWillEnter(): void {
+    this.awake.on();
+  }
+
   ionViewDidLeave(): void {
+    this.awake.off();
     this.left = true;
     this.purchase.leave(this);
     this.endPlayer();
