@@ -4,10 +4,11 @@ import { isNative } from './native';
 
 /**
  * The only keys the app stores: the user, the version check, the SMS wait, and the reader's
- * own settings (the works bought without asking, the place in each chapter).
+ * own settings (the works bought without asking, the place in each chapter, the novel text's
+ * size, spacing and background).
  */
-export type StorageKey = 'userinfo' | 'globalVersion' | 'sms_code_time' | 'autobuy' | 'reading_place';
-const KEYS: readonly StorageKey[] = ['userinfo', 'globalVersion', 'sms_code_time', 'autobuy', 'reading_place'];
+export type StorageKey = 'userinfo' | 'globalVersion' | 'sms_code_time' | 'autobuy' | 'reading_place' | 'novel_settings';
+const KEYS: readonly StorageKey[] = ['userinfo', 'globalVersion', 'sms_code_time', 'autobuy', 'reading_place', 'novel_settings'];
 
 /** What the storage needs of Capacitor's Preferences plugin. */
 export interface PreferencesLike {

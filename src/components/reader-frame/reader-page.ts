@@ -339,6 +339,17 @@ export abstract class ReaderPage implements OnInit, OnDestroy {
     }, RESTORE_SETTLE_MS);
   }
 
+  /**
+   * Runs a change of how the chapter is laid out (a text size, a line spacing) and keeps the
+   * place: the box at the top of the view, as far into it as it was, stays at the top.
+   */
+  protected keepPlaceAcross(change: () => void): void {
+    const el = this.scrollEl;
+    const place = el ? placeIn(this.boxes(el), el.scrollTop) : null;
+    change();
+    if (place) afterNextRender(() => void this.restore(place), { injector: this.injector });
+  }
+
   private savePlace(): void {
     const el = this.scrollEl;
     const id = this.id();
