@@ -157,3 +157,82 @@ test('another chapter opens at 1×, and at 1× a finger scrolls the chapter to i
   near((await zoom()).scale, 1, 0.001, 'scrolling left the scale alone');
   assert.deepEqual(s.errors.map(String), []);
 }, { timeout: 90_000 });
+
+/** The novel text as it is drawn, and the paragraph at the top of the view. */
+const novel = () =>
+  page.evaluate(async () => {
+    const top = [...document.querySelectorAll('ion-nav > .ion-page')].pop();
+    const text = top.querySelector('.novel-text');
+    const content = top.querySelector('ion-content');
+    const view = (await content.getScrollElement()).getBoundingClientRect();
+    const paras = [...text.children];
+    const header = top.querySelector('ion-header').getBoundingClientRect().bottom;
+    const first = paras.findIndex((p) => p.getBoundingClientRect().bottom > Math.max(view.top, header));
+    const cs = getComputedStyle(text);
+    return {
+      paragraphs: paras.length,
+      first,
+      firstTop: paras[first]?.getBoundingClientRect().top - view.top,
+      size: cs.fontSize,
+      lineHeight: Math.round((parseFloat(cs.lineHeight) / parseFloat(cs.fontSize)) * 10) / 10,
+      background: getComputedStyle(content).getPropertyValue('--background').trim(),
+      color: cs.color,
+    };
+  });
+
+const press = (label) => page.locator('page-novelinfo .settings').getByRole('button', { name: label, exact: true }).click();
+
+async function openSettings() {
+  await page.locator('page-novelinfo reader-bar .tool').click();
+  await page.locator('page-novelinfo .settings').waitFor();
+}
+
+test('the novel settings apply at once, keep the paragraph in view through a size change, and hold after a reload', async () => {
+  await nav(page, 'setRoot', 'HomePage');
+  await waitTop(page, 'page-home');
+  await nav(page, 'push', 'NovelinfoPage', { id: NOVEL_CHAPTER });
+  await waitTop(page, 'page-novelinfo');
+  await page.waitForFunction(() => document.querySelectorAll('page-novelinfo .novel-text > *').length > 5);
+  const start = await novel();
+  assert.deepEqual([start.size, start.lineHeight], ['14px', 1.8]);
+
+  // a paragraph well into the chapter at the top of the view
+  const k = Math.floor(start.paragraphs / 2);
+  await page.evaluate(async (k) => {
+    const el = await document.querySelector('page-novelinfo ion-content').getScrollElement();
+    const p = document.querySelectorAll('page-novelinfo .novel-text > *')[k];
+    el.scrollTop += p.getBoundingClientRect().top - el.getBoundingClientRect().top - 120;
+  }, k);
+  await page.waitForTimeout(200);
+  const before = await novel();
+  await openSettings();
+  for (const [choice, what] of [
+    ['24', (n) => n.size === '24px'],
+    ['16', (n) => n.size === '16px'],
+    ['21', (n) => n.size === '21px'],
+  ]) {
+    await press(choice);
+    await page.waitForTimeout(350);
+    const after = await novel();
+    assert.ok(what(after), `${choice}: ${after.size}`);
+    assert.equal(after.first, before.first, `${choice}: the paragraph at the top of the view is still there`);
+  }
+  await press('宽松');
+  await press('护眼');
+  await page.waitForTimeout(100);
+  const chosen = await novel();
+  assert.deepEqual([chosen.size, chosen.lineHeight, chosen.background], ['21px', 2.2, '#e3edcd']);
+
+  await page.reload();
+  await waitTop(page, 'page-novelinfo');
+  await page.waitForFunction(() => document.querySelectorAll('page-novelinfo .novel-text > *').length > 5);
+  const reloaded = await novel();
+  assert.deepEqual([reloaded.size, reloaded.lineHeight, reloaded.background], ['21px', 2.2, '#e3edcd']);
+  await openSettings();
+  await press('夜间');
+  await press('紧凑');
+  await page.waitForTimeout(100);
+  const night = await novel();
+  assert.deepEqual([night.lineHeight, night.background, night.color], [1.5, '#1a1a1a', 'rgb(180, 180, 180)']);
+  assert.deepEqual(s.errors.map(String), []);
+}, { timeout: 60_000 });

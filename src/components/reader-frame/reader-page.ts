@@ -321,7 +321,8 @@ export abstract class ReaderPage implements OnInit, OnDestroy {
     );
   }
 
-  private async restore(place: ReadingPlace): Promise<void> {
+  /** Brings `place` back to the top of the view, or `under` px below it. */
+  private async restore(place: ReadingPlace, under = 0): Promise<void> {
     const content = this.content();
     const el = await this.scroller();
     const top = el ? scrollTopFor(this.boxes(el), place) : null;
@@ -329,25 +330,29 @@ export abstract class ReaderPage implements OnInit, OnDestroy {
       void content?.scrollToTop(0);
       return;
     }
-    el.scrollTop = top;
+    el.scrollTop = top - under;
     // The frame may still settle (the header's room above the content comes a moment later):
     // once more after it, unless the reader has moved meanwhile.
     const set = el.scrollTop;
     setTimeout(() => {
       const again = scrollTopFor(this.boxes(el), place);
-      if (el.scrollTop === set && again !== null) el.scrollTop = again;
+      if (el.scrollTop === set && again !== null) el.scrollTop = again - under;
     }, RESTORE_SETTLE_MS);
   }
 
   /**
    * Runs a change of how the chapter is laid out (a text size, a line spacing) and keeps the
-   * place: the box at the top of the view, as far into it as it was, stays at the top.
+   * place: the box at the top of what the reader sees (under the header, when it shows), as
+   * far into it as it was, stays there.
    */
   protected keepPlaceAcross(change: () => void): void {
     const el = this.scrollEl;
-    const place = el ? placeIn(this.boxes(el), el.scrollTop) : null;
+    if (!el) return change();
+    const header = this.barsHidden() ? null : this.host.nativeElement.querySelector('ion-header');
+    const under = header ? Math.max(0, header.getBoundingClientRect().bottom - el.getBoundingClientRect().top) : 0;
+    const place = placeIn(this.boxes(el), el.scrollTop + under);
     change();
-    if (place) afterNextRender(() => void this.restore(place), { injector: this.injector });
+    if (place) afterNextRender(() => void this.restore(place, under), { injector: this.injector });
   }
 
   private savePlace(): void {
