@@ -5,6 +5,7 @@ import { Platform } from '@ionic/angular/platform';
 import { NetworkToast } from '../components/feedback/network-toast';
 import { NewVersion } from '../platform/shell-worker';
 import { onPlatformReady } from '../platform/status-bar';
+import { ThemeSetting } from '../platform/theme-setting';
 import { NavService } from './nav.service';
 import { runtimeConfig } from './runtime-config';
 
@@ -19,6 +20,7 @@ export class AppComponent implements AfterViewInit {
   private readonly platform = inject(Platform);
 
   constructor() {
+    inject(ThemeSetting).start();
     inject(NetworkToast).start();
     inject(NewVersion).watch();
   }

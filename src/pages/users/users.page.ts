@@ -11,6 +11,7 @@ import { REFRESHER } from '../../components/feedback/refresher';
 import { postPageName } from '../../components/catalogue/open-post';
 import { FootComponent } from '../../components/foot/foot.component';
 import { PopupService } from '../../components/popup/popup.service';
+import { ThemeChoiceComponent } from '../../components/theme-choice/theme-choice';
 import { GlobalserviceProvider, UserInfo } from '../../global/globalservice';
 import { injectRequests } from '../../httpservice/httpservice';
 import { AppInfoService } from '../../platform/app-info';
@@ -24,7 +25,7 @@ const NBSP2 = '\u00a0\u00a0';
 /** The user centre: the account, its menu of account screens and the recent reading. */
 @Component({
   selector: 'page-users',
-  imports: [IonContent, IonFooter, FootComponent, REFRESHER, LoadFailedComponent],
+  imports: [IonContent, IonFooter, FootComponent, REFRESHER, LoadFailedComponent, ThemeChoiceComponent],
   templateUrl: './users.page.html',
   styleUrl: './users.page.scss',
 })
