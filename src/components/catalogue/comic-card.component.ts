@@ -1,6 +1,7 @@
 import { Component, computed, input, output } from '@angular/core';
 import { asText } from '../../app/util';
 import { LazyImgDirective, PLACEHOLDER_IMG } from '../lazy-img/lazy-img.directive';
+import { TapTargetDirective } from '../tap-target/tap-target';
 import { coverOf } from './open-post';
 
 /**
@@ -10,9 +11,9 @@ import { coverOf } from './open-post';
  */
 @Component({
   selector: 'comic-card',
-  imports: [LazyImgDirective],
+  imports: [LazyImgDirective, TapTargetDirective],
   template: `
-    <div class="card" (click)="open.emit()">
+    <div class="card" tapTarget [tapName]="title()" [tapOff]="!title()" (click)="open.emit()">
       <div class="card-cover">
         @if (lazy()) {
           <img [lazySrc]="cover()" [soon]="soon()" alt="" />
@@ -21,7 +22,7 @@ import { coverOf } from './open-post';
         }
         <div class="bar" [class.empty]="!chapter() && !source()"><span>{{ chapter() }}</span><span>{{ source() }}</span></div>
       </div>
-      <div class="card-title">{{ text(item()?.['post_title']) }}</div>
+      <div class="card-title">{{ title() }}</div>
     </div>
   `,
   styles: `
@@ -52,6 +53,8 @@ export class ComicCardComponent {
   readonly placeholder = PLACEHOLDER_IMG;
   readonly text = asText;
   readonly cover = computed(() => coverOf(this.item()));
+  /** The card's name for a screen reader, and the text under the cover. */
+  readonly title = computed(() => asText(this.item()?.['post_title']));
   /** The latest chapter's name and the source, on the bar. */
   readonly chapter = computed(() => asText(this.item()?.['name']));
   readonly source = computed(() => asText(this.item()?.['post_source']));

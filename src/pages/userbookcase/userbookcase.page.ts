@@ -19,6 +19,7 @@ import { ListWindow, ListWindowDirective } from '../../components/paging/list-wi
 import { InfiniteEvent, injectPagedList, listPageOf } from '../../components/paging/paging';
 import { PopupService } from '../../components/popup/popup.service';
 import { asField, injectRequests } from '../../httpservice/httpservice';
+import { TapTargetDirective } from '../../components/tap-target/tap-target';
 
 /** The reader's bookshelf, page by page as it scrolls. */
 @Component({
@@ -36,6 +37,7 @@ import { asField, injectRequests } from '../../httpservice/httpservice';
     IndexheadComponent,
     FootComponent,
     LazyImgDirective,
+    TapTargetDirective,
   ],
   templateUrl: './userbookcase.page.html',
   styleUrl: './userbookcase.page.scss',
