@@ -111,11 +111,10 @@ describe('NovelinfoPage', () => {
       };
       const shown = (el: HTMLElement) => {
         const chapter = el.querySelector<HTMLElement>('.chapter')!;
-        const content = el.querySelector('ion-content')!;
         return {
           size: chapter.style.getPropertyValue('--novel-size'),
           line: chapter.style.getPropertyValue('--novel-line'),
-          bg: ['bg-eye', 'bg-night'].filter((c) => content.classList.contains(c)),
+          bg: ['bg-eye', 'bg-night'].filter((c) => el.classList.contains(c)),
           pressed: [...el.querySelectorAll('.settings [aria-pressed="true"]')].map((b) => b.textContent),
         };
       };

@@ -17,6 +17,7 @@ import { BACKGROUNDS, Background, FONT_SIZES, LINE_SPACINGS, LineSpacing, NovelS
 @Component({
   selector: 'page-novelinfo',
   imports: [IonHeader, IonToolbar, IonContent, RichTextDirective, READER_FRAME],
+  host: { '[class.bg-eye]': "settings().bg === 'eye'", '[class.bg-night]': "settings().bg === 'night'" },
   templateUrl: './novelinfo.page.html',
   styleUrl: './novelinfo.page.scss',
 })
