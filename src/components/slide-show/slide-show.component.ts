@@ -38,7 +38,7 @@ const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
     <div #strip class="strip" [style.aspect-ratio]="ratio()" (scroll)="onScroll()">
       @for (src of pictures(); track $index) {
         <div class="slide">
-          <img tapTarget [attr.src]="$first || later() ? src : null" [attr.alt]="nameOf($index)" [attr.width]="size()[0]" [attr.height]="size()[1]" [attr.loading]="$first ? 'eager' : 'lazy'" [attr.fetchpriority]="$first ? 'high' : null" (click)="pick.emit($index)" />
+          <img tapTarget [tapName]="nameOf($index)" [attr.src]="$first || later() ? src : null" [attr.alt]="nameOf($index)" [attr.width]="size()[0]" [attr.height]="size()[1]" [attr.loading]="$first ? 'eager' : 'lazy'" [attr.fetchpriority]="$first ? 'high' : null" (click)="pick.emit($index)" />
         </div>
       }
       @if (several()) {

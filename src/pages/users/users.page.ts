@@ -18,6 +18,7 @@ import { AppInfoService } from '../../platform/app-info';
 import { reloadOnForeground } from '../../platform/foreground';
 import { SystemBrowser } from '../../platform/system-browser';
 import { CustomerService } from './customer-service';
+import { TapTargetDirective } from '../../components/tap-target/tap-target';
 
 /** Two no-break spaces before the reminder marks of the binding and reset entries. */
 const NBSP2 = '\u00a0\u00a0';
@@ -25,7 +26,7 @@ const NBSP2 = '\u00a0\u00a0';
 /** The user centre: the account, its menu of account screens and the recent reading. */
 @Component({
   selector: 'page-users',
-  imports: [IonContent, IonFooter, FootComponent, REFRESHER, LoadFailedComponent, ThemeChoiceComponent],
+  imports: [IonContent, IonFooter, FootComponent, REFRESHER, LoadFailedComponent, ThemeChoiceComponent, TapTargetDirective],
   templateUrl: './users.page.html',
   styleUrl: './users.page.scss',
 })

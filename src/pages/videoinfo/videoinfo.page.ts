@@ -16,6 +16,7 @@ import { injectRequests } from '../../httpservice/httpservice';
 import { VIDEO_PLAYER_FACTORY, VideoPlayer } from './video-player';
 import { isWebUrl } from '../../platform/system-browser';
 import { injectKeepAwake } from '../../platform/keep-awake';
+import { TapTargetDirective } from '../../components/tap-target/tap-target';
 
 export const LOAD_FAILED = '加载失败，请刷新页面！';
 export const HLS_TYPE = 'application/x-mpegURL';
@@ -24,7 +25,7 @@ export const HLS_TYPE = 'application/x-mpegURL';
 /** One video played from its HLS stream, with "猜你喜欢" below it. */
 @Component({
   selector: 'page-videoinfo',
-  imports: [IonContent, IonFooter, FootComponent, NoCoinsComponent, TopBarComponent],
+  imports: [IonContent, IonFooter, FootComponent, NoCoinsComponent, TopBarComponent, TapTargetDirective],
   templateUrl: './videoinfo.page.html',
   styleUrl: './videoinfo.page.scss',
 })
