@@ -50,7 +50,8 @@ function hasId(v: unknown): v is { id: unknown } {
  * (the frame's `.chapter-end` mark) the next chapter is fetched when it costs this reader
  * nothing, so 下一章 shows it at once; a neighbour that would cost coins is opened only after
  * the purchase question; the place in each chapter (`placeBoxes`) is kept and opened again; a
- * tap in the middle of the chapter hides and shows the bars.
+ * tap in the middle of the chapter hides and shows the bars; the screen stays on while the
+ * reader is the page shown.
  */
 @Directive()
 export abstract class ReaderPage implements OnInit, OnDestroy {
