@@ -12,11 +12,11 @@ import { authorOf, coverOf } from './open-post';
  */
 @Component({
   selector: 'comic-row',
-  // one listener per row, not one per part: a list of a thousand rows keeps few listeners
-  host: { '(click)': 'tapped($event)' },
   imports: [LazyImgDirective, TapTargetDirective],
   template: `
-    <div class="row" tapTarget [tapName]="title()" [tapOff]="!title()">
+    <!-- one listener per row, not one per part: a list of a thousand rows keeps few listeners;
+         a link read by its words, the title first -->
+    <div class="row" tapTarget [tapOff]="!title()" (click)="tapped($event)">
       <div class="cover">
         @if (lazy()) {
           <img [lazySrc]="cover()" [atOnce]="near()" alt="" />

@@ -20,6 +20,7 @@ import { TapTargetDirective } from '../../components/tap-target/tap-target';
 import { OwnedChapters, PurchaseQuestion } from '../../components/purchase/purchase-question';
 import { UserheadComponent } from '../../components/userhead/userhead.component';
 import { DOWNLOAD_PICK, DownloadPick } from '../../downloads/download-pick';
+import { SpinnerNameDirective } from '../../components/paging/spinner-name';
 
 /** All chapters of one comic, page by page, in either order. */
 @Component({
@@ -30,6 +31,7 @@ import { DOWNLOAD_PICK, DownloadPick } from '../../downloads/download-pick';
     IonContent,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    SpinnerNameDirective,
     UserheadComponent,
     LazyImgDirective,
     PriceMarkerComponent,

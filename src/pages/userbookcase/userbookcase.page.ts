@@ -20,6 +20,7 @@ import { InfiniteEvent, injectPagedList, listPageOf } from '../../components/pag
 import { PopupService } from '../../components/popup/popup.service';
 import { asField, injectRequests } from '../../httpservice/httpservice';
 import { TapTargetDirective } from '../../components/tap-target/tap-target';
+import { SpinnerNameDirective } from '../../components/paging/spinner-name';
 
 /** The reader's bookshelf, page by page as it scrolls. */
 @Component({
@@ -31,6 +32,7 @@ import { TapTargetDirective } from '../../components/tap-target/tap-target';
     IonFooter,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    SpinnerNameDirective,
     ListWindowDirective,
     REFRESHER,
     ListStatusComponent,
