@@ -26,7 +26,7 @@ const themeShown = (page) =>
     };
   });
 
-const asShown = (dark) => ({ theme: dark ? 'dark' : 'light', palette: dark, scheme: dark ? 'dark' : 'light', bar: dark ? '#1c1c1d' : '#ea390f', drawnDark: dark });
+const asShown = (dark) => ({ theme: dark ? 'dark' : 'light', palette: dark, scheme: dark ? 'dark' : 'light', bar: dark ? '#0d0d0d' : '#ea390f', drawnDark: dark });
 
 let s;
 before(async () => {

@@ -12,8 +12,8 @@ export const THEME_CHOICES: readonly ThemeChoice[] = ['system', 'on', 'off'];
 /** Where the choice is kept on the device (localStorage in a browser, Preferences on a phone). */
 export const THEME_KEY = 'theme';
 
-/** The colour of the phone's top bar around the page, as the header's colour in each theme. */
-export const THEME_COLOR = { light: '#ea390f', dark: '#1c1c1d' } as const;
+/** The colour of the browser's bar around the page: the brand red by day, the headers' black at night. */
+export const THEME_COLOR = { light: '#ea390f', dark: '#0d0d0d' } as const;
 
 /** A stored value as a choice: anything else (none, an older or broken value) follows the system. */
 export function asThemeChoice(v: unknown): ThemeChoice {
