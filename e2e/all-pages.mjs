@@ -130,7 +130,8 @@ export async function tappables(page) {
           el: el.tagName.toLowerCase() + cls,
           text: (el.innerText || el.getAttribute('alt') || '').trim().replace(/\s+/g, ' ').slice(0, 16),
           role: self || el.hasAttribute('role'),
-          tab: el.tabIndex >= 0,
+          // a label is reached through its field
+          tab: el.tabIndex >= 0 || (el.control?.tabIndex ?? -1) >= 0,
         });
       }
       return out;

@@ -17,6 +17,8 @@ const visitPage = async (s, p) => {
   const small = (await measure(s.page)).targets.filter((x) => Math.min(x.w, x.h) < 24);
   rows.push({ page: p.name, tappable: t.length, 'no role': bare.length, 'not by Tab': t.filter((x) => !x.tab).length, 'below 24 px': small.length });
   if (list && bare.length) console.log(`${p.name}: ${bare.map((x) => `${x.el} "${x.text}"`).join(', ')}`);
+  const away = t.filter((x) => x.role && !x.tab);
+  if (list && away.length) console.log(`${p.name}: not by Tab ${away.map((x) => `${x.el} "${x.text}"`).join(', ')}`);
   if (list && small.length) console.log(`${p.name}: small ${small.map((x) => `${x.el} ${x.w}×${x.h}`).join(', ')}`);
   for (const v of await axeAll(s.page)) {
     byRule[v.rule] = (byRule[v.rule] ?? 0) + v.nodes.length;

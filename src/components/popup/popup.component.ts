@@ -22,7 +22,7 @@ export interface PopupContent {
   // Escape does what the close control does (the modal is made not to close by itself)
   host: { '(document:keydown)': 'key($event)' },
   template: `
-    <div class="jz-popup-box" role="dialog" [attr.aria-label]="title()">
+    <div class="jz-popup-box" tabindex="-1">
       <div class="jz-popup-title">
         <span>{{ title() }}</span>
         <button type="button" class="jz-popup-close" aria-label="关闭" (click)="close()">×</button>
