@@ -102,7 +102,10 @@ async function contrastFaults(page) {
   });
 }
 
-/** Each page, and on the way the popup (detail), an alert (login) and the network toast (last page, service stopped). */
+/**
+ * Each page, and on the way the popup (detail), an alert (login), the purchase question and the
+ * coins panel (a priced novel chapter) and the network toast (last page, service stopped).
+ */
 const pagesWithOverlays = COMIC_PAGES.map((p) => (p.page === 'PostPage' ? { ...p, then: undefined } : p));
 const overlays = {
   PostPage: async (page) => {
@@ -122,6 +125,17 @@ const overlays = {
     await page.locator('ion-alert button').first().click();
     await page.locator('ion-alert').waitFor({ state: 'detached' });
     return faults;
+  },
+  // a priced chapter for a guest without coins: the purchase question, then the not-enough-coins panel
+  NovelinfoPage: async (page) => {
+    await nav(page, 'push', 'NovelinfoPage', { id: 102004 });
+    await page.locator('purchase-body .ask').waitFor();
+    await page.waitForTimeout(400);
+    const faults = await contrastFaults(page);
+    await page.locator('.jz-popup-btn', { hasText: '购买' }).click();
+    await page.locator('page-novelinfo no-coins .no-coins').waitFor();
+    await page.waitForTimeout(400);
+    return [...faults, ...(await contrastFaults(page)).map((f) => `with the coins panel: ${f}`)];
   },
 };
 
