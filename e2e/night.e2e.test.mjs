@@ -91,12 +91,12 @@ test('夜间模式: each choice under each system setting, kept after a reload a
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
-/** axe's colour-contrast rule over the top page and any popup, alert, toast or sheet over it. */
+/** axe's colour-contrast rule over the top page and any popup, alert, toast, sheet or offline line over it. */
 async function contrastFaults(page) {
   if (!(await page.evaluate(() => !!window.axe))) await page.evaluate(axeSource);
   return page.evaluate(async () => {
     const top = [...document.querySelectorAll('ion-nav > .ion-page')].pop();
-    const include = [top, ...document.querySelectorAll('ion-modal, ion-alert, ion-toast, ion-action-sheet')];
+    const include = [top, ...document.querySelectorAll('ion-modal, ion-alert, ion-toast, ion-action-sheet, .jz-offline')];
     const res = await window.axe.run({ include }, { runOnly: { type: 'rule', values: ['color-contrast'] }, resultTypes: ['violations'] });
     return res.violations.flatMap((v) => v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1).join(' ').trim()}`));
   });
@@ -104,10 +104,18 @@ async function contrastFaults(page) {
 
 /**
  * Each page, and on the way the popup (detail), an alert (login), the purchase question and the
- * coins panel (a priced novel chapter) and the network toast (last page, service stopped).
+ * coins panel (a priced novel chapter), the end of a chapter, and the network toast and the offline
+ * line (last page, service stopped, then the network gone).
  */
 const pagesWithOverlays = COMIC_PAGES.map((p) => (p.page === 'PostPage' ? { ...p, then: undefined } : p));
 const overlays = {
+  // the card under the chapter's last picture
+  ChapterinfoPage: async (page) => {
+    await page.evaluate(() => document.querySelector('page-chapterinfo ion-content').scrollToBottom(0));
+    await page.locator('page-chapterinfo end-card').first().scrollIntoViewIfNeeded();
+    await page.waitForTimeout(400);
+    return (await contrastFaults(page)).map((f) => `at the chapter's end: ${f}`);
+  },
   PostPage: async (page) => {
     await page.locator('page-post .btn.shelf:not(.on)').click();
     await page.locator('ion-modal jz-popup .jz-popup-btn').first().waitFor();
@@ -153,6 +161,9 @@ for (const systemDark of [false, true]) {
         await stack.page.locator('ion-toast').waitFor({ state: 'attached', timeout: 20000 });
         await stack.page.waitForTimeout(500);
         list.push(...(await contrastFaults(stack.page)).map((f) => `with the toast: ${f}`));
+        await stack.context.setOffline(true);
+        await stack.page.locator('.jz-offline').waitFor();
+        list.push(...(await contrastFaults(stack.page)).map((f) => `with the offline line: ${f}`));
       }
       if (list.length) faults[p.name] = list;
     };
