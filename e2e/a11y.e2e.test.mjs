@@ -114,3 +114,13 @@ describe('a keyboard on the comic detail', () => {
     assert.deepEqual(s.errors, []);
   });
 });
+
+test('the video player speaks Chinese: its controls are named in it', async () => {
+  await overPages(3, VIDEO_PAGES, async (s) => {
+    const bar = s.page.locator('page-videoinfo .vjs-control-bar');
+    await bar.waitFor({ state: 'attached', timeout: 15000 });
+    const names = await bar.locator('button').evaluateAll((bs) => bs.map((b) => b.title || b.querySelector('.vjs-control-text')?.textContent || ''));
+    assert.ok(names.includes('暂停') || names.includes('播放'), names.join(' | '));
+    assert.deepEqual(names.filter((n) => /[A-Za-z]/.test(n)), []);
+  });
+});
