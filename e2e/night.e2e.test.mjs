@@ -104,11 +104,22 @@ async function contrastFaults(page) {
 
 /**
  * Each page, and on the way the popup (detail), an alert (login), the purchase question and the
- * coins panel (a priced novel chapter), the end of a chapter, and the network toast and the offline
+ * coins panel (a priced novel chapter), the end of a chapter, the chapter list's 下载 mode, and the network toast and the offline
  * line (last page, service stopped, then the network gone).
  */
 const pagesWithOverlays = COMIC_PAGES.map((p) => (p.page === 'PostPage' ? { ...p, then: undefined } : p));
 const overlays = {
+  // the 下载 mode: ticks, 需购买 and the bar with a chapter ticked
+  ChapterlistPage: async (page) => {
+    const list = page.locator('page-chapterlist');
+    await list.locator('.download-toggle').click();
+    await list.locator('.row:not(.last) input.tick').first().check();
+    await list.locator('download-bar .start').waitFor();
+    await page.waitForTimeout(300);
+    const faults = await contrastFaults(page);
+    await list.locator('.download-toggle').click();
+    return faults.map((f) => `in 下载 mode: ${f}`);
+  },
   // the card under the chapter's last picture
   ChapterinfoPage: async (page) => {
     await page.evaluate(() => document.querySelector('page-chapterinfo ion-content').scrollToBottom(0));
