@@ -176,6 +176,7 @@ const novel = () =>
       size: cs.fontSize,
       lineHeight: Math.round((parseFloat(cs.lineHeight) / parseFloat(cs.fontSize)) * 10) / 10,
       background: getComputedStyle(content).getPropertyValue('--background').trim(),
+      header: getComputedStyle(top.querySelector('ion-toolbar')).getPropertyValue('--background').trim(),
       color: cs.color,
     };
   });
@@ -233,6 +234,6 @@ test('the novel settings apply at once, keep the paragraph in view through a siz
   await press('紧凑');
   await page.waitForTimeout(100);
   const night = await novel();
-  assert.deepEqual([night.lineHeight, night.background, night.color], [1.5, '#1a1a1a', 'rgb(180, 180, 180)']);
+  assert.deepEqual([night.lineHeight, night.background, night.header, night.color], [1.5, '#1a1a1a', '#1a1a1a', 'rgb(180, 180, 180)']);
   assert.deepEqual(s.errors.map(String), []);
 }, { timeout: 60_000 });
