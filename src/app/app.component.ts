@@ -3,6 +3,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
 import { NetworkToast } from '../components/feedback/network-toast';
+import { TextScript } from '../global/text-script';
 import { NewVersion } from '../platform/shell-worker';
 import { onPlatformReady } from '../platform/status-bar';
 import { ThemeSetting } from '../platform/theme-setting';
@@ -23,6 +24,7 @@ export class AppComponent implements AfterViewInit {
     inject(ThemeSetting).start();
     inject(NetworkToast).start();
     inject(NewVersion).watch();
+    inject(TextScript).start();
   }
 
   ngAfterViewInit(): void {

@@ -73,6 +73,13 @@ export abstract class ReaderPage implements OnInit, OnDestroy {
   private admittedFor: string | null = null;
   /** Shown once already: a later showing is a return. */
   private entered = false;
+  /**
+   * Made beneath the top page by a reload or back/forward: the chapter is opened (asked for,
+   * counted as read, its price decided) only once the reader comes back to the page, not
+   * while it stands unseen under another one.
+   */
+  private readonly madeBeneath = this.nav.made === 'beneath';
+  private openWhenShown: (() => void) | null = null;
   private gone = false;
   /** The chapter the page's address names. */
   private addressed = '';
@@ -152,6 +159,14 @@ export abstract class ReaderPage implements OnInit, OnDestroy {
   }
 
   ionViewWillEnter(): void {
+    if (this.openWhenShown) {
+      // its own making beneath the top passes through a showing too
+      if (this.nav.made === 'beneath') return;
+      const open = this.openWhenShown;
+      this.openWhenShown = null;
+      this.entered = true;
+      return open();
+    }
     // The first showing follows the page's own first request; only a return asks again.
     const back = this.entered;
     this.entered = true;
@@ -169,13 +184,17 @@ export abstract class ReaderPage implements OnInit, OnDestroy {
     this.addressed = this.id();
     // A chapter read from the device without a network asks the service nothing, not even
     // whether the login holds: that is asked on the next start with a network.
-    const go = () => {
+    const start = () => {
       const fromDevice = this.reach.serviceUnreachable() && this.downloads.isReadable(this.id());
       // Run again for another account; on a covered page only once it is shown again.
       this.user.read(() => this.enter(), { check: !fromDevice });
     };
     // Opened first (an address, a reload) the downloads may still be opening their store.
-    if (this.reach.serviceUnreachable() && !this.downloads.now()) void this.downloads.start().then(go, go);
+    const go = () => {
+      if (this.reach.serviceUnreachable() && !this.downloads.now()) void this.downloads.start().then(start, start);
+      else start();
+    };
+    if (this.madeBeneath) this.openWhenShown = go;
     else go();
   }
 

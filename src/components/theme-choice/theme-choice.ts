@@ -27,7 +27,8 @@ import { ThemeSetting } from '../../platform/theme-setting';
     .choice + .choice { border-left: 1px solid var(--jz-border-strong); }
     .choice.on { background: var(--jz-red-fill); color: var(--jz-white); }
     input { position: absolute; inset: 0; margin: 0; opacity: 0; cursor: pointer; }
-    .choice:has(input:focus-visible) { outline: 2px solid var(--jz-red-ink); outline-offset: -2px; }
+    // the ring inside the segment (the row clips outside it), with a light band that sets it off the red of the one chosen
+    .choice:has(input:focus-visible) { box-shadow: inset 0 0 0 2px var(--jz-text), inset 0 0 0 4px var(--jz-surface); }
   `,
 })
 export class ThemeChoiceComponent {
