@@ -52,7 +52,17 @@ function distance(a: Touch, b: Touch): number {
 @Component({
   selector: 'picture-zoom',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { '[class.zoomed]': 'scale() > 1', '[style.--zoom]': 'scale()', '[style.--zoom-max]': 'maxWidth() + "px"' },
+  // Zoomed, the box scrolls sideways: a keyboard reaches it to scroll it with the arrows, and
+  // Escape takes it back to 1×.
+  host: {
+    '[class.zoomed]': 'scale() > 1',
+    '[style.--zoom]': 'scale()',
+    '[style.--zoom-max]': 'maxWidth() + "px"',
+    '[attr.tabindex]': 'scale() > 1 ? 0 : null',
+    '[attr.role]': 'scale() > 1 ? "region" : null',
+    '[attr.aria-label]': 'scale() > 1 ? "放大的画面" : null',
+    '(keydown.escape)': 'scale() > 1 && reset()',
+  },
   template: `<div class="layer" #layer><ng-content /></div>`,
   styles: `
     :host { display: block; overflow: clip; }
