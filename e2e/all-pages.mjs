@@ -17,7 +17,7 @@ async function addToShelf(page) {
  * The pages of a comics build, in an order where each finds what it shows (the comic detail
  * puts its comic on the shelf); the video page needs a video build (`VIDEO_PAGES`).
  */
-export const COMIC_PAGES = [...PHONE_PAGES.map((p) => (p.page === 'PostPage' ? { ...p, then: addToShelf } : p)), ...MORE_PAGES, { name: 'downloads', page: 'DownloadsPage', tag: 'page-downloads', ready: 'page-downloads ion-content' }];
+export const COMIC_PAGES = [...PHONE_PAGES.map((p) => (p.page === 'PostPage' ? { ...p, then: addToShelf } : p)), ...MORE_PAGES, { name: 'downloads', page: 'DownloadsPage', tag: 'page-downloads', ready: 'page-downloads ion-content' }, { name: 'reading history', page: 'HistoryPage', tag: 'page-history', ready: 'page-history ion-content' }];
 export const VIDEO_PAGES = [{ name: 'video', page: 'VideoinfoPage', tag: 'page-videoinfo', params: { id: 201 }, ready: 'page-videoinfo .video-js' }];
 
 /**
