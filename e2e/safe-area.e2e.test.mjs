@@ -98,6 +98,15 @@ for (const w of WIDE) {
           ...offScreen.map((x) => `off the screen: ${x.el} "${x.text}" at x=${x.x}, ${x.w} px wide`),
           ...(wide > 0 ? [`the page is ${wide} px wider than the screen`] : []),
         ];
+        if (p.name === 'reader') {
+          // the pictures at a readable width, centred in the app
+          const pic = await t.page.evaluate(() => {
+            const r = document.querySelector('ion-nav > .ion-page:last-child img.page').getBoundingClientRect();
+            const app = document.querySelector('ion-app').getBoundingClientRect();
+            return { width: r.width, left: r.left - app.left, right: app.right - r.right };
+          });
+          if (pic.width > 800 || Math.abs(pic.left - pic.right) > 1) faults.push(`a picture ${pic.width} px wide, ${pic.left} px from the left, ${pic.right} from the right`);
+        }
         if (faults.length) found[p.name] = faults;
       }
       assert.deepEqual(found, {});
