@@ -65,7 +65,8 @@ function distance(a: Touch, b: Touch): number {
   },
   template: `<div class="layer" #layer><ng-content /></div>`,
   styles: `
-    :host { display: block; overflow: clip; }
+    /* the browser pans; pinching and double taps are the box's own */
+    :host { display: block; overflow: clip; touch-action: pan-x pan-y; }
     :host(.zoomed) { overflow-x: auto; overflow-y: hidden; scrollbar-width: none; }
     :host(.zoomed)::-webkit-scrollbar { display: none; }
     .layer { width: calc(min(100%, var(--zoom-max)) * var(--zoom)); margin: 0 auto; transform-origin: 0 0; }

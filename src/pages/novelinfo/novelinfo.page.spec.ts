@@ -140,14 +140,20 @@ describe('NovelinfoPage', () => {
       expect(shown(again.el)).toEqual({ size: '21px', line: '1.5', bg: ['bg-eye'], pressed: ['21', '紧凑', '护眼'] });
     });
 
-    it('Escape closes the settings', () => {
+    it.each([
+      ['a choice', (el: HTMLElement) => el.querySelector('.settings button')!],
+      ['设置 itself', (el: HTMLElement) => el.querySelector('reader-bar .tool')!],
+    ])('Escape with the focus on %s closes the settings and gives the focus to 设置', (_n, focused) => {
       const t = setup();
+      document.body.appendChild(t.el);
       t.answer(t.request(), CHAPTER);
-      t.el.querySelector<HTMLElement>('reader-bar .tool')!.click();
+      const tool = t.el.querySelector<HTMLElement>('reader-bar .tool')!;
+      tool.click();
       t.f.detectChanges();
-      t.el.querySelector('.settings button')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+      focused(t.el).dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
       t.f.detectChanges();
-      expect(t.el.querySelector('.settings')).toBeNull();
+      expect([t.el.querySelector('.settings'), document.activeElement === tool, tool.getAttribute('aria-expanded')]).toEqual([null, true, 'false']);
+      t.el.remove();
     });
   });
 

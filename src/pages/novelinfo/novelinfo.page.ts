@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -17,7 +17,11 @@ import { BACKGROUNDS, Background, FONT_SIZES, LINE_SPACINGS, LineSpacing, NovelS
 @Component({
   selector: 'page-novelinfo',
   imports: [IonHeader, IonToolbar, IonContent, RichTextDirective, READER_FRAME],
-  host: { '[class.bg-eye]': "settings().bg === 'eye'", '[class.bg-night]': "settings().bg === 'night'" },
+  host: {
+    '[class.bg-eye]': "settings().bg === 'eye'",
+    '[class.bg-night]': "settings().bg === 'night'",
+    '(keydown.escape)': 'closeSettings()',
+  },
   templateUrl: './novelinfo.page.html',
   styleUrl: './novelinfo.page.scss',
 })
@@ -43,6 +47,15 @@ export class NovelinfoPage extends ReaderPage {
 
   setBg(bg: Background): void {
     this.store.update({ bg });
+  }
+
+  private readonly settingsTool = viewChild<ElementRef<HTMLElement>>('settingsTool');
+
+  /** Escape closes the settings, wherever the focus is on the page, and gives it back to 设置. */
+  closeSettings(): void {
+    if (!this.settingsOpen()) return;
+    this.settingsOpen.set(false);
+    this.settingsTool()?.nativeElement.focus();
   }
 
   /** With the settings open, a tap on the text only closes them. */
