@@ -103,12 +103,27 @@ async function contrastFaults(page) {
 }
 
 /**
- * Each page, and on the way the popup (detail), an alert (login), the purchase question and the
+ * Each page, and on the way the search panel (home), the popup (detail), an alert (login), the purchase question and the
  * coins panel (a priced novel chapter), the end of a chapter, the chapter list's 下载 mode, and the network toast and the offline
  * line (last page, service stopped, then the network gone).
  */
 const pagesWithOverlays = COMIC_PAGES.map((p) => (p.page === 'PostPage' ? { ...p, then: undefined } : p));
 const overlays = {
+  // the search box's panel, with a word searched before
+  HomePage: async (page) => {
+    const home = page.locator('page-home');
+    await home.locator('indexhead .search-icon').click();
+    await home.locator('indexhead input.field').fill('龙');
+    await home.locator('indexhead .ok').click();
+    await waitTop(page, 'page-search');
+    await nav(page, 'pop');
+    await waitTop(page, 'page-home');
+    await home.locator('search-panel .word').first().waitFor();
+    await page.waitForTimeout(300);
+    const faults = await contrastFaults(page);
+    await home.locator('indexhead .cancel').click();
+    return faults.map((f) => `with the search panel: ${f}`);
+  },
   // the 下载 mode: ticks, 需购买 and the bar with a chapter ticked
   ChapterlistPage: async (page) => {
     const list = page.locator('page-chapterlist');
