@@ -21,6 +21,8 @@ import { PopupService } from '../../components/popup/popup.service';
 import { asField, injectRequests } from '../../httpservice/httpservice';
 import { reloadOnForeground } from '../../platform/foreground';
 import { shelfUpdate } from './shelf-marks';
+import { TapTargetDirective } from '../../components/tap-target/tap-target';
+import { SpinnerNameDirective } from '../../components/paging/spinner-name';
 
 /** The shelf's two orders, as the service's `orderby` names them. */
 export const SHELF_ORDERS = [
@@ -38,12 +40,14 @@ export const SHELF_ORDERS = [
     IonFooter,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    SpinnerNameDirective,
     ListWindowDirective,
     REFRESHER,
     ListStatusComponent,
     IndexheadComponent,
     FootComponent,
     LazyImgDirective,
+    TapTargetDirective,
   ],
   templateUrl: './userbookcase.page.html',
   styleUrl: './userbookcase.page.scss',
