@@ -6,6 +6,7 @@ import { NetworkToast } from '../components/feedback/network-toast';
 import { TextScript } from '../global/text-script';
 import { NewVersion } from '../platform/shell-worker';
 import { onPlatformReady } from '../platform/status-bar';
+import { ThemeSetting } from '../platform/theme-setting';
 import { NavService } from './nav.service';
 import { runtimeConfig } from './runtime-config';
 
@@ -20,6 +21,7 @@ export class AppComponent implements AfterViewInit {
   private readonly platform = inject(Platform);
 
   constructor() {
+    inject(ThemeSetting).start();
     inject(NetworkToast).start();
     inject(NewVersion).watch();
     inject(TextScript).start();

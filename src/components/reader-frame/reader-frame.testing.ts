@@ -9,6 +9,7 @@ import { PopupService } from '../popup/popup.service';
 import { OwnedChapters, PurchaseQuestion } from '../purchase/purchase-question';
 import { ReaderPage } from './reader-page';
 import { provideTestBackend } from '../../testing/test-backend';
+import { installWakeLock } from '../../platform/keep-awake.testing';
 
 /**
  * Opens a reader page for the user `uid` (token "tok") on the chapter `id`; an `undefined` id
@@ -228,6 +229,39 @@ export function readerFrameCases(c: ReaderCase): void {
     t.el.querySelector<HTMLElement>('load-failed button')!.click();
     t.answer(t.request(), c.chapter(c.first));
     expect([t.el.querySelector('load-failed'), t.title()]).toEqual([null, c.titleOf(c.first)]);
+  });
+
+  it('the screen stays on while the reader is shown: let go on leaving, in the background and when gone', async () => {
+    const { w, remove } = installWakeLock();
+    const visibility = (state: 'visible' | 'hidden') => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    try {
+      const t = c.open();
+      t.answer(t.request(), c.chapter(c.first));
+      await settle();
+      expect(w.requests).toBe(0);
+      const steps: [string, () => void, number][] = [
+        ['shown', () => t.page.ionViewWillEnter(), 1],
+        ['to the background', () => (visibility('hidden'), w.sentinels.at(-1)?.fire()), 0],
+        ['back again', () => visibility('visible'), 1],
+        ['another page over it', () => t.page.ionViewWillLeave(), 0],
+        ['shown again', () => t.page.ionViewWillEnter(), 1],
+        ['gone', () => t.f.destroy(), 0],
+        ['the app comes back without a reader', () => (visibility('hidden'), visibility('visible')), 0],
+      ];
+      const seen: [string, number][] = [];
+      for (const [name, step] of steps) {
+        step();
+        await settle();
+        seen.push([name, w.held()]);
+      }
+      expect(seen).toEqual(steps.map(([name, , held]) => [name, held]));
+    } finally {
+      remove();
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+    }
   });
 
   it.each(c.badAnswers)('bad answer (%s) renders without throwing', (_n, data) => {

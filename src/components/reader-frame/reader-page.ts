@@ -9,6 +9,7 @@ import { DownloadsService } from '../../downloads/downloads.service';
 import { GlobalserviceProvider } from '../../global/globalservice';
 import { HttpserviceProvider, injectRequests } from '../../httpservice/httpservice';
 import { reloadOnForeground } from '../../platform/foreground';
+import { injectKeepAwake } from '../../platform/keep-awake';
 import { isRefused } from '../no-coins/no-coins.component';
 import { ReaderFlags } from '../price-marker/chapter-cost';
 import { Arrival, OwnedChapters, PurchaseQuestion, boughtWhenShown, flagsOf } from '../purchase/purchase-question';
@@ -49,7 +50,8 @@ function hasId(v: unknown): v is { id: unknown } {
  * (the frame's `.chapter-end` mark) the next chapter is fetched when it costs this reader
  * nothing, so 下一章 shows it at once; a neighbour that would cost coins is opened only after
  * the purchase question; the place in each chapter (`placeBoxes`) is kept and opened again; a
- * tap in the middle of the chapter hides and shows the bars.
+ * tap in the middle of the chapter hides and shows the bars; the screen stays on while the
+ * reader is the page shown.
  */
 @Directive()
 export abstract class ReaderPage implements OnInit, OnDestroy {
@@ -83,6 +85,8 @@ export abstract class ReaderPage implements OnInit, OnDestroy {
   private addressed = '';
   protected readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injector = inject(Injector);
+  /** The screen stays on while the reader is the page shown. */
+  private readonly awake = injectKeepAwake();
 
   /** The navigation parameter `id`; the chapter shown is the state `id`. */
   readonly navId = input<string | number | undefined>(undefined, { alias: 'id' });
@@ -166,10 +170,12 @@ export abstract class ReaderPage implements OnInit, OnDestroy {
     // The first showing follows the page's own first request; only a return asks again.
     const back = this.entered;
     this.entered = true;
+    this.awake.on();
     if (back) this.retryRefused();
   }
 
   ionViewDidLeave(): void {
+    this.awake.off();
     this.purchase.leave(this);
   }
 
@@ -289,6 +295,7 @@ export abstract class ReaderPage implements OnInit, OnDestroy {
   }
 
   ionViewWillLeave(): void {
+    this.awake.off();
     this.savePlace();
   }
 
@@ -334,7 +341,8 @@ export abstract class ReaderPage implements OnInit, OnDestroy {
     );
   }
 
-  private async restore(place: ReadingPlace): Promise<void> {
+  /** Brings `place` back to the top of the view, or `under` px below it. */
+  private async restore(place: ReadingPlace, under = 0): Promise<void> {
     const content = this.content();
     const el = await this.scroller();
     const top = el ? scrollTopFor(this.boxes(el), place) : null;
@@ -342,14 +350,29 @@ export abstract class ReaderPage implements OnInit, OnDestroy {
       void content?.scrollToTop(0);
       return;
     }
-    el.scrollTop = top;
+    el.scrollTop = top - under;
     // The frame may still settle (the header's room above the content comes a moment later):
     // once more after it, unless the reader has moved meanwhile.
     const set = el.scrollTop;
     setTimeout(() => {
       const again = scrollTopFor(this.boxes(el), place);
-      if (el.scrollTop === set && again !== null) el.scrollTop = again;
+      if (el.scrollTop === set && again !== null) el.scrollTop = again - under;
     }, RESTORE_SETTLE_MS);
+  }
+
+  /**
+   * Runs a change of how the chapter is laid out (a text size, a line spacing) and keeps the
+   * place: the box at the top of what the reader sees (under the header, when it shows), as
+   * far into it as it was, stays there.
+   */
+  protected keepPlaceAcross(change: () => void): void {
+    const el = this.scrollEl;
+    if (!el) return change();
+    const header = this.barsHidden() ? null : this.host.nativeElement.querySelector('ion-header');
+    const under = header ? Math.max(0, header.getBoundingClientRect().bottom - el.getBoundingClientRect().top) : 0;
+    const place = placeIn(this.boxes(el), el.scrollTop + under);
+    change();
+    if (place) afterNextRender(() => void this.restore(place, under), { injector: this.injector });
   }
 
   private savePlace(): void {

@@ -32,7 +32,7 @@ import { ApplicationRef, Component, EnvironmentInjector, Signal, createComponent
     }
   `,
   styles: `
-    :host { display: block; overflow-y: auto; background: var(--jz-white); padding: 4px 12px 16px; -webkit-overflow-scrolling: touch; }
+    :host { display: block; overflow-y: auto; background: var(--jz-surface); padding: 4px 12px 16px; -webkit-overflow-scrolling: touch; }
     .block { margin-top: 12px; }
     .head { display: flex; align-items: center; justify-content: space-between; height: 32px; }
     h3 { margin: 0; font-size: 15px; font-weight: 600; color: var(--jz-text); }

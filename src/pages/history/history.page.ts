@@ -23,6 +23,8 @@ import { UserheadComponent } from '../../components/userhead/userhead.component'
 import { injectRequests } from '../../httpservice/httpservice';
 import { HistoryEntry, mergeReads, servedEntry } from './history-entries';
 import { HISTORY_CLOCK, readTime } from './read-time';
+import { TapTargetDirective } from '../../components/tap-target/tap-target';
+import { SpinnerNameDirective } from '../../components/paging/spinner-name';
 
 /**
  * 阅读历史: every work this account read, the last read first, from the service's records and
@@ -42,8 +44,10 @@ import { HISTORY_CLOCK, readTime } from './read-time';
     IonItemOption,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    SpinnerNameDirective,
     UserheadComponent,
     LazyImgDirective,
+    TapTargetDirective,
   ],
   templateUrl: './history.page.html',
   styleUrl: './history.page.scss',

@@ -13,7 +13,8 @@ import { LoadFailedComponent, PageLoad, inRound, refusalWords } from '../../comp
 import { ChapterErrorService, FeedbackLinkComponent } from '../../components/feedback/chapter-error';
 import { FootComponent } from '../../components/foot/foot.component';
 import { PopupService } from '../../components/popup/popup.service';
-import { PriceMarkerComponent } from '../../components/price-marker/price-marker';
+import { PriceMarkerComponent, chapterRowName, priceMark } from '../../components/price-marker/price-marker';
+import { TapTargetDirective } from '../../components/tap-target/tap-target';
 import { AutoBuyStore, OwnedChapters, PurchaseQuestion } from '../../components/purchase/purchase-question';
 import { ReadingPlaces, chapterLabel } from '../../components/reader-frame/reading-place';
 import { TopBarComponent } from '../../components/top-bar/top-bar';
@@ -34,7 +35,7 @@ export function shareLink(postId: unknown, uid: unknown): string {
 /** Detail of one comic: cover, start reading, bookshelf, share link, first chapters. */
 @Component({
   selector: 'page-post',
-  imports: [IonContent, IonFooter, FootComponent, PriceMarkerComponent, FeedbackLinkComponent, TopBarComponent, LoadFailedComponent],
+  imports: [IonContent, IonFooter, FootComponent, PriceMarkerComponent, FeedbackLinkComponent, TopBarComponent, LoadFailedComponent, TapTargetDirective],
   templateUrl: './post.page.html',
   styleUrl: './post.page.scss',
 })
@@ -160,6 +161,12 @@ export class PostPage implements OnInit, AfterViewInit {
   }
 
   /** Opens a chapter, asking first when that would spend the reader's coins. */
+  /** A chapter row's name for a screen reader: the chapter and its price (or 已购). */
+  rowName(c: unknown): string {
+    const r = asRecord(c);
+    return chapterRowName(r['name'], priceMark(r['price'], this.is_vip(), this.share_open(), this.is_finish(), this.owned.isBuy(c)));
+  }
+
   gotoChapterInfo(id: unknown): void {
     this.purchase.openListed(this.rowsShown(), id, this.flags(), () => void this.nav.push('ChapterinfoPage', { id }), this.postVo()['id'], this);
   }

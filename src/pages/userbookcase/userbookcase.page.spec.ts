@@ -263,9 +263,14 @@ describe('UserbookcasePage', () => {
     });
 
     it.each([
-      ['shown again (back from a work)', (t: ReturnType<typeof setup>) => (t.page.ionViewWillEnter(), t.page.ionViewWillEnter())],
-      ['the app back in the foreground', () => document.dispatchEvent(new Event('visibilitychange'))],
-    ])('%s: the pages shown are asked again and their marks updated in place', (_n, trigger) => {
+      [
+        'shown again, back from a work of page 2: that page alone',
+        (t: ReturnType<typeof setup>) => (t.page.ionViewWillEnter(), t.page.goToPost({ id: 30 }), t.page.ionViewWillEnter()),
+        [2],
+      ],
+      ['shown again without a work opened: nothing', (t: ReturnType<typeof setup>) => (t.page.ionViewWillEnter(), t.page.ionViewWillEnter()), []],
+      ['the app back in the foreground: every page shown', () => document.dispatchEvent(new Event('visibilitychange')), [1, 2]],
+    ])('%s is asked again and its marks updated in place', (_n, trigger, pages) => {
       const t = setup();
       const page = (ids: number[], over: Record<string, unknown> = {}) =>
         JSON.stringify({ status: -1, data: { list: { data: ids.map((i) => entry(i, over)), last_page: 2 } } });
@@ -275,13 +280,15 @@ describe('UserbookcasePage', () => {
       expect(news(t)).toEqual([[null, null], [null, null], [null, null]]);
       trigger(t);
       const asked = t.ctl.match(SHELF);
-      expect(asked.map((r) => r.request.body)).toEqual(['uid=5&page=1&orderby=1&token=tok', 'uid=5&page=2&orderby=1&token=tok']);
-      asked[0].flush(page([2, 1], { newest_order: 9, newest_name: '第10话' }));
-      // the rows keep their order; entry 1's list_order is 1, entry 2's is 2
+      expect(asked.map((r) => r.request.body)).toEqual(pages.map((p) => `uid=5&page=${p}&orderby=1&token=tok`));
+      const newest = { newest_order: 9, newest_name: '第10话' };
+      // the first asked page answers in another order, a second one fails
+      asked[0]?.flush(pages[0] === 1 ? page([2, 1], newest) : page([3], newest));
+      asked[1]?.error(new ProgressEvent('error'));
+      // the rows keep their order; entry N's list_order is N
       expect(t.titles()).toEqual(['书1', '书2', '书3']);
-      expect(news(t)).toEqual([['更新至第10话', '8'], ['更新至第10话', '7'], [null, null]]);
-      asked[1].error(new ProgressEvent('error'));
-      expect(t.titles()).toEqual(['书1', '书2', '书3']);
+      const marked = pages[0] === 1 ? [1, 2] : pages[0] === 2 ? [3] : [];
+      expect(news(t)).toEqual([1, 2, 3].map((n) => (marked.includes(n) ? ['更新至第10话', String(9 - n)] : [null, null])));
     });
   });
 });

@@ -21,6 +21,8 @@ import { PopupService } from '../../components/popup/popup.service';
 import { asField, injectRequests } from '../../httpservice/httpservice';
 import { reloadOnForeground } from '../../platform/foreground';
 import { shelfUpdate } from './shelf-marks';
+import { TapTargetDirective } from '../../components/tap-target/tap-target';
+import { SpinnerNameDirective } from '../../components/paging/spinner-name';
 
 /** The shelf's two orders, as the service's `orderby` names them. */
 export const SHELF_ORDERS = [
@@ -38,12 +40,14 @@ export const SHELF_ORDERS = [
     IonFooter,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    SpinnerNameDirective,
     ListWindowDirective,
     REFRESHER,
     ListStatusComponent,
     IndexheadComponent,
     FootComponent,
     LazyImgDirective,
+    TapTargetDirective,
   ],
   templateUrl: './userbookcase.page.html',
   styleUrl: './userbookcase.page.scss',
@@ -66,6 +70,10 @@ export class UserbookcasePage implements OnInit {
   readonly orderby = signal<number>(1);
   readonly update = shelfUpdate;
   private entered = false;
+  /** The page each entry came in, by its work's id: coming back asks again only the opened work's. */
+  private readonly pageOf = new Map<string, number>();
+  /** The page of the work last opened from the shelf, until the shelf is shown again. */
+  private openedPage: number | null = null;
 
   /**
    * One page request at a time: a second scroll event must not ask for the same page. A fresh
@@ -76,7 +84,11 @@ export class UserbookcasePage implements OnInit {
     path: AppConfig.getUserBook(),
     oneAtATime: true,
     fields: (page) => ({ uid: this.userInfo().id, page, orderby: this.orderby() }),
-    read: listPageOf,
+    read: (res, page) => {
+      const got = listPageOf(res);
+      for (const e of got?.items ?? []) this.pageOf.set(asText(e?.post?.id), got?.page ?? page);
+      return got;
+    },
   });
   readonly bookList = this.list.items;
   /** The rows near the view; a row is a cover 90 px wide and its padding. */
@@ -104,9 +116,13 @@ export class UserbookcasePage implements OnInit {
     this.siteType.set(AppConfig.getSiteType());
   }
 
-  /** Back from a work (a chapter read, chapters bought): its row says so without a new list. */
+  /**
+   * Back from a work (a chapter read, chapters bought): its row says so without a new list, by
+   * asking again the one page it came in (a long shelf is not asked again page by page).
+   */
   ionViewWillEnter(): void {
-    if (this.entered) this.updateMarks();
+    if (this.entered && this.openedPage !== null) this.updateMarks([this.openedPage]);
+    this.openedPage = null;
     this.entered = true;
   }
 
@@ -122,10 +138,9 @@ export class UserbookcasePage implements OnInit {
    * (by entry id), so the marks are current and the reader keeps the place in a long shelf; an
    * entry added or gone meanwhile waits for the next fresh load or pull.
    */
-  updateMarks(): void {
+  updateMarks(pages: readonly number[] = Array.from({ length: this.list.page - 1 }, (_, i) => i + 1)): void {
     const uid = this.userInfo().id;
-    const shown = this.list.page - 1;
-    for (let page = 1; page <= shown; page++) {
+    for (const page of pages) {
       this.http.postFun(
         AppConfig.getUserBook(),
         { uid, page, orderby: this.orderby() },
@@ -158,6 +173,7 @@ export class UserbookcasePage implements OnInit {
   }
 
   goToPost(post: any): void {
+    this.openedPage = this.pageOf.get(asText(post?.id)) ?? null;
     void this.nav.push('PostPage', { id: post?.id, foot_tag: 'm05' });
   }
 

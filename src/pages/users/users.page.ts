@@ -11,6 +11,7 @@ import { REFRESHER } from '../../components/feedback/refresher';
 import { postPageName } from '../../components/catalogue/open-post';
 import { FootComponent } from '../../components/foot/foot.component';
 import { PopupService } from '../../components/popup/popup.service';
+import { ThemeChoiceComponent } from '../../components/theme-choice/theme-choice';
 import { GlobalserviceProvider, UserInfo } from '../../global/globalservice';
 import { Script, TextScript } from '../../global/text-script';
 import { injectRequests } from '../../httpservice/httpservice';
@@ -18,6 +19,7 @@ import { AppInfoService } from '../../platform/app-info';
 import { reloadOnForeground } from '../../platform/foreground';
 import { SystemBrowser } from '../../platform/system-browser';
 import { CustomerService } from './customer-service';
+import { TapTargetDirective } from '../../components/tap-target/tap-target';
 
 /** Two no-break spaces before the reminder marks of the binding and reset entries. */
 const NBSP2 = '\u00a0\u00a0';
@@ -25,7 +27,7 @@ const NBSP2 = '\u00a0\u00a0';
 /** The user centre: the account, its menu of account screens and the recent reading. */
 @Component({
   selector: 'page-users',
-  imports: [IonContent, IonFooter, FootComponent, REFRESHER, LoadFailedComponent],
+  imports: [IonContent, IonFooter, FootComponent, REFRESHER, LoadFailedComponent, ThemeChoiceComponent, TapTargetDirective],
   templateUrl: './users.page.html',
   styleUrl: './users.page.scss',
 })
