@@ -61,37 +61,11 @@ test('installable, its home filled, and its shell starting again without a netwo
   }
 });
 
-test('every page opens', async () => {
-  const page = await s.open();
-  await h.waitTop(page, 'page-home');
-  // [page, its root element, what it is opened with]
-  const pages = [
-    ['CatePage', 'page-cate', {}],
-    ['RankPage', 'page-rank', {}],
-    ['SearchPage', 'page-search', { serchtext: 'a' }],
-    ['UpdatetagPage', 'page-updatetag', {}],
-    ['UsersPage', 'page-users', {}],
-    ['UserbookcasePage', 'page-userbookcase', {}],
-    ['PostPage', 'page-post', { id: 7 }],
-    ['ChapterlistPage', 'page-chapterlist', { id: 7 }],
-    ['ChapterinfoPage', 'page-chapterinfo', { id: 7001 }],
-    ['NovelinfoPage', 'page-novelinfo', { id: 7001 }],
-    ['VideoinfoPage', 'page-videoinfo', { id: 7001 }],
-    ['ChangeuserPage', 'page-changeuser', {}],
-    ['RegisterPage', 'page-register', {}],
-    ['PasswdPage', 'page-passwd', {}],
-    ['BindingPage', 'page-binding', {}],
-    ['RechargepagePage', 'page-rechargepage', {}],
-    ['RechargelistPage', 'page-rechargelist', {}],
-    ['TaskcenterPage', 'page-taskcenter', {}],
-    ['HistoryPage', 'page-history', {}],
-    ['DownloadsPage', 'page-downloads', {}],
-  ];
-  for (const [name, tag, params] of pages) {
-    await h.nav(page, 'push', name, params);
-    await h.waitTop(page, tag);
-    await h.nav(page, 'setRoot', 'HomePage');
-    await h.waitTop(page, 'page-home');
+test('every page opens, with what it shows', async () => {
+  // the pages of each kind of build, as the accessibility checks visit them
+  const { COMIC_PAGES, VIDEO_PAGES, overPages } = await import('./all-pages.mjs');
+  for (const [siteType, pages] of [[1, COMIC_PAGES], [3, VIDEO_PAGES]]) {
+    const errors = await overPages(siteType, pages, async () => undefined);
+    assert.deepEqual(errors, [], `site type ${siteType}`);
   }
-  assert.deepEqual(s.errors ?? [], []);
 });
