@@ -16,7 +16,7 @@
 // Not modelled: slow start, packet loss, the sender's buffers. 127.0.0.1 only; `close()` stops it.
 //
 //   const line = createLine();                       // 1.6 Mbps down, 750 kbps up, 150 ms
-//   const url = await line.front('http://127.0.0.1:8787');   // the same server, behind the line
+//   const url = await line.front('http://127.0.0.1:8787');   // that server's origin, behind the line
 //   line.stats()  // bytes down and up so far;  await line.close()
 import { createServer, connect } from 'node:net';
 
@@ -180,15 +180,17 @@ export function createLine({ downMbps = 1.6, upKbps = 750, rttMs = 150 } = {}) {
   }
 
   return {
-    /** A proxy on a free port of 127.0.0.1 that carries to `url`'s host over this line; gives its URL (same path). */
-    async front(url) {
-      const target = new URL(url);
-      const srv = createServer((client) => carry(client, target));
+    /**
+     * A proxy on a free port of 127.0.0.1 that carries to `target`'s host over this line; gives
+     * its origin. `target` is a URL, or a function giving one at each connection, for a server
+     * that must know the front's address before it listens (the pictures it names).
+     */
+    async front(target) {
+      const where = () => new URL(typeof target === 'function' ? target() : target);
+      const srv = createServer((client) => carry(client, where()));
       servers.push(srv);
       await new Promise((ok) => srv.listen(0, '127.0.0.1', ok));
-      const front = new URL(url);
-      front.port = String(srv.address().port);
-      return front.toString().replace(/\/$/, url.endsWith('/') ? '/' : '');
+      return `http://127.0.0.1:${srv.address().port}`;
     },
     /** Bytes carried so far, down and up. */
     stats: () => ({ down: down.bytes, up: up.bytes }),
