@@ -55,7 +55,10 @@ describe('pictures kept near the view, in turn on the line', () => {
   let io: ReturnType<typeof observers>;
   beforeEach(() => (io = observers()));
   afterEach(() => io.restore());
-  const settle = () => new Promise((r) => setTimeout(r, 0));
+  // The page's paint, then the line's turn (given a moment later, to rank what was asked together).
+  const settle = async () => {
+    for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r, 0));
+  };
 
   async function open() {
     const f = TestBed.createComponent(Run);
@@ -75,6 +78,17 @@ describe('pictures kept near the view, in turn on the line', () => {
   it('the first picture loads alone; the next two share the line once it is in, in the order asked', async () => {
     const { imgs, src, arrive } = await open();
     imgs.forEach((i) => io.near(i));
+    await settle();
+    expect(src()).toEqual(['1', '-', '-']);
+    arrive(0);
+    expect(src()).toEqual(['1', '2', '3']);
+  });
+
+  it('pictures asked for together take turns nearest the view first, whatever order they were reported in', async () => {
+    const { imgs, src, arrive } = await open();
+    // pictures 1 and 2 on screen, 3 below it
+    imgs.forEach((img, i) => (img.getBoundingClientRect = () => ({ top: i * 500, bottom: i * 500 + 500 }) as DOMRect));
+    for (const i of [2, 1, 0]) io.near(imgs[i]);
     await settle();
     expect(src()).toEqual(['1', '-', '-']);
     arrive(0);
@@ -147,7 +161,8 @@ describe('pictures kept near the view, in turn on the line', () => {
 });
 
 describe('PictureLine', () => {
-  it('reads ahead only when the line is free, one at a time, and forgets it for a new chapter', () => {
+  it('reads ahead only when the line is free, one at a time, and forgets it for a new chapter', async () => {
+    const moment = () => new Promise((r) => setTimeout(r, 0));
     const made: string[] = [];
     const before = globalThis.Image;
     (globalThis as any).Image = class {
@@ -162,10 +177,12 @@ describe('PictureLine', () => {
       const a = line.take(() => order.push('a'));
       line.preload('x');
       line.preload('y');
+      await moment();
       expect([order, made]).toEqual([['a'], []]);
       a.end(true);
       expect(made).toEqual(['x']); // one at a time
       const b = line.take(() => order.push('b'));
+      await moment();
       expect(order).toEqual(['a', 'b']); // a picture on screen does not wait for the one read ahead
       line.restart();
       b.end(true);

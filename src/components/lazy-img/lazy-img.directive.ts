@@ -283,17 +283,22 @@ export class LazyImgDirective implements OnDestroy {
       if (this.destroyed || !this.visible) return this.ended();
       if (!line) return this.load();
       this.endTurn(false);
-      // The line may give the turn at once, inside take().
-      let mine: PictureTurn | null = null;
-      let atOnce = false;
-      mine = line.take(() => {
-        if (mine === null) atOnce = true;
-        else if (this.turn === mine && this.visible && !this.destroyed) this.load();
-        else mine.end();
-      });
+      const mine = line.take(
+        () => {
+          if (this.turn === mine && this.visible && !this.destroyed) this.load();
+          else mine.end();
+        },
+        () => this.distance(),
+      );
       this.turn = mine;
-      if (atOnce) this.load();
     });
+  }
+
+  /** How far the picture is from the window's view: below 1 in it (higher ones first), else 1 + px. */
+  private distance(): number {
+    const r = this.el.nativeElement.getBoundingClientRect();
+    const h = this.el.nativeElement.ownerDocument.defaultView?.innerHeight || 1;
+    return r.bottom < 0 ? 1 - r.bottom : r.top > h ? 1 + r.top - h : Math.max(0, r.top) / h;
   }
 
   private load(): void {

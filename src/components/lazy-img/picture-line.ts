@@ -2,7 +2,8 @@
  * The order in which a page's pictures take a phone's line. On a slow line every picture that
  * loads at the same time slows the others down, so the picture a reader waits for comes first
  * and alone: after a `restart` (a chapter opened) one picture at a time until one has arrived,
- * then `width` at a time, in the order they were asked for. Pictures asked for `low` (a chapter
+ * then `width` at a time, nearest to the view first (`rank`; pictures asked for in the same
+ * moment are ranked together, whatever order their observers reported in). Pictures asked for `low` (a chapter
  * read ahead) take a turn only when the line is free, one at a time, so they never hold it from
  * a picture on screen for longer than one picture.
  */
@@ -11,12 +12,17 @@ export class PictureLine {
   /** Turns on the line now. */
   private readonly running = new Set<Turn>();
   private arrived = false;
+  private scheduled: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly width = 2) {}
 
-  /** Asks for a turn; `go` runs once the picture may load (at once when the line is free). */
-  take(go: () => void): PictureTurn {
-    return this.queue(new Turn(this, go, false));
+  /**
+   * Asks for a turn; `go` runs once the picture may load (soon when the line is free). `rank`
+   * says how far the picture is from what the reader looks at (lower first), asked each time a
+   * turn is given.
+   */
+  take(go: () => void, rank: () => number = () => 0): PictureTurn {
+    return this.queue(new Turn(this, go, false, rank));
   }
 
   /**
@@ -64,13 +70,22 @@ export class PictureLine {
 
   private queue(turn: Turn): Turn {
     this.waiting.push(turn);
-    this.pump();
+    this.scheduled ??= setTimeout(() => {
+      this.scheduled = null;
+      this.pump();
+    }, 0);
     return turn;
   }
 
   private pump(): void {
     while (this.running.size < (this.arrived ? this.width : 1)) {
-      let next = this.waiting.findIndex((t) => !t.low);
+      let next = -1;
+      let best = Infinity;
+      this.waiting.forEach((t, i) => {
+        if (t.low) return;
+        const r = t.rank();
+        if (r < best) [best, next] = [r, i];
+      });
       if (next < 0 && this.running.size === 0) next = this.waiting.findIndex((t) => t.low);
       if (next < 0) return;
       const [turn] = this.waiting.splice(next, 1);
@@ -93,6 +108,7 @@ class Turn implements PictureTurn {
     private readonly line: PictureLine,
     readonly go: () => void,
     readonly low: boolean,
+    readonly rank: () => number = () => 0,
   ) {}
 
   end(arrived = false): void {
