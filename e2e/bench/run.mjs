@@ -19,6 +19,7 @@
 //   the 200-picture reader (reader-200.mjs).
 //
 // `--only-list WWW` runs the long list alone on a build already made. Its knobs:
+//   JZ_LIST_COVERS=distinct: every row a JPEG cover of its own (default: ten SVG covers repeating);
 //   JZ_NOCOVER=1: rows without a cover, which tells the cost of the pictures from that of the rows;
 //   JZ_LIST_CSS='…': a style sheet laid over the page before the scroll, to tell what a rule costs
 //     (mind the components' own rules, which carry an attribute and win over a plain selector);
@@ -184,9 +185,16 @@ async function idleFrames(browser) {
   }
 }
 
-async function longList(www, browser) {
+/**
+ * `covers` 'repeat': the rows take the service's first page over and over, so some ten SVG
+ * covers repeat (as the list was first measured); 'distinct': every row a JPEG cover of its own
+ * (the service's JPEG covers, each row's address its own, so each is fetched and decoded anew),
+ * as a real catalogue is.
+ */
+async function longList(www, browser, { covers = process.env.JZ_LIST_COVERS || 'repeat' } = {}) {
   const ROWS = 1000;
-  const s = await benchSite('app', www);
+  const distinct = covers === 'distinct';
+  const s = await benchSite('app', www, distinct ? { pictures: 'jpeg' } : {});
   // the service worker, once it controls the page, would send the later pages past the route
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, serviceWorkers: 'block' });
   try {
@@ -205,8 +213,10 @@ async function longList(www, browser) {
           ? []
           : Array.from({ length: 100 }, (_, i) => {
               const src = seedItems[i % seedItems.length];
-              if (process.env.JZ_NOCOVER) return { ...src, more: {}, id: (n - 1) * 100 + i + 1 };
-              return { ...src, id: (n - 1) * 100 + i + 1, post_title: `${src.post_title} ${(n - 1) * 100 + i + 1}` };
+              const id = (n - 1) * 100 + i + 1;
+              if (process.env.JZ_NOCOVER) return { ...src, more: {}, id };
+              const more = distinct && src.more?.thumbnail ? { ...src.more, thumbnail: `${src.more.thumbnail}?row=${id}` } : src.more;
+              return { ...src, more, id, post_title: `${src.post_title} ${id}` };
             });
       served = Math.max(served, Math.min(n, ROWS / 100) * 100);
       await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: -1, msg: '', data }) });
@@ -229,6 +239,8 @@ async function longList(www, browser) {
     await page.evaluate(async () => {
       const el = await document.querySelector('page-cate ion-content').getScrollElement();
       el.scrollTop = 0;
+      performance.setResourceTimingBufferSize(5000);
+      performance.clearResourceTimings();
     });
     if (process.env.JZ_LIST_CSS) await page.addStyleTag({ content: process.env.JZ_LIST_CSS });
     await page.waitForTimeout(500);
@@ -278,6 +290,8 @@ async function longList(www, browser) {
         late: +(f.filter((t) => t > 20).length / Math.max(1, f.length)).toFixed(3),
         longTasks: longTasks.length,
         domNodes: document.getElementsByTagName('*').length,
+        // the cover pictures fetched (a full resource timeline stops counting at its size)
+        coversFetched: performance.getEntriesByType('resource').filter((e) => e.name.includes('/img/cover/')).length,
         rowPx: Math.round(document.querySelector('page-cate comic-row')?.getBoundingClientRect().height ?? 0),
       };
     });
