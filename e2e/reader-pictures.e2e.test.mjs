@@ -12,28 +12,31 @@ after(async () => {
 const stack = async (opts) => {
   const s = await startStack(opts);
   closers.push(() => s.close());
+  await s.page.addInitScript(`window.topReader = () => ${TOP};`);
   return s;
 };
 
 const reader = 'page-chapterinfo';
+// The reader on top (another may be covered beneath it).
+const TOP = "[...document.querySelectorAll('page-chapterinfo')].at(-1)";
 const scrollBy = (page, dy) =>
   page.evaluate(async (d) => {
-    const el = await document.querySelector('page-chapterinfo ion-content').getScrollElement();
+    const el = await topReader().querySelector('ion-content').getScrollElement();
     el.scrollTop += d;
     return { top: el.scrollTop, atEnd: el.scrollTop + el.clientHeight >= el.scrollHeight - 2, height: el.scrollHeight };
   }, dy);
 /** Decoded bytes of the chapter pictures the page holds: width × height × 4 of each loaded one. */
 const decoded = (page) =>
   page.evaluate(() =>
-    [...document.querySelectorAll('page-chapterinfo img.page')]
+    [...topReader().querySelectorAll('img.page')]
       .filter((i) => i.complete && i.naturalWidth > 1 && !i.src.endsWith('timg.gif'))
       .reduce((n, i) => n + i.naturalWidth * i.naturalHeight * 4, 0),
   );
 /** The pictures in the view have come. */
 const viewIn = (page) =>
   page.waitForFunction(() => {
-    const content = document.querySelector('page-chapterinfo ion-content').getBoundingClientRect();
-    return [...document.querySelectorAll('page-chapterinfo img.page')]
+    const content = topReader().querySelector('ion-content').getBoundingClientRect();
+    return [...topReader().querySelectorAll('img.page')]
       .filter((i) => {
         const r = i.getBoundingClientRect();
         return r.bottom > content.top && r.top < content.bottom;
@@ -42,7 +45,7 @@ const viewIn = (page) =>
   }, null, { timeout: 20000 });
 const painted = (page, chapter) =>
   page.waitForFunction(
-    (c) => [...document.querySelectorAll('page-chapterinfo img.page')].some((i) => i.src.includes(`/img/page/${c}/1.jpg`) && i.complete && i.naturalWidth > 1),
+    (c) => [...topReader().querySelectorAll('img.page')].some((i) => i.src.includes(`/img/page/${c}/1.jpg`) && i.complete && i.naturalWidth > 1),
     chapter,
     { timeout: 20000 },
   );
@@ -164,7 +167,7 @@ test('on a slow line: the first picture alone, the chapter’s last picture befo
     await page.waitForTimeout(100);
     if (at.atEnd) break;
   }
-  await page.waitForFunction(() => document.querySelectorAll('page-chapterinfo img.page:not(.loaded)').length === 0, null, { timeout: 30000 });
+  await page.waitForFunction(() => [...document.querySelectorAll('page-chapterinfo img.page')].at(-1)?.classList.contains('loaded'), null, { timeout: 30000 });
   const aheadAt = await (async () => {
     for (let i = 0; i < 100; i++) {
       const e = events.find((x) => x.kind === 'asked' && x.chapter === 7002 && x.n === 0);
