@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import jpeg from 'jpeg-js';
 
 // Bump when the drawing changes, so kept pictures of the old drawing are not served.
-const DRAWING = 'v1';
+const DRAWING = 'v2';
 
 export const PAGE = { width: 800, height: 1200 };
 export const STRIP = { width: 800, height: 12000 };
@@ -34,12 +34,13 @@ export function pictureDir() {
   return join(process.env.JZ_PICTURES_DIR || join(tmpdir(), 'juanzhou-pictures'), DRAWING);
 }
 
-// 5×7 digits, one row a number, most significant bit on the left.
+// 5×7 digits and a dash, one row a number, most significant bit on the left.
 const DIGITS = [
   [14, 17, 19, 21, 25, 17, 14], [4, 12, 4, 4, 4, 4, 14], [14, 17, 1, 2, 4, 8, 31], [31, 2, 4, 2, 1, 17, 14],
   [2, 6, 10, 18, 31, 2, 2], [31, 16, 30, 1, 1, 17, 14], [6, 8, 16, 30, 17, 17, 14], [31, 1, 2, 4, 8, 8, 8],
-  [14, 17, 17, 14, 17, 17, 14], [14, 17, 17, 15, 1, 2, 12],
+  [14, 17, 17, 14, 17, 17, 14], [14, 17, 17, 15, 1, 2, 12], [0, 0, 0, 31, 0, 0, 0],
 ];
+const GLYPH = (ch) => (ch === '-' ? 10 : Number(ch));
 
 function hsl(h, s, l) {
   const a = s * Math.min(l, 1 - l);
@@ -87,12 +88,12 @@ class Canvas {
   }
   /** A number in block digits of `cell` px, centred on (cx, cy). */
   number(text, cx, cy, cell, colour) {
-    const chars = String(text).split('').filter((c) => c >= '0' && c <= '9');
+    const chars = String(text).split('').filter((c) => (c >= '0' && c <= '9') || c === '-');
     const width = chars.length * 6 * cell - cell;
     let left = Math.round(cx - width / 2);
     const top = Math.round(cy - 3.5 * cell);
     for (const ch of chars) {
-      DIGITS[Number(ch)].forEach((bits, row) => {
+      DIGITS[GLYPH(ch)].forEach((bits, row) => {
         for (let col = 0; col < 5; col++) {
           if (bits & (16 >> col)) this.rect(left + col * cell, top + row * cell, cell, cell, colour);
         }
@@ -148,10 +149,10 @@ function draw(kind, id, n) {
     c.rect(0, 0, c.width, c.height, [253, 250, 243]);
     drawPanels(c, 0, c.height, hue, n);
   } else if (kind === 'strip') {
-    // A webtoon strip: a run of bands, each numbered, so a reader sees where they are in it.
+    // A webtoon strip: a run of bands, each numbered strip-band, so a reader sees where they are.
     const band = PAGE.height;
     c.rect(0, 0, c.width, c.height, [253, 250, 243]);
-    for (let y = 0, i = 1; y < c.height; y += band, i++) drawPanels(c, y, Math.min(band, c.height - y), (hue + i * 23) % 360, `${n}${i}`);
+    for (let y = 0, i = 1; y < c.height; y += band, i++) drawPanels(c, y, Math.min(band, c.height - y), (hue + i * 23) % 360, `${n}-${i}`);
   } else {
     c.gradient(0, 0, c.width, c.height, hsl(hue, 0.6, 0.6), hsl((hue + 40) % 360, 0.55, 0.3), hue / 60);
     c.number(id, c.width / 2, c.height / 2, Math.max(4, Math.round(Math.min(c.width / (String(id).length * 6 + 4), c.height / 10))), [255, 255, 255]);

@@ -82,7 +82,7 @@ test('pages and strips are JPEGs of a real chapter’s size and weight, the same
   // A whole decode: the bytes are a picture, not only a header.
   const page = jpeg.decode((await fetchPicture(s, s.url + '/img/page/1001/1.jpg')).bytes, { maxMemoryUsageInMB: 64 });
   assert.equal(page.width * page.height * 4, page.data.length);
-  assert.ok(readdirSync(join(dir, 'v1', 'page')).includes('1001-1.jpg'), 'kept in the pictures folder');
+  assert.ok(readdirSync(join(dir, 'v2', 'page')).includes('1001-1.jpg'), 'kept in the pictures folder');
 });
 
 test('pictures of different covers and pages differ', async () => {
