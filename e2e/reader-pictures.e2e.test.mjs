@@ -76,6 +76,7 @@ test('reading a 200-picture JPEG chapter holds the pictures near the view only; 
   await page.waitForTimeout(300);
   const atEnd = await decoded(page);
   const onePicture = 800 * 1200 * 4;
+  console.log(`# decoded pictures held: ${(sizes[0] / 1048576).toFixed(1)} MB after 20 screens, ${(atEnd / 1048576).toFixed(1)} MB at the end of 200 pictures`);
   assert.ok(atEnd <= sizes[0] * 1.3, `decoded after 200 pictures ${atEnd} vs after the first screens ${sizes[0]}`);
   assert.ok(atEnd < 30 * onePicture, `only the pictures near the view are held: ${atEnd / onePicture}`);
 
@@ -134,6 +135,7 @@ test('a chapter of 20 tall strips reads to the end without a failed picture', as
   assert.equal(await page.locator(`${reader} .lazy-retry`).count(), 0, 'no picture given up');
   assert.deepEqual(failed, []);
   const strip = 800 * 12000 * 4;
+  console.log(`# 20 strips of 800×12000 read: at most ${(most / 1024 / 1024).toFixed(0)} MB decoded at once (${(most / strip).toFixed(1)} strips)`);
   assert.ok(most <= 4 * strip, `at most a few strips held at once: ${(most / strip).toFixed(1)}`);
   assert.deepEqual(s.errors.map(String), []);
 });
