@@ -9,16 +9,19 @@
 //   last      the same line; chapter 7001 opened, then at once to its end: from there to its last
 //             picture shown, with the next chapter read ahead (free) and without (priced, so
 //             never read ahead);
-//   skim      no line, every answer 300 ms late (D): chapter 1001 skimmed a screen every 50 ms for
-//             60 screens, 2 s of rest, then 下一章: to the next chapter's first picture shown.
+//   skim      no line, every answer 300 ms late (D): chapter 1001 skimmed a screen every 16 ms for
+//             100 screens (a flick through half of it), 2 s of rest, then 下一章: to the next
+//             chapter's first picture shown.
 //
-//   node scripts/build.mjs --output-path /tmp/www-x && JZ_WWW=/tmp/www-x node e2e/bench/line-priority.mjs [runs]
+//   node scripts/build.mjs --output-path /tmp/www-x && JZ_WWW=/tmp/www-x node e2e/bench/line-priority.mjs [runs] [first|last|skim]
 //
 // Prints one JSON record with each run and the medians (min–max).
 import { startStack, waitTop, nav } from '../harness.mjs';
 import { createLine } from './line.mjs';
 
 const RUNS = Number(process.argv[2] ?? 5);
+/** Only one of the figures, when named. */
+const ONLY = process.argv[3] ?? '';
 const LINE = { downMbps: 1.6, rttMs: 150 };
 const D = 300;
 const TOP = () => [...document.querySelectorAll('page-chapterinfo')].at(-1);
@@ -96,13 +99,13 @@ async function skim() {
     await nav(page, 'push', 'ChapterinfoPage', { id: 1001 });
     await waitTop(page, 'page-chapterinfo');
     await shown(page, '/img/page/1001/1.jpg');
-    for (let i = 0; i < 60; i++) {
-      await page.evaluate(async () => {
-        const el = await topReader().querySelector('ion-content').getScrollElement();
+    await page.evaluate(async () => {
+      const el = await topReader().querySelector('ion-content').getScrollElement();
+      for (let i = 0; i < 100; i++) {
         el.scrollTop += el.clientHeight;
-      });
-      await page.waitForTimeout(50);
-    }
+        await new Promise((r) => setTimeout(r, 16));
+      }
+    });
     await page.waitForTimeout(2000);
     const t0 = await now(page);
     await page.locator('page-chapterinfo .bottombar .cell', { hasText: '下一章' }).last().click();
@@ -114,8 +117,14 @@ async function skim() {
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const spread = (xs) => ({ median: median(xs), min: Math.min(...xs), max: Math.max(...xs) });
 const runs = [];
+const want = (name) => ONLY === '' || ONLY === name;
 for (let i = 0; i < RUNS; i++) {
-  runs.push({ first: await first(), lastWithAhead: await last(true), lastWithoutAhead: await last(false), skimNextMs: await skim() });
+  runs.push({
+    first: want('first') ? await first() : { ms: NaN, limitMs: NaN, ratio: NaN },
+    lastWithAhead: want('last') ? await last(true) : NaN,
+    lastWithoutAhead: want('last') ? await last(false) : NaN,
+    skimNextMs: want('skim') ? await skim() : NaN,
+  });
 }
 console.log(
   JSON.stringify(
