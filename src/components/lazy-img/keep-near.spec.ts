@@ -81,6 +81,7 @@ describe('pictures kept near the view, in turn on the line', () => {
     await settle();
     expect(src()).toEqual(['1', '-', '-']);
     arrive(0);
+    await settle();
     expect(src()).toEqual(['1', '2', '3']);
   });
 
@@ -92,6 +93,7 @@ describe('pictures kept near the view, in turn on the line', () => {
     await settle();
     expect(src()).toEqual(['1', '-', '-']);
     arrive(0);
+    await settle();
     expect(src()).toEqual(['1', '2', '3']);
   });
 
@@ -100,6 +102,7 @@ describe('pictures kept near the view, in turn on the line', () => {
     imgs.forEach((i) => io.near(i));
     await settle();
     arrive(0);
+    await settle();
     io.notNear(imgs[1]); // loading already: it stays on the line
     expect(src()).toEqual(['1', '2', '3']);
 
@@ -109,6 +112,7 @@ describe('pictures kept near the view, in turn on the line', () => {
     await settle();
     io.notNear(again[1]);
     io.far(again[0]); // picture 1 cancelled too: the turn goes to picture 3
+    await settle();
     expect(src2()).toEqual(['-', '-', '3']);
   });
 
@@ -137,7 +141,29 @@ describe('pictures kept near the view, in turn on the line', () => {
     await settle();
     expect(src()).toEqual(['1', '-', '-']);
     io.far(imgs[0]);
+    await settle();
     expect(src()).toEqual(['-', '2', '-']);
+  });
+
+  it('pictures waiting for their turn when another chapter comes wait again, behind its first picture', async () => {
+    const { f, imgs, src } = await open();
+    imgs.forEach((i) => io.near(i));
+    await settle();
+    expect(src()).toEqual(['1', '-', '-']);
+    // Every address the pictures are given from here on: none may start an old one on its way out.
+    const given: string[] = [];
+    const watch = new MutationObserver((rs) => rs.forEach((r) => given.push((r.target as HTMLImageElement).getAttribute('src')!)));
+    imgs.forEach((i) => watch.observe(i, { attributeFilter: ['src'] }));
+    f.componentInstance.line.restart();
+    f.componentInstance.urls.set(['https://p.example/7.jpg', 'https://p.example/8.jpg', 'https://p.example/9.jpg']);
+    f.detectChanges();
+    await settle();
+    expect(src()).toEqual(['-', '-', '-']);
+    watch.disconnect();
+    expect(given.filter((u) => u !== PLACEHOLDER_IMG)).toEqual([]);
+    imgs.forEach((i) => io.near(i));
+    await settle();
+    expect(src()).toEqual(['7', '-', '-']);
   });
 
   it('another chapter in the same places: the old pictures go, the boxes lose the old sizes', async () => {
@@ -180,12 +206,14 @@ describe('PictureLine', () => {
       await moment();
       expect([order, made]).toEqual([['a'], []]);
       a.end(true);
+      await moment();
       expect(made).toEqual(['x']); // one at a time
       const b = line.take(() => order.push('b'));
       await moment();
       expect(order).toEqual(['a', 'b']); // a picture on screen does not wait for the one read ahead
       line.restart();
       b.end(true);
+      await moment();
       expect([made, line.idle()]).toEqual([['x'], true]); // 'y' dropped with the chapter it was for
     } finally {
       globalThis.Image = before;

@@ -97,7 +97,7 @@ export class LazyImgDirective implements OnDestroy {
       }
       if (!this.visible) {
         this.wait();
-      } else if (img.getAttribute('src') === PLACEHOLDER_IMG && (this.wanted === '' || this.wanted === src)) {
+      } else if (!this.turn && img.getAttribute('src') === PLACEHOLDER_IMG && (this.wanted === '' || this.wanted === src)) {
         this.apply(src);
       } else if (img.getAttribute('src') !== src) {
         // Another picture in this place: lazy anew, not at once.
@@ -213,6 +213,8 @@ export class LazyImgDirective implements OnDestroy {
   private notNear(): void {
     if (!this.visible || this.el.nativeElement.getAttribute('src') !== PLACEHOLDER_IMG) return;
     this.visible = false;
+    // A try again after a failure waits until the picture is near once more.
+    this.reset();
     this.endTurn(false);
     this.ended();
   }

@@ -52,7 +52,7 @@ export class PictureLine {
     this.arrived = false;
     for (let i = this.waiting.length - 1; i >= 0; i--) if (this.waiting[i].low) this.waiting.splice(i, 1);
     for (const t of [...this.running]) if (t.low) this.running.delete(t);
-    this.pump();
+    this.schedule();
   }
 
   /** Nothing waits for the line and nothing is on it. */
@@ -65,16 +65,25 @@ export class PictureLine {
     const i = this.waiting.indexOf(turn);
     if (i >= 0) this.waiting.splice(i, 1);
     else if (this.running.delete(turn) && arrived && !turn.low) this.arrived = true;
-    this.pump();
+    this.schedule();
   }
 
   private queue(turn: Turn): Turn {
     this.waiting.push(turn);
+    this.schedule();
+    return turn;
+  }
+
+  /**
+   * Turns are given a moment later, never inside the call that freed or asked for one: pictures
+   * changing together (another chapter in the same places) have all given up their old turns
+   * by then, and pictures asked for together are ranked together.
+   */
+  private schedule(): void {
     this.scheduled ??= setTimeout(() => {
       this.scheduled = null;
       this.pump();
     }, 0);
-    return turn;
   }
 
   private pump(): void {
