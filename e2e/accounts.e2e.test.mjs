@@ -246,14 +246,16 @@ test('bookshelf: pages on scroll, removal reloads from page 1 without repeats, n
     assert.equal(all.length, 24);
     assert.equal(new Set(all).size, 24, 'no entry twice');
 
-    // Opening a comic and coming back does not reload the shelf.
+    // Opening a comic and coming back does not reload the shelf: only the opened work's page is
+    // asked again for its marks, and the rows stay as they were.
     const count = shelfRequests.length;
     await rows.first().locator('.info').click();
     await waitTop(page, 'page-post');
     await nav(page, 'pop');
     await waitTop(page, 'page-userbookcase');
     await page.waitForTimeout(300);
-    assert.equal(shelfRequests.length, count);
+    assert.deepEqual(shelfRequests.slice(count), ['1']);
+    assert.deepEqual(await shelf.locator('.row .title').allInnerTexts(), all);
     assert.deepEqual(s.errors, []);
   } finally {
     await context.close();

@@ -63,7 +63,10 @@ export async function visit(page, p) {
  * pointer cursor; the outermost such element is the hit area) and every visible text. Tappable
  * things under an inset: under the top one with the content at its start, under the bottom one
  * with the content scrolled to its end (what scrolls may pass under the home bar, but must be
- * able to leave it). A box inside the content counts only where the content shows it.
+ * able to leave it), under a side one (a phone held sideways) anywhere. A box inside the content
+ * counts only where the content shows it, and one in a row that scrolls sideways only where the
+ * row shows it. `offScreen`: tappable things that stick out of the screen's sides, where no
+ * sideways scrolling brings them back.
  */
 export async function measure(page, insets = INSETS) {
   const scan = (scrollTo) =>
@@ -106,6 +109,22 @@ export async function measure(page, insets = INSETS) {
           const b = Math.min(r.bottom, box.bottom, vh);
           return b > t && r.right > 0 && r.left < vw ? { top: t, bottom: b } : null;
         };
+        // The part of a box that its sideways-scrolling or clipping ancestors show, and whether one scrolls.
+        const sideways = (el, r) => {
+          let left = r.left;
+          let right = r.right;
+          let scrolls = false;
+          for (let p = parentOf(el); p && p !== top; p = parentOf(p)) {
+            if (!(p instanceof Element)) continue;
+            const ox = getComputedStyle(p).overflowX;
+            if (ox === 'visible') continue;
+            if (ox === 'auto' || ox === 'scroll') scrolls = true;
+            const pr = p.getBoundingClientRect();
+            left = Math.max(left, pr.left);
+            right = Math.min(right, pr.right);
+          }
+          return { left, right, scrolls };
+        };
         const describe = (el, r) => {
           const text = (el.innerText || el.getAttribute('aria-label') || el.getAttribute('placeholder') || '').trim().replace(/\s+/g, ' ').slice(0, 24);
           const cls = typeof el.className === 'string' && el.className ? '.' + el.className.trim().split(/\s+/).join('.') : '';
@@ -113,6 +132,7 @@ export async function measure(page, insets = INSETS) {
         };
         const targets = [];
         const inInset = [];
+        const offScreen = [];
         for (const el of all) {
           if (!tappableSelf(el) || !outer(el) || el.disabled || hidden(el)) continue;
           const r = el.getBoundingClientRect();
@@ -123,6 +143,11 @@ export async function measure(page, insets = INSETS) {
           if (!s) continue;
           if (to === 'start' && s.top < ins.top) inInset.push({ ...d, inset: 'top' });
           if (to === 'end' && s.bottom > vh - ins.bottom) inInset.push({ ...d, inset: 'bottom' });
+          const x = sideways(el, r);
+          if (x.right <= x.left) continue;
+          if (to === 'start' && x.left < (ins.left ?? 0)) inInset.push({ ...d, inset: 'left' });
+          if (to === 'start' && x.right > vw - (ins.right ?? 0)) inInset.push({ ...d, inset: 'right' });
+          if (to === 'start' && !x.scrolls && (r.left < -1 || r.right > vw + 1)) offScreen.push(d);
         }
         targets.sort((a, b) => Math.min(a.w, a.h) - Math.min(b.w, b.h));
         const fonts = [];
@@ -134,13 +159,13 @@ export async function measure(page, insets = INSETS) {
         }
         fonts.sort((a, b) => a.size - b.size);
         if (scroller) scroller.scrollTop = 0;
-        return { targets, inInset, fonts };
+        return { targets, inInset, offScreen, fonts };
       },
       [insets, scrollTo],
     );
   const start = await scan('start');
   const end = await scan('end');
-  return { targets: start.targets, fonts: start.fonts, inInset: [...start.inInset, ...end.inInset] };
+  return { targets: start.targets, fonts: start.fonts, inInset: [...start.inInset, ...end.inInset], offScreen: start.offScreen };
 }
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');

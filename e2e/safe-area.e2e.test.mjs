@@ -1,6 +1,6 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { startStack, waitTop } from './harness.mjs';
+import { startStack, waitTop, waitHomeFilled } from './harness.mjs';
 import { INSETS, PHONE_PAGES, setInsets, visit, measure } from './phone.mjs';
 
 let s;
@@ -59,4 +59,79 @@ test('nothing tappable lies under an inset, at the start of a page or scrolled t
   }
   assert.deepEqual(found, {});
   assert.deepEqual(s.errors, []);
+});
+
+/** The covers in the first line of the home page's first grid block, and of its first row of cards. */
+const coversInALine = (page) =>
+  page.evaluate(() => {
+    const line = (els) => els.filter((e) => Math.abs(e.getBoundingClientRect().top - els[0].getBoundingClientRect().top) < 2);
+    const grid = [...(document.querySelector('page-home .grid')?.querySelectorAll('.cell') ?? [])];
+    const cards = [...(document.querySelector('page-home .cards')?.querySelectorAll('comic-card') ?? [])];
+    const row = document.querySelector('page-home .cards')?.getBoundingClientRect();
+    return {
+      grid: grid.length ? line(grid).length : 0,
+      cardsInView: cards.filter((c) => row && c.getBoundingClientRect().right <= row.right + 1).length,
+      coverWidth: Math.round(grid[0]?.querySelector('.cell-cover')?.getBoundingClientRect().width ?? 0),
+    };
+  });
+
+// A tablet, and a phone held sideways: the notch on one side, the rounded corners on both.
+const WIDE = [
+  { name: 'tablet 1024×768', viewport: { width: 1024, height: 768 }, insets: { top: 20, bottom: 20, left: 0, right: 0 } },
+  { name: 'phone sideways 812×375', viewport: { width: 812, height: 375 }, insets: { top: 0, bottom: 21, left: 47, right: 47 } },
+];
+
+for (const w of WIDE) {
+  test(`${w.name}: nothing tappable lies under an inset or sticks out of the screen, and nothing scrolls the page sideways`, async () => {
+    const t = await startStack({ viewport: w.viewport });
+    try {
+      await setInsets(t.page, w.insets);
+      await t.open();
+      await waitTop(t.page, 'page-home');
+      const found = {};
+      for (const p of PHONE_PAGES) {
+        await visit(t.page, p);
+        const { inInset, offScreen } = await measure(t.page, w.insets);
+        const wide = await t.page.evaluate(() => document.documentElement.scrollWidth - innerWidth);
+        const faults = [
+          ...inInset.map((x) => `${x.inset}: ${x.el} "${x.text}" at x=${x.x}, y=${x.y}, ${x.w}×${x.h}`),
+          ...offScreen.map((x) => `off the screen: ${x.el} "${x.text}" at x=${x.x}, ${x.w} px wide`),
+          ...(wide > 0 ? [`the page is ${wide} px wider than the screen`] : []),
+        ];
+        if (p.name === 'reader') {
+          // the pictures at a readable width, centred in the app
+          const pic = await t.page.evaluate(() => {
+            const r = document.querySelector('ion-nav > .ion-page:last-child img.page').getBoundingClientRect();
+            const app = document.querySelector('ion-app').getBoundingClientRect();
+            return { width: r.width, left: r.left - app.left, right: app.right - r.right };
+          });
+          if (pic.width > 800 || Math.abs(pic.left - pic.right) > 1) faults.push(`a picture ${pic.width} px wide, ${pic.left} px from the left, ${pic.right} from the right`);
+        }
+        if (faults.length) found[p.name] = faults;
+      }
+      assert.deepEqual(found, {});
+      assert.deepEqual(t.errors, []);
+    } finally {
+      await t.close();
+    }
+  });
+}
+
+test('from 768 px a line of the home page holds more covers than at 375 px, of the same size', async () => {
+  const seen = {};
+  for (const viewport of [{ width: 375, height: 812 }, { width: 1024, height: 768 }]) {
+    const t = await startStack({ viewport });
+    try {
+      await t.open();
+      await waitTop(t.page, 'page-home');
+      await waitHomeFilled(t.page);
+      seen[viewport.width] = await coversInALine(t.page);
+    } finally {
+      await t.close();
+    }
+  }
+  const [phone, tablet] = [seen[375], seen[1024]];
+  assert.ok(tablet.grid > phone.grid, `a grid line: ${phone.grid} covers at 375 px, ${tablet.grid} at 1024 px`);
+  assert.ok(tablet.cardsInView > phone.cardsInView, `a row of cards: ${phone.cardsInView} in view at 375 px, ${tablet.cardsInView} at 1024 px`);
+  assert.ok(Math.abs(tablet.coverWidth - phone.coverWidth) <= 4, `covers keep their size: ${phone.coverWidth} px, then ${tablet.coverWidth} px`);
 });

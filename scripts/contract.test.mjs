@@ -38,6 +38,7 @@ const SPOIL = {
   getUpdatatoday: [inData(first(set('id', null))), 'data[0].id'],
   getUpdateddaily: [set('data', {}), 'data'],
   getRank: [inData(first(remove('post_title'))), 'data[0].post_title'],
+  getHotSearch: [set('data', {}), 'data'],
   getCategories: [inData(set('categories', [])), 'data.categories'],
   getCatelist: [inData(first(set('post_excerpt', {}))), 'data[0].post_excerpt'],
   getPostData: [inData(remove('startReadId')), 'data.startReadId'],
@@ -57,6 +58,8 @@ const SPOIL = {
   getTaskCenter: [inData(first(remove('name'))), 'data[0].name'],
   getAddBook: [set('status', 0), 'status'],
   getUserBook: [inData((d) => each(remove('img_url'))(d?.list?.data)), 'img_url'],
+  getReadHistory: [inData((d) => each(remove('read_time'))(d?.list?.data)), 'read_time'],
+  getDelReadHistory: [set('data', {}), 'data'],
   getDeleteUserBook: [set('status', 0), 'status'],
   initUser: [inData(remove('user_login')), 'data.user_login'],
   getCheckRecharge: [set('payUrl', 'nowhere'), 'answer.payUrl'],
@@ -138,7 +141,7 @@ const show = (verdicts) => verdicts.map((v) => `${v.mark} ${v.name} ${v.detail}`
 
 test('every path of the contract is spoiled by the proxy', () => {
   assert.deepEqual(Object.keys(SPOIL).sort(), CONTRACT.map((c) => c.name).sort());
-  assert.equal(new Set(CONTRACT.map((c) => c.path)).size, 43);
+  assert.equal(new Set(CONTRACT.map((c) => c.path)).size, 46);
 });
 
 test('a fresh substitute service passes the full check', async (t) => {
@@ -147,7 +150,7 @@ test('a fresh substitute service passes the full check', async (t) => {
   const verdicts = await runChecks({ base: s.url, level: 'full', ...ACCOUNT });
   const failed = verdicts.filter((v) => v.mark !== 'ok').map((v) => v.name);
   assert.deepEqual(failed, [], show(verdicts));
-  assert.equal(verdicts.filter((v) => CONTRACT.some((c) => c.name === v.name)).length, 43);
+  assert.equal(verdicts.filter((v) => CONTRACT.some((c) => c.name === v.name)).length, 46);
 });
 
 test('through the spoiling proxy the check fails on every path, naming the spoiled field', async (t) => {
@@ -163,14 +166,15 @@ test('through the spoiling proxy the check fails on every path, naming the spoil
   }
 });
 
-test('a service without the optional price lookups is warned about them, not failed', async (t) => {
+test('a service without the optional paths (price lookups, popular searches, reading history) is warned about them, not failed', async (t) => {
   const s = await startServer();
   t.after(() => s.close());
   const optional = CONTRACT.filter((c) => c.optional);
-  assert.deepEqual(optional.map((c) => c.name).sort(), ['getChapterCost', 'getVideoCost']);
+  assert.deepEqual(optional.map((c) => c.name).sort(), ['getChapterCost', 'getDelReadHistory', 'getHotSearch', 'getReadHistory', 'getVideoCost']);
   const proxy = await spoilingProxy(s.url, { gone: optional.map((c) => c.path) });
   t.after(() => proxy.close());
-  const verdicts = await runChecks({ base: proxy.url, level: 'safe' });
+  // the history is an account's: the account level asks for it
+  const verdicts = await runChecks({ base: proxy.url, level: 'account', ...ACCOUNT });
   for (const c of optional) assert.equal(verdicts.find((v) => v.name === c.name)?.mark, 'warn', show(verdicts));
 });
 

@@ -243,6 +243,20 @@ test('the install manifest and the page carry what the install dialog and iOS re
   assert.equal(pngColourType(join(ROOT, 'src', touch)) & 4, 0, `${touch} has an alpha channel`);
 });
 
+test('the install manifest and both phone projects let a reader turn the screen: portrait and landscape', () => {
+  const manifest = JSON.parse(readFileSync(join(ROOT, 'src/manifest.webmanifest'), 'utf8'));
+  assert.ok(['any', 'natural', undefined].includes(manifest.orientation), `the manifest locks the screen: ${manifest.orientation}`);
+  const plist = readFileSync(join(ROOT, 'ios/App/App/Info.plist'), 'utf8');
+  for (const key of ['UISupportedInterfaceOrientations', 'UISupportedInterfaceOrientations~ipad']) {
+    const list = new RegExp(`<key>${key.replace('~', '\\~')}</key>\\s*<array>([\\s\\S]*?)</array>`).exec(plist)?.[1] ?? '';
+    for (const o of ['Portrait', 'LandscapeLeft', 'LandscapeRight']) assert.match(list, new RegExp(`UIInterfaceOrientation${o}<`), `${key} lacks ${o}`);
+  }
+  const activity = /<activity[^>]*android:name="\.MainActivity"[^>]*>/.exec(readFileSync(join(ROOT, 'android/app/src/main/AndroidManifest.xml'), 'utf8'))?.[0];
+  assert.ok(activity, 'the main activity is there');
+  const locked = /android:screenOrientation="([^"]*)"/.exec(activity)?.[1];
+  assert.ok([undefined, 'unspecified', 'user', 'fullUser', 'sensor', 'fullSensor'].includes(locked), `the Android activity locks the screen: ${locked}`);
+});
+
 /** Width and height from a PNG's or a JPEG's header. */
 function pictureSize(file) {
   const b = readFileSync(file);

@@ -83,6 +83,17 @@ CREATE TABLE IF NOT EXISTS rate_limits (
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS rate_limits_end ON rate_limits(window_end);
 
+-- searches of names that found something, counted per site type (the search
+-- words as the service read them, terms joined by one space); the most
+-- counted are the popular searches, the most recent first among equals.
+CREATE TABLE IF NOT EXISTS search_words (
+  site_type INTEGER NOT NULL,
+  keyword   TEXT NOT NULL,
+  count     INTEGER NOT NULL,
+  last_at   INTEGER NOT NULL,
+  PRIMARY KEY (site_type, keyword)
+) WITHOUT ROWID;
+
 -- ---------------------------------------------------------------- catalogue
 
 CREATE TABLE IF NOT EXISTS categories (
@@ -231,6 +242,7 @@ CREATE TABLE IF NOT EXISTS reading_history (
   post_id    INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
   chapter_id INTEGER NOT NULL REFERENCES chapters(id) ON DELETE CASCADE,
   updated_at INTEGER NOT NULL,
+  hidden_at  INTEGER,          -- removed from 阅读历史 at this reading; listed again once read later
   PRIMARY KEY (user_id, post_id)
 );
 CREATE INDEX IF NOT EXISTS reading_history_recent ON reading_history(user_id, updated_at);

@@ -5,12 +5,16 @@
 // near the view), so fewer than 200 may be asked for; none is asked for twice.
 //
 //   node scripts/build.mjs --output-path /tmp/www-x && JZ_WWW=/tmp/www-x node e2e/bench/reader-200.mjs
-//   JZ_BENCH_CPU=4 …   the page's CPU slowed down four times (a mid-range phone)
+//
+// JZ_CPU=4 slows the page's CPU fourfold (as a mid-range phone), from the reader's opening on.
+// JZ_ZOOM=1 scrolls with the pictures zoomed to 2× (a double click in the middle of the first one).
 //
 // Prints one JSON record per viewport; exits non-zero when the picture loading is not lazy.
 import { startStack, waitTop, nav } from '../harness.mjs';
 
 const CHAPTER = 1001;
+const CPU = Number(process.env.JZ_CPU || 1);
+const ZOOMED = process.env.JZ_ZOOM === '1';
 const PICTURES = 200;
 const VIEWPORTS = [
   { width: 375, height: 812 },
@@ -27,12 +31,11 @@ async function run(viewport) {
       const m = pattern.exec(r.url());
       if (m) pictureRequests.push({ n: Number(m[1]), t: Date.now() });
     });
-    const cpu = Number(process.env.JZ_BENCH_CPU) || 1;
-    if (cpu > 1) await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: cpu });
     await s.open();
     await waitTop(page, 'page-home');
     await page.waitForFunction(() => localStorage.getItem('userinfo'));
 
+    if (CPU > 1) await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: CPU });
     const t0 = Date.now();
     const answered = page.waitForResponse((r) => r.url().endsWith('/app/index/chapterInfo'));
     await nav(page, 'push', 'ChapterinfoPage', { id: CHAPTER });
@@ -48,6 +51,12 @@ async function run(viewport) {
     const maxOnOpen = Math.max(0, ...pictureRequests.map((r) => r.n));
     const pageHeight = await page.evaluate(() => document.querySelector('page-chapterinfo img.page')?.getBoundingClientRect().height ?? 0);
 
+    if (ZOOMED) {
+      await page.mouse.dblclick(viewport.width / 2, viewport.height / 2);
+      await page.waitForFunction(() => document.querySelector('page-chapterinfo picture-zoom')?.classList.contains('zoomed'));
+      await page.evaluate(async () => ((await document.querySelector('page-chapterinfo ion-content').getScrollElement()).scrollTop = 0));
+      await page.waitForTimeout(500);
+    }
     // Scroll to the end in steps of half a screen, as a quick reader would, watching frames.
     await page.evaluate(() => {
       window.__bench = { longTasks: [], frames: [] };
@@ -100,6 +109,8 @@ async function run(viewport) {
     const inOrder = displacement <= 2;
     return {
       viewport: `${viewport.width}x${viewport.height}`,
+      cpuSlowdown: CPU,
+      zoomed: ZOOMED,
       pictures: PICTURES,
       pictureHeightPx: Math.round(pageHeight),
       onOpen: { requests: onOpen, lastPicture: maxOnOpen, screensCovered: +(maxOnOpen * pageHeight / viewport.height).toFixed(2) },

@@ -55,6 +55,8 @@ export default async function accounts(app, ctx) {
     `SELECT p.id, p.post_title, p.thumbnail, p.post_content, p.site_type, h.chapter_id, h.updated_at
        FROM reading_history h JOIN posts p ON p.id = h.post_id
       WHERE h.user_id = ? AND p.site_type = ? AND p.status = 1
+        -- not what the reader removed from 阅读历史 (routes/history.mjs)
+        AND (h.hidden_at IS NULL OR h.updated_at > h.hidden_at)
       ORDER BY h.updated_at DESC, p.id DESC
       LIMIT ?`,
   );

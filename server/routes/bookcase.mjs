@@ -28,19 +28,30 @@ export default async function bookcase(app, ctx) {
     'SELECT COUNT(*) AS n FROM bookcase b JOIN posts p ON p.id = b.post_id WHERE b.user_id = ? AND p.status = 1',
   );
   // list_order is the position of the last chapter read, 0 (the first) when
-  // the work has not been opened yet.
-  const page = db.prepare(
-    `SELECT b.id AS entry_id, b.created_at AS entry_time,
-            p.id, p.post_title, p.post_source, p.post_excerpt, p.thumbnail,
-            COALESCE(c.list_order, 0) AS list_order
-       FROM bookcase b
-       JOIN posts p ON p.id = b.post_id
-       LEFT JOIN reading_history h ON h.user_id = b.user_id AND h.post_id = b.post_id
-       LEFT JOIN chapters c ON c.id = h.chapter_id
-      WHERE b.user_id = ? AND p.status = 1
-      ORDER BY b.created_at DESC, b.id DESC
-      LIMIT ? OFFSET ?`,
-  );
+  // the work has not been opened yet; newest_order and newest_name are the
+  // work's latest chapter, update_time when it came (the shelf's "更新至" and
+  // unread count). `orderby` 2 puts the works updated last first, 1 those read
+  // last; without it the shelf keeps the order works were added in.
+  const pageOf = (order) =>
+    db.prepare(
+      `SELECT b.id AS entry_id, b.created_at AS entry_time,
+              p.id, p.post_title, p.post_source, p.post_excerpt, p.thumbnail, p.updated_at,
+              COALESCE(c.list_order, 0) AS list_order,
+              n.list_order AS newest_order, n.name AS newest_name
+         FROM bookcase b
+         JOIN posts p ON p.id = b.post_id
+         LEFT JOIN reading_history h ON h.user_id = b.user_id AND h.post_id = b.post_id
+         LEFT JOIN chapters c ON c.id = h.chapter_id
+         LEFT JOIN chapters n ON n.id = (SELECT id FROM chapters WHERE post_id = p.id ORDER BY list_order DESC LIMIT 1)
+        WHERE b.user_id = ? AND p.status = 1
+        ORDER BY ${order}, b.created_at DESC, b.id DESC
+        LIMIT ? OFFSET ?`,
+    );
+  const pages = {
+    added: pageOf('b.created_at DESC'),
+    read: pageOf('COALESCE(h.updated_at, 0) DESC'),
+    updated: pageOf('p.updated_at DESC'),
+  };
   const remove = db.prepare('DELETE FROM bookcase WHERE id = ? AND user_id = ?');
 
   app.post('/app/userbookcase/index', async (req) => {
@@ -48,7 +59,8 @@ export default async function bookcase(app, ctx) {
     const user = ownerOf(ctx, f);
     if (!user) return fail(SIGNED_OUT);
     const win = pageWindow(f.int('page'), SHELF_PER_PAGE, { def: SHELF_PER_PAGE, max: SHELF_PER_PAGE });
-    const rows = page.all(user.id, win.perPage, win.offset);
+    const order = { 1: 'read', 2: 'updated' }[f.int('orderby')] ?? 'added';
+    const rows = pages[order].all(user.id, win.perPage, win.offset);
     const entries = rows.map((r) => {
       const { thumbnail, img_url } = shelfCover(ctx, r.thumbnail);
       return {
@@ -56,6 +68,9 @@ export default async function bookcase(app, ctx) {
         post_id: r.id,
         create_time: r.entry_time,
         list_order: r.list_order,
+        // a work without chapters has no latest one
+        ...(r.newest_order === null ? {} : { newest_order: r.newest_order, newest_name: r.newest_name }),
+        update_time: r.updated_at,
         img_url,
         post: {
           id: r.id,

@@ -8,7 +8,7 @@ import { ok, fail } from '../lib/envelope.mjs';
 import { fields } from '../lib/form.mjs';
 import { LIST_COLUMNS, listItems } from '../lib/posts.mjs';
 import { resolveUrl } from '../lib/urls.mjs';
-import { today } from '../lib/time.mjs';
+import { nowSec, today } from '../lib/time.mjs';
 
 /** Works per page of the category browser. */
 export const CATE_PER_PAGE = 10;
@@ -20,6 +20,8 @@ const MAX_LIST = 50;
 export const SEARCH_LIMIT = 50;
 const SEARCH_MAX_TERMS = 5;
 const SEARCH_MAX_LENGTH = 50;
+/** Popular searches answered. */
+export const HOT_SEARCH_COUNT = 10;
 /** Far beyond the last page; keeps the offset a safe whole number. */
 const MAX_PAGE = 100000;
 
@@ -120,6 +122,14 @@ export default async function catalogue(app, ctx) {
     }
     return searchStmts.get(terms.length).all(siteType(), ...terms.map(likeTerm), SEARCH_LIMIT);
   };
+  // A search is counted under its terms as the search read them, so "  a   b " and "a b" are one.
+  const countSearch = db.prepare(
+    `INSERT INTO search_words (site_type, keyword, count, last_at) VALUES (?, ?, 1, ?)
+       ON CONFLICT (site_type, keyword) DO UPDATE SET count = count + 1, last_at = excluded.last_at`,
+  );
+  const hotSearches = db.prepare(
+    'SELECT keyword FROM search_words WHERE site_type = ? ORDER BY count DESC, last_at DESC, keyword LIMIT ?',
+  );
   const categories = db.prepare('SELECT id, name FROM categories ORDER BY list_order, id');
   const filtered = `SELECT ${cols} FROM posts p
      WHERE p.site_type = @site AND p.status = 1
@@ -227,13 +237,22 @@ export default async function catalogue(app, ctx) {
         .split(/\s+/)
         .filter((t) => t !== '')
         .slice(0, SEARCH_MAX_TERMS);
-      return list(terms.length === 0 ? [] : search(terms));
+      if (terms.length === 0) return list([]);
+      const rows = search(terms);
+      // only words that found something: a popular search the reader taps must find works
+      if (rows.length > 0) countSearch.run(siteType(), terms.join(' '), nowSec(ctx));
+      return list(rows);
     }
     const stmt = ranked[f.int('orderby')];
     const n = count(f, 'per_page', 10);
     if (!stmt || n === undefined) return fail(BAD_REQUEST);
     return list(stmt.all(siteType(), n));
   });
+
+  // The names searched most often on this site, most first.
+  app.post('/app/lists/hotSearch', async () =>
+    ok(hotSearches.all(siteType(), HOT_SEARCH_COUNT).map((r) => r.keyword)),
+  );
 
   // The five filter fields are accepted (the app sends them) and change nothing.
   app.post('/app/index/getCategories', async () => ok({ categories: categories.all() }));

@@ -90,7 +90,7 @@ test('a database of the previous release is upgraded once and every reader recor
   const fresh = await openDb(':memory:', { now: () => NOW, seedPassword: 'x' });
   assert.deepEqual(shape(db), shape(fresh));
   fresh.close();
-  assert.deepEqual(rowCounts(db), { ...counts, meta: counts.meta - 1, rate_limits: 0 });
+  assert.deepEqual(rowCounts(db), { ...counts, meta: counts.meta - 1, rate_limits: 0, search_words: 0 });
 
   const me = 'uid=1&token=AppMadeToken123';
   const centre = await post(app, '/app/User/getUserCenter', me);

@@ -3,8 +3,10 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
 import { NetworkToast } from '../components/feedback/network-toast';
+import { TextScript } from '../global/text-script';
 import { NewVersion } from '../platform/shell-worker';
 import { onPlatformReady } from '../platform/status-bar';
+import { ThemeSetting } from '../platform/theme-setting';
 import { NavService } from './nav.service';
 import { runtimeConfig } from './runtime-config';
 
@@ -19,8 +21,10 @@ export class AppComponent implements AfterViewInit {
   private readonly platform = inject(Platform);
 
   constructor() {
+    inject(ThemeSetting).start();
     inject(NetworkToast).start();
     inject(NewVersion).watch();
+    inject(TextScript).start();
   }
 
   ngAfterViewInit(): void {

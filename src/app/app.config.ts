@@ -109,6 +109,14 @@ export class AppConfig {
   static getDeleteUserBook(): string {
     return '/app/userbookcase/delete';
   }
+  /** 阅读历史 page by page (a service without it: the history shows what this device read). */
+  static getReadHistory(): string {
+    return '/app/User/readHistory';
+  }
+  /** Removes one work (`id`) or, with `all` 1, every work from 阅读历史. */
+  static getDelReadHistory(): string {
+    return '/app/User/delReadHistory';
+  }
   static getPostData(): string {
     return '/app/index/post';
   }
@@ -170,6 +178,10 @@ export class AppConfig {
   }
   static getSearch(): string {
     return '/app/lists/search';
+  }
+  /** The names searched most often (a service without it: the search box shows none). */
+  static getHotSearch(): string {
+    return '/app/lists/hotSearch';
   }
   static getCategories(): string {
     return '/app/index/getCategories';

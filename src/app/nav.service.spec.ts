@@ -130,16 +130,24 @@ describe('NavService and the address', () => {
     expect(t.count()).toBe(entries);
   });
 
-  it('a reload gets back the whole stack its entry held', async () => {
+  it('a reload gets back the whole stack its entry held, the pages under the top made as beneath it', async () => {
     const first = await started();
     await first.nav.push('PostPage', { id: 12 });
     await first.nav.push('ChapterinfoPage', { id: 40 });
+    await first.nav.push('HistoryPage');
     const reloaded = TestBed.runInInjectionContext(() => new NavService());
     const h = fakeHost();
+    const made: string[] = [];
+    for (const op of ['setRoot', 'push'] as const) {
+      const put = h.host[op].bind(h.host) as (...a: unknown[]) => Promise<boolean>;
+      (h.host as any)[op] = async (...a: unknown[]) => (made.push(reloaded.made), put(...a));
+    }
     reloaded.attach(h.host);
     await reloaded.start(first.win);
-    expect(h.pages).toEqual(['HomePage', 'PostPage', 'ChapterinfoPage']);
-    expect(first.count()).toBe(3);
+    expect(h.pages).toEqual(['HomePage', 'PostPage', 'ChapterinfoPage', 'HistoryPage']);
+    expect(made).toEqual(['beneath', 'beneath', 'beneath', 'top']);
+    expect(reloaded.made).toBe('top');
+    expect(first.count()).toBe(4);
   });
 
   it.each([

@@ -46,6 +46,7 @@ export class NavService {
   /** Settles a pop made here once the browser has stepped back to the entry beneath. */
   private stepBack: (() => void) | null = null;
   private arriving: 'app' | 'address' = 'address';
+  private making: 'top' | 'beneath' = 'top';
   private readonly update = inject(CodeUpdate);
   private readonly newVersion = inject(NewVersion);
 
@@ -56,6 +57,16 @@ export class NavService {
    */
   get arrival(): 'app' | 'address' {
     return this.arriving;
+  }
+
+  /**
+   * 'beneath' while a reload or back/forward makes a page under the top one still to come (a
+   * reader under 阅读历史): it is shown only once the reader goes back to it, so it should not
+   * act as if read now (ask for its chapter, count a reading, ask to buy). 'top' otherwise; a
+   * page reads it when it is made, and again when it is shown.
+   */
+  get made(): 'top' | 'beneath' {
+    return this.making;
   }
 
   attach(host: NavHost): void {
@@ -173,7 +184,12 @@ export class NavService {
       for (const [i, entry] of target.entries()) {
         const page = await loadPage(entry.name);
         if (!page) return false;
-        ok = i === 0 ? await host.setRoot(page, entry.params) : await host.push(page, entry.params, { animated: false });
+        this.making = i < target.length - 1 ? 'beneath' : 'top';
+        try {
+          ok = i === 0 ? await host.setRoot(page, entry.params) : await host.push(page, entry.params, { animated: false });
+        } finally {
+          this.making = 'top';
+        }
         if (!ok) return false;
         this.record(i === 0 ? 'replace' : 'push', target.slice(0, i + 1));
       }
@@ -202,17 +218,22 @@ export class NavService {
       if (write) this.record('replace', target);
       return true;
     }
+    const made = (i: number, put: () => Promise<boolean>) => {
+      this.making = i < target.length - 1 ? 'beneath' : 'top';
+      return put().finally(() => (this.making = 'top'));
+    };
     if (keep === 0) {
       const page = await loadPage(target[0].name);
-      if (!page || !(await host.setRoot(page, target[0].params, { animated: false }))) return false;
+      if (!page || !(await made(0, () => host.setRoot(page, target[0].params, { animated: false })))) return false;
       keep = 1;
     } else if (n > keep) {
       if (n - keep === 1 && target.length === keep) await host.pop();
       else await host.removeIndex(keep, n - keep, { animated: false });
     }
-    for (const entry of target.slice(keep)) {
+    for (const [i, entry] of target.entries()) {
+      if (i < keep) continue;
       const page = await loadPage(entry.name);
-      if (!page || !(await host.push(page, entry.params, { animated: target.length - keep === 1 }))) return false;
+      if (!page || !(await made(i, () => host.push(page, entry.params, { animated: target.length - keep === 1 })))) return false;
     }
     this.stack = target;
     if (write) this.record('replace', target);

@@ -33,6 +33,7 @@ export const PAGES: Record<string, PageEntry> = {
   RechargepagePage: { segment: 'rechargepage', load: () => import('../pages/users/rechargepage/rechargepage.page').then((m) => m.RechargepagePage) },
   RechargelistPage: { segment: 'rechargelist', load: () => import('../pages/users/rechargelist/rechargelist.page').then((m) => m.RechargelistPage) },
   TaskcenterPage: { segment: 'taskcenter', load: () => import('../pages/users/taskcenter/taskcenter.page').then((m) => m.TaskcenterPage) },
+  HistoryPage: { segment: 'history', load: () => import('../pages/history/history.page').then((m) => m.HistoryPage) },
   DownloadsPage: { segment: 'downloads', load: () => import('../pages/downloads/downloads.page').then((m) => m.DownloadsPage) },
 };
 

@@ -87,7 +87,8 @@ export async function runChecks(opts: CheckOptions): Promise<Verdict[]> {
   ): Promise<Answer | undefined> => {
     const c = contractOf(name);
     // A path the app can do without is warned about when it is missing, not failed.
-    const missing = (detail: string) => mark(name, c.optional ? 'warn' : 'fail', c.optional ? `${detail} (optional: the app asks the reader instead)` : detail);
+    const missing = (detail: string) =>
+      mark(name, c.optional ? 'warn' : 'fail', c.optional ? `${detail} (optional: ${c.without ?? 'the app asks the reader instead'})` : detail);
     const body = toBodyString(Object.fromEntries(withToken(c, values, session)) as Fields);
     const init = { method: 'POST', headers: { ...REQUEST_HEADERS, Origin: origins[0] }, body };
     let got = await fetchAnswer(doFetch, base + c.path, init, limits);
@@ -242,6 +243,7 @@ export async function runChecks(opts: CheckOptions): Promise<Verdict[]> {
     await call('getRank', { per_page: 10, orderby: 1 });
     await call('getRank', { orderby: 2, per_page: 6, is_top: 1 });
     const found = await call('getRank', { keyword: '的' });
+    await call('getHotSearch', {});
     await call('getCategories', { page: 1, _order: -1, categoriesid: -1, isfinish: -1, isfree: -1 });
     const cate = await call('getCatelist', { page: 1, _order: -1, categoriesid: -1, isfinish: -1, isfree: -1 });
     const firstWork = asArr(cate?.json?.data)[0] ?? asArr(found?.json?.data)[0];
@@ -359,8 +361,11 @@ export async function runChecks(opts: CheckOptions): Promise<Verdict[]> {
     await call('getRechargePage', {}, s);
     await walk('paging ends at last_page', 'getRechargeList', (page) => ({ page }), (d) => asRec(d)['list'], s);
     await call('getTaskCenter', {}, s);
+    await call('getReadHistory', { page: 1 }, s);
+    // a work no history holds: the answer is checked, the account's history stays as it was
+    await call('getDelReadHistory', { id: 0 }, s);
     if (workId === undefined) return;
-    const shelf = async () => asArr(asRec(asRec((await call('getUserBook', { page: 1 }, s))?.json?.data)['list'])['data']);
+    const shelf = async () => asArr(asRec(asRec((await call('getUserBook', { page: 1, orderby: 1 }, s))?.json?.data)['list'])['data']);
     const before = (await shelf()).find((e) => String(asRec(e.post).id) === String(workId));
     if (before) return mark('getAddBook', 'warn', `work ${workId} is on the shelf already: add and delete not tried`);
     await call('getAddBook', { id: workId }, s);

@@ -26,8 +26,10 @@ export interface PathContract {
   data?: Shape;
   /** Top-level members read besides `status` and `data`. */
   top?: Record<string, Shape>;
-  /** The app does without it (it asks the reader instead): a service that lacks it is warned, not failed. */
+  /** The app does without it: a service that lacks it is warned, not failed. */
   optional?: boolean;
+  /** What the app does without an optional path (default: it asks the reader instead). */
+  without?: string;
   /** What a good answer's `data` needs beyond its shape. */
   rules?: (data: any) => Problem[];
   /** The answer is a bare record, not an envelope (the payment order). */
@@ -78,6 +80,8 @@ export const CONTRACT: readonly PathContract[] = [
   // one path for the ranked lists and the search (getSearch sends `keyword` instead)
   p({ name: 'getRank', path: AppConfig.getRank(), level: 'safe', fields: ['per_page', 'orderby'],
     alsoSends: [listFields, ['keyword']], data: works }),
+  p({ name: 'getHotSearch', path: AppConfig.getHotSearch(), level: 'safe', fields: [], optional: true,
+    without: 'the search box shows no popular searches', data: list(text) }),
   p({ name: 'getCategories', path: AppConfig.getCategories(), level: 'safe', fields: filterFields,
     data: record({ categories: list(record({ id: scalar, name: text }), 1) }) }),
   p({ name: 'getCatelist', path: AppConfig.getCatelist(), level: 'safe', fields: filterFields, data: works }),
@@ -130,10 +134,18 @@ export const CONTRACT: readonly PathContract[] = [
   p({ name: 'getTaskCenter', path: AppConfig.getTaskCenter(), level: 'account', fields: ['uid'],
     data: list(record({ id: scalar, name: text, is_get: text, task_type: optional(text) }), 1) }),
   p({ name: 'getAddBook', path: AppConfig.getAddBook(), level: 'account', fields: ['id', 'uid'] }),
-  p({ name: 'getUserBook', path: AppConfig.getUserBook(), level: 'account', fields: ['uid', 'page'],
+  p({ name: 'getUserBook', path: AppConfig.getUserBook(), level: 'account', fields: ['uid', 'page', 'orderby'],
     data: record({ list: paging(record({ id: scalar, post: record({ id: scalar, post_title: text,
-      more: record({ thumbnail: text }) }), img_url: text, list_order: optional(loose) })) }) }),
+      more: record({ thumbnail: text }) }), img_url: text, list_order: optional(loose),
+      // the work's latest chapter and when it came: without them the row says nothing new
+      newest_order: optional(loose), newest_name: optional(text), update_time: optional(loose) })) }) }),
   p({ name: 'getDeleteUserBook', path: AppConfig.getDeleteUserBook(), level: 'account', fields: ['id', 'uid'] }),
+  p({ name: 'getReadHistory', path: AppConfig.getReadHistory(), level: 'account', fields: ['uid', 'page'], optional: true,
+    without: 'the reading history shows what the device read',
+    data: record({ list: paging(record({ id: scalar, post_title: text, cover: optional(text), post_tag: optional(loose),
+      chapter: record({ id: scalar, name: text }), read_time: loose })) }) }),
+  p({ name: 'getDelReadHistory', path: AppConfig.getDelReadHistory(), level: 'account', fields: ['id', 'uid'], alsoSends: [['all', 'uid']],
+    optional: true, without: 'a removed record is forgotten on the device only', data: text }),
 
   // what changes money or reaches staff
   p({ name: 'initUser', path: AppConfig.initUser(), level: 'full', fields: [],

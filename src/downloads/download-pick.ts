@@ -166,11 +166,11 @@ export class DownloadTickComponent {
   styles: `
     :host { position: absolute; left: 0; right: 0; bottom: 0; }
     /* Above the home bar of a phone without one of its buttons under it. */
-    .bar { display: flex; align-items: center; gap: 8px; padding: 8px 12px calc(8px + var(--jz-safe-bottom)); background: var(--jz-white, #fff); border-top: 1px solid var(--jz-line, #eee); }
+    .bar { display: flex; align-items: center; gap: 8px; padding: 8px 12px calc(8px + var(--jz-safe-bottom)); background: var(--jz-surface); border-top: 1px solid var(--jz-line, #eee); }
     .said { flex: 1; font-size: 12px; color: var(--jz-text-muted); }
     button { border: 0; border-radius: 4px; padding: 8px 12px; font-size: 14px; cursor: pointer; }
     .all { background: var(--jz-bg-soft, #f4f4f4); }
-    .start { background: var(--jz-red-ink, #d33); color: #fff; }
+    .start { background: var(--jz-red-fill); color: var(--jz-white); }
     .start:disabled { opacity: 0.5; cursor: default; }
   `,
 })

@@ -1,16 +1,23 @@
 import { isNative } from './native';
 
-/** When the platform is ready: default status bar style, splash hidden. No-op in a browser. */
+/** When the platform is ready: the splash hidden (the status bar's style follows the theme). No-op in a browser. */
 export async function onPlatformReady(): Promise<void> {
   if (!isNative()) return;
   try {
-    const [{ StatusBar, Style }, { SplashScreen }] = await Promise.all([
-      import('@capacitor/status-bar'),
-      import('@capacitor/splash-screen'),
-    ]);
-    await StatusBar.setStyle({ style: Style.Default });
+    const { SplashScreen } = await import('@capacitor/splash-screen');
     await SplashScreen.hide();
   } catch (e) {
-    console.warn('status bar / splash screen', e);
+    console.warn('splash screen', e);
+  }
+}
+
+/** Light status bar text over a dark page, dark text over a light one. No-op in a browser. */
+export async function setStatusBarDark(dark: boolean): Promise<void> {
+  if (!isNative()) return;
+  try {
+    const { StatusBar, Style } = await import('@capacitor/status-bar');
+    await StatusBar.setStyle({ style: dark ? Style.Dark : Style.Light });
+  } catch (e) {
+    console.warn('status bar', e);
   }
 }

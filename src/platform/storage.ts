@@ -4,10 +4,12 @@ import { isNative } from './native';
 
 /**
  * The only keys the app stores: the user, the version check, the SMS wait, and the reader's
- * own settings (the works bought without asking, the place in each chapter).
+ * own settings (the works bought without asking, the place in each chapter, the words searched
+ * on this device, simplified or traditional characters, the works read on this device, the
+ * novel text's size, spacing and background), and night mode.
  */
-export type StorageKey = 'userinfo' | 'globalVersion' | 'sms_code_time' | 'autobuy' | 'reading_place';
-const KEYS: readonly StorageKey[] = ['userinfo', 'globalVersion', 'sms_code_time', 'autobuy', 'reading_place'];
+export type StorageKey = 'userinfo' | 'globalVersion' | 'sms_code_time' | 'autobuy' | 'reading_place' | 'search_history' | 'text_script' | 'reading_history' | 'novel_settings' | 'theme';
+const KEYS: readonly StorageKey[] = ['userinfo', 'globalVersion', 'sms_code_time', 'autobuy', 'reading_place', 'search_history', 'text_script', 'reading_history', 'novel_settings', 'theme'];
 
 /** What the storage needs of Capacitor's Preferences plugin. */
 export interface PreferencesLike {

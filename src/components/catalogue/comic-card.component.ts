@@ -1,6 +1,7 @@
 import { Component, computed, input, output } from '@angular/core';
 import { asText } from '../../app/util';
 import { LazyImgDirective, PLACEHOLDER_IMG } from '../lazy-img/lazy-img.directive';
+import { TapTargetDirective } from '../tap-target/tap-target';
 import { coverOf } from './open-post';
 
 /**
@@ -10,9 +11,11 @@ import { coverOf } from './open-post';
  */
 @Component({
   selector: 'comic-card',
-  imports: [LazyImgDirective],
+  imports: [LazyImgDirective, TapTargetDirective],
   template: `
-    <div class="card" (click)="open.emit()">
+    <!-- a link read by its words, the title first (drawn under the cover) -->
+    <div class="card" tapTarget [tapOff]="!title()" (click)="open.emit()">
+      <div class="card-title">{{ title() }}</div>
       <div class="card-cover">
         @if (lazy()) {
           <img [lazySrc]="cover()" [soon]="soon()" alt="" />
@@ -21,12 +24,11 @@ import { coverOf } from './open-post';
         }
         <div class="bar" [class.empty]="!chapter() && !source()"><span>{{ chapter() }}</span><span>{{ source() }}</span></div>
       </div>
-      <div class="card-title">{{ text(item()?.['post_title']) }}</div>
     </div>
   `,
   styles: `
     :host { display: block; min-width: 0; }
-    .card { cursor: pointer; }
+    .card { display: flex; flex-direction: column; cursor: pointer; }
     .card-cover { position: relative; height: var(--comic-card-cover-height, 145px); border-radius: 4px; overflow: hidden; background: var(--jz-bg-soft); }
     .card-cover img { display: block; width: 100%; height: 100%; object-fit: cover; }
     .bar {
@@ -38,7 +40,7 @@ import { coverOf } from './open-post';
     .bar span { overflow: hidden; white-space: nowrap; text-overflow: ellipsis; }
     /* When both do not fit on one line, the source goes to a second line, on the right. */
     .bar span:last-child { flex: none; margin-left: auto; }
-    .card-title { margin-top: 5px; font-size: 13px; color: var(--jz-text); overflow: hidden; white-space: nowrap; text-overflow: ellipsis; }
+    .card-title { order: 1; margin-top: 5px; font-size: 13px; color: var(--jz-text); overflow: hidden; white-space: nowrap; text-overflow: ellipsis; }
   `,
 })
 export class ComicCardComponent {
@@ -52,6 +54,8 @@ export class ComicCardComponent {
   readonly placeholder = PLACEHOLDER_IMG;
   readonly text = asText;
   readonly cover = computed(() => coverOf(this.item()));
+  /** The text under the cover, which a screen reader reads first. */
+  readonly title = computed(() => asText(this.item()?.['post_title']));
   /** The latest chapter's name and the source, on the bar. */
   readonly chapter = computed(() => asText(this.item()?.['name']));
   readonly source = computed(() => asText(this.item()?.['post_source']));

@@ -1,6 +1,7 @@
 import { Component, computed, input, output } from '@angular/core';
 import { asList, asText } from '../../app/util';
 import { LazyImgDirective, PLACEHOLDER_IMG } from '../lazy-img/lazy-img.directive';
+import { TapTargetDirective } from '../tap-target/tap-target';
 import { authorOf, coverOf } from './open-post';
 
 /**
@@ -11,11 +12,11 @@ import { authorOf, coverOf } from './open-post';
  */
 @Component({
   selector: 'comic-row',
-  // one listener per row, not one per part: a list of a thousand rows keeps few listeners
-  host: { '(click)': 'tapped($event)' },
-  imports: [LazyImgDirective],
+  imports: [LazyImgDirective, TapTargetDirective],
   template: `
-    <div class="row">
+    <!-- one listener per row, not one per part: a list of a thousand rows keeps few listeners;
+         a link read by its words, the title first -->
+    <div class="row" tapTarget [tapOff]="!title()" (click)="tapped($event)">
       <div class="cover">
         @if (lazy()) {
           <img [lazySrc]="cover()" [atOnce]="near()" alt="" />
@@ -45,6 +46,12 @@ import { authorOf, coverOf } from './open-post';
   `,
   styles: `
     :host { display: block; }
+    /* From 768 px wide, two rows side by side; a windowed list (the category browser) counts
+       one row per line, so it keeps them one below the other. */
+    @media (min-width: 768px) {
+      :host { display: inline-block; width: 50%; vertical-align: top; }
+      :host-context(.list-window) { display: block; width: auto; }
+    }
     .row { position: relative; display: flex; padding: 10px 12px; border-bottom: 1px solid var(--jz-line-soft); }
     .cover { flex: none; width: 25%; max-width: 68px; cursor: pointer; }
     .cover img { display: block; width: 100%; aspect-ratio: 3 / 4; object-fit: cover; border-radius: 4px; background: var(--jz-bg-soft); }
@@ -80,10 +87,14 @@ export class ComicRowComponent {
   readonly title = computed(() => asText(this.item()?.['post_title']));
   readonly author = computed(() => authorOf(this.item()));
   readonly source = computed(() => asText(this.item()?.['post_source']));
-  /** A tap on the cover, the title, the description or the author opens the comic. */
+  /**
+   * A tap on the cover, the title, the description or the author opens the comic; so does the
+   * row's own click from a key or a screen reader (`detail` 0), which lands on the row itself.
+   */
   tapped(event: Event): void {
     const target = event.target as Element | null;
-    if (target?.closest?.('.cover, .title, .excerpt, .author')) this.open.emit();
+    const fromKey = (event as MouseEvent).detail === 0 && !!target?.classList?.contains('row');
+    if (fromKey || target?.closest?.('.cover, .title, .excerpt, .author')) this.open.emit();
   }
 
   readonly categoryNames = computed(() =>

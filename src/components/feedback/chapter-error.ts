@@ -118,7 +118,7 @@ export class ChapterErrorService {
   template: `<button type="button" class="feedback" (click)="tap($event)">问题反馈</button>`,
   styles: `
     :host { display: inline-block; }
-    .feedback { border: 6px solid transparent; margin: -6px; border-radius: 9px; background: var(--jz-alert) padding-box; color: var(--jz-white); font-size: 12px; padding: 2px 5px; line-height: 1.4; cursor: pointer; white-space: nowrap; }
+    .feedback { border: 6px solid transparent; margin: -6px; border-radius: 9px; background: var(--jz-alert-fill) padding-box; color: var(--jz-white); font-size: 12px; padding: 2px 5px; line-height: 1.4; cursor: pointer; white-space: nowrap; }
   `,
 })
 export class FeedbackLinkComponent {

@@ -199,7 +199,7 @@ export function refusalWords(res: unknown): string {
     .load-failed-text { margin: 0 0 16px; font-size: 15px; }
     .load-failed-retry {
       min-width: 120px; min-height: 44px; padding: 0 20px; border: 1px solid var(--jz-red-ink);
-      border-radius: 22px; background: var(--jz-white); color: var(--jz-red-ink); font-size: 15px; cursor: pointer;
+      border-radius: 22px; background: var(--jz-surface); color: var(--jz-red-ink); font-size: 15px; cursor: pointer;
     }
   `,
 })

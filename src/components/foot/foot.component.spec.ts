@@ -11,6 +11,9 @@ function render(data: FootData) {
   const el = f.nativeElement as HTMLElement;
   const labels = [...el.querySelectorAll('.tab')].map((t) => t.textContent!.trim());
   const marked = [...el.querySelectorAll('.tab.on')].map((t) => t.textContent!.trim());
+  // the tab lit is also the one a screen reader calls current, and no other
+  const current = [...el.querySelectorAll('.tab[aria-current="page"]')].map((t) => t.textContent!.trim());
+  expect(current).toEqual(marked);
   return { f, el, nav, labels, marked };
 }
 

@@ -35,7 +35,7 @@ export function iphoneXFlag(ratio: unknown = globalThis.devicePixelRatio, width:
   template: `
     <nav class="foot" [class.tall]="IphoneX === 1" [class.four]="siteType() === 3">
       @for (tab of tabs(); track tab.id) {
-        <button type="button" class="tab" [class.on]="isselect() === tab.id" [attr.data-tab]="tab.id" (click)="go(tab)">
+        <button type="button" class="tab" [class.on]="isselect() === tab.id" [attr.aria-current]="isselect() === tab.id ? 'page' : null" [attr.data-tab]="tab.id" (click)="go(tab)">
           <!-- drawn in the page, in the tab's colour: no picture to fetch before the bar is complete -->
           @switch (tab.icon) {
             @case ('home') {
@@ -66,9 +66,9 @@ export function iphoneXFlag(ratio: unknown = globalThis.devicePixelRatio, width:
     </nav>
   `,
   styles: `
-    .foot { display: flex; box-sizing: border-box; height: calc(45px + var(--jz-safe-bottom)); padding: 0 var(--jz-safe-right) var(--jz-safe-bottom) var(--jz-safe-left); background: var(--jz-white); border-top: 1px solid var(--jz-line); }
+    .foot { display: flex; box-sizing: border-box; height: calc(45px + var(--jz-safe-bottom)); padding: 0 var(--jz-safe-right) var(--jz-safe-bottom) var(--jz-safe-left); background: var(--jz-surface); border-top: 1px solid var(--jz-line); }
     .foot.tall { height: calc(45px + max(15px, var(--jz-safe-bottom))); padding-bottom: max(15px, var(--jz-safe-bottom)); }
-    .tab { flex: 1 1 0; display: flex; flex-direction: column; align-items: center; justify-content: center; border: 0; background: none; padding: 0; font-size: 12px; line-height: 14px; color: var(--jz-black); cursor: pointer; }
+    .tab { flex: 1 1 0; display: flex; flex-direction: column; align-items: center; justify-content: center; border: 0; background: none; padding: 0; font-size: 12px; line-height: 14px; color: var(--jz-text); cursor: pointer; }
     .tab svg { width: 24px; height: 24px; flex: none; fill: none; stroke: var(--jz-text-2); stroke-width: 2; }
     .tab.on { color: var(--jz-red-ink); }
     .tab.on svg { stroke: var(--jz-red); }

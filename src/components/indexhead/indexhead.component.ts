@@ -1,9 +1,14 @@
-import { Component, inject, input, signal } from '@angular/core';
+import { ChangeDetectorRef, Component, ElementRef, EnvironmentInjector, OnDestroy, inject, input, signal } from '@angular/core';
 import { AppConfig } from '../../app/app.config';
 import { NavService } from '../../app/nav.service';
 import { asList, asText, isSuccess } from '../../app/util';
 import { injectRequests } from '../../httpservice/httpservice';
 import { PopupService } from '../popup/popup.service';
+import { SearchHistory } from '../search-panel/search-history';
+import type { SearchPanelHandle, showSearchPanel } from '../search-panel/search-panel.component';
+
+/** Popular words shown at most. */
+const HOT_SHOWN = 10;
 
 /** Search header of the catalogue screens and the bookshelf. */
 @Component({
@@ -52,10 +57,14 @@ import { PopupService } from '../popup/popup.service';
     .ok { color: var(--jz-red-ink); }
   `,
 })
-export class IndexheadComponent {
+export class IndexheadComponent implements OnDestroy {
   private readonly http = injectRequests();
   private readonly nav = inject(NavService);
   private readonly popup = inject(PopupService);
+  private readonly history = inject(SearchHistory);
+  private readonly host = inject(ElementRef).nativeElement as HTMLElement;
+  private readonly cdr = inject(ChangeDetectorRef);
+  private readonly injector = inject(EnvironmentInjector);
 
   readonly head_title = input<string | null | undefined>('');
   readonly siteType = AppConfig.getSiteType();
@@ -63,6 +72,10 @@ export class IndexheadComponent {
   readonly categories = signal<any[]>([]);
   readonly searchOpen = signal(false);
   readonly text = signal('');
+  /** The service's popular words; empty when it named none or has no such list. */
+  readonly hot = signal<string[]>([]);
+  private panel: SearchPanelHandle | null = null;
+  private destroyed = false;
   page = 1;
   order = -1;
   categoriesid = -1;
@@ -85,7 +98,20 @@ export class IndexheadComponent {
   }
 
   changeSerch(mode: string): void {
-    this.searchOpen.set(mode === 'search');
+    const open = mode === 'search';
+    if (open === this.searchOpen()) return;
+    this.searchOpen.set(open);
+    if (!open) return this.closePanel();
+    // The field is drawn and focused within the tap itself: a phone's web view shows the
+    // keyboard only for a focus given while it handles the reader's touch.
+    this.cdr.detectChanges();
+    this.host.querySelector<HTMLInputElement>('.field')?.focus();
+    this.loadHot();
+    // the panel's code is not in the first load: it comes with the first opening
+    import('../search-panel/search-panel.component').then(
+      (m) => this.searchOpen() && this.openPanel(m.showSearchPanel),
+      () => undefined,
+    );
   }
 
   /** The text is sent as typed: only the empty text is refused (spaces are a search). */
@@ -95,7 +121,51 @@ export class IndexheadComponent {
       void this.popup.message('请输入搜索名称');
       return;
     }
+    this.history.add(text);
     void this.nav.push('SearchPage', { serchtext: text });
+  }
+
+  /** A word of the history or of the popular ones: searched as if typed. */
+  searchWord(word: string): void {
+    this.GetNovelBySearch(word);
+  }
+
+  clearHistory(): void {
+    void this.popup.confirm('确定清空搜索历史？', () => this.history.clear());
+  }
+
+  /** Asked at each opening, so the list follows the service; a missing list shows no block. */
+  private loadHot(): void {
+    this.http.postFun(
+      AppConfig.getHotSearch(),
+      {},
+      (res) => {
+        const words = isSuccess(res) ? asList(res?.data).map(asText).filter((w) => w.trim() !== '') : [];
+        this.hot.set([...new Set(words)].slice(0, HOT_SHOWN));
+      },
+      // the reader did not ask for it: an older service without the list is no failure to tell
+      { latest: this.hot, background: true, failed: () => this.hot.set([]) },
+    );
+  }
+
+  private openPanel(show: typeof showSearchPanel): void {
+    if (this.panel || this.destroyed) return;
+    this.panel = show(this.host, this.injector, {
+      history: this.history.words,
+      hot: this.hot,
+      pick: (w) => this.searchWord(w),
+      clear: () => this.clearHistory(),
+    });
+  }
+
+  private closePanel(): void {
+    this.panel?.close();
+    this.panel = null;
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.closePanel();
   }
 
   gotocate(id: unknown): void {

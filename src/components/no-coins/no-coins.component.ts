@@ -33,8 +33,8 @@ export function isRefused(chapter_error: unknown): boolean {
       padding: 16px 20px; background: var(--jz-frost); }
     .notice { margin: 0 0 14px; text-align: center; color: var(--jz-alert); font-size: 15px; }
     .btn { display: block; width: 100%; margin: 0 0 10px; padding: 11px 0; border: 0; border-radius: 4px; font-size: 15px; color: var(--jz-white); cursor: pointer; }
-    .btn.task { background: var(--jz-gold); color: var(--jz-text); }
-    .btn.recharge, .btn.change { background: var(--jz-alert); }
+    .btn.task { background: var(--jz-gold); color: var(--jz-ink-on-light); }
+    .btn.recharge, .btn.change { background: var(--jz-alert-fill); }
     .btn:last-child { margin-bottom: 0; }
   `,
 })

@@ -46,6 +46,8 @@ export class PopupService {
         dismiss,
       },
       backdropDismiss: false,
+      // the toolkit's dialog element is the one a screen reader announces: it carries the title
+      htmlAttributes: { 'aria-label': opts.title ?? '提示' },
       cssClass: ['jz-popup-modal', ...(opts.cssClass ? [opts.cssClass] : [])],
       animated: false,
     });
@@ -54,6 +56,8 @@ export class PopupService {
       if (this.current === modal) this.current = null;
     });
     await modal.present();
+    // the keyboard starts in the popup (Tab then stays in it), not on the page behind
+    modal.querySelector<HTMLElement>('.jz-popup-box')?.focus({ preventScroll: true });
     return modal;
   }
 

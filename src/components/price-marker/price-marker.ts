@@ -24,6 +24,14 @@ export function priceMark(price: unknown, is_vip: unknown, share_open: unknown, 
   return { text: asText(price) + '阅币', red: true };
 }
 
+/**
+ * A chapter row's name for a screen reader: the chapter's name, then what its marker says
+ * (the price, 免费, vip免费 or 已购), as `priceMark` decides it.
+ */
+export function chapterRowName(name: unknown, mark: PriceMark): string {
+  return [asText(name), mark.text].filter((t) => t !== '').join(' ');
+}
+
 @Component({
   selector: 'price-marker',
   changeDetection: ChangeDetectionStrategy.OnPush,

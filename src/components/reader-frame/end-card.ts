@@ -20,8 +20,8 @@ import { asText } from '../../app/util';
   styles: `
     :host { display: block; margin: 16px 12px; padding: 18px 12px; border-radius: 8px; background: var(--jz-bg-soft); text-align: center; }
     .name { margin: 0 0 12px; font-size: 14px; color: var(--jz-text); }
-    .go { border: 0; border-radius: 18px; padding: 8px 28px; background: var(--jz-red); color: var(--jz-white); font-size: 14px; cursor: pointer; }
-    .shelf { background: var(--jz-text-muted); }
+    .go { border: 0; border-radius: 18px; padding: 8px 28px; background: var(--jz-red-fill); color: var(--jz-white); font-size: 14px; cursor: pointer; }
+    .shelf { background: var(--jz-grey-fill); }
   `,
 })
 export class EndCardComponent {

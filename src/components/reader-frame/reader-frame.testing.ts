@@ -9,6 +9,7 @@ import { PopupService } from '../popup/popup.service';
 import { OwnedChapters, PurchaseQuestion } from '../purchase/purchase-question';
 import { ReaderPage } from './reader-page';
 import { provideTestBackend } from '../../testing/test-backend';
+import { installWakeLock } from '../../platform/keep-awake.testing';
 
 /**
  * Opens a reader page for the user `uid` (token "tok") on the chapter `id`; an `undefined` id
@@ -17,12 +18,14 @@ import { provideTestBackend } from '../../testing/test-backend';
  *
  * `via: 'tap'` (the default) opens it as a tap in the app does, after the purchase rule let the
  * chapter through; `'address'` as an opened address does, so the page decides by itself first;
- * `'pushed'` as the app's own navigation without the rule's word (a video list's row).
+ * `'pushed'` as the app's own navigation without the rule's word (a video list's row);
+ * `'beneath'` as a reload makes it under another page (set `nav.made` to 'top' to show it).
  */
-export type ReaderVia = 'tap' | 'address' | 'pushed';
+export type ReaderVia = 'tap' | 'address' | 'pushed' | 'beneath';
 export function openReader<T extends ReaderPage>(page: Type<T>, path: string, id: unknown, uid: number, via: ReaderVia = 'tap') {
   const nav = {
-    arrival: via === 'address' ? 'address' : 'app',
+    arrival: via === 'address' || via === 'beneath' ? 'address' : 'app',
+    made: via === 'beneath' ? 'beneath' : 'top',
     calls: [] as unknown[][],
     retargets: [] as unknown[][],
     retarget: vi.fn(async (...a: unknown[]) => (nav.retargets.push(a), true)),
@@ -226,6 +229,39 @@ export function readerFrameCases(c: ReaderCase): void {
     t.el.querySelector<HTMLElement>('load-failed button')!.click();
     t.answer(t.request(), c.chapter(c.first));
     expect([t.el.querySelector('load-failed'), t.title()]).toEqual([null, c.titleOf(c.first)]);
+  });
+
+  it('the screen stays on while the reader is shown: let go on leaving, in the background and when gone', async () => {
+    const { w, remove } = installWakeLock();
+    const visibility = (state: 'visible' | 'hidden') => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    try {
+      const t = c.open();
+      t.answer(t.request(), c.chapter(c.first));
+      await settle();
+      expect(w.requests).toBe(0);
+      const steps: [string, () => void, number][] = [
+        ['shown', () => t.page.ionViewWillEnter(), 1],
+        ['to the background', () => (visibility('hidden'), w.sentinels.at(-1)?.fire()), 0],
+        ['back again', () => visibility('visible'), 1],
+        ['another page over it', () => t.page.ionViewWillLeave(), 0],
+        ['shown again', () => t.page.ionViewWillEnter(), 1],
+        ['gone', () => t.f.destroy(), 0],
+        ['the app comes back without a reader', () => (visibility('hidden'), visibility('visible')), 0],
+      ];
+      const seen: [string, number][] = [];
+      for (const [name, step] of steps) {
+        step();
+        await settle();
+        seen.push([name, w.held()]);
+      }
+      expect(seen).toEqual(steps.map(([name, , held]) => [name, held]));
+    } finally {
+      remove();
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+    }
   });
 
   it.each(c.badAnswers)('bad answer (%s) renders without throwing', (_n, data) => {
@@ -442,6 +478,19 @@ export function readerPurchaseCases(c: ReaderCase): void {
     t.cells()[0].click();
     t.answer(t.request(), c.chapter(c.first));
     expect(t.nav.retargets.map(([, p]) => p)).toEqual([{ id: String(c.first + 1) }, { id: String(c.first) }]);
+  });
+
+  it('made beneath another page by a reload: nothing is asked or noted as read until the page is shown', async () => {
+    const t = c.open(c.first, 'beneath');
+    t.page.ionViewWillEnter(); // its own making passes through a showing
+    await settle();
+    expect(t.http.match(() => true)).toEqual([]);
+    expect(localStorage.getItem('reading_history')).toBeNull();
+    t.nav.made = 'top';
+    t.page.ionViewWillEnter(); // the reader goes back to it: decided as an address is
+    await answerLookup(t, { status: -1, data: priced(c.first, { price: 0 }) });
+    t.answer(t.request(), c.chapter(c.first));
+    expect(localStorage.getItem('reading_history')).toContain(`"${c.uid}:${c.work}"`);
   });
 
   it('a refused chapter is asked for once when the page is first shown, and again on a return', () => {

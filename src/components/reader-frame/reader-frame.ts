@@ -70,7 +70,8 @@ export class ReaderEndComponent {
 
 /**
  * The bar fixed at the bottom of the content: previous chapter, the work's chapter list, next
- * chapter. At either end of the work (and before the first answer) the neighbour's cell is inert.
+ * chapter, then what the page puts inside (`<button class="tool">`). At either end of the work
+ * (and before the first answer) the neighbour's cell is inert.
  */
 @Component({
   selector: 'reader-bar',
@@ -88,6 +89,7 @@ export class ReaderEndComponent {
     } @else {
       <span class="cell inert">{{ ' 没有了' }}</span>
     }
+    <ng-content />
   `,
   styles: `
     :host {
@@ -103,7 +105,8 @@ export class ReaderEndComponent {
       transition: transform 0.2s ease;
     }
     :host(.hidden) { transform: translateY(100%); }
-    .cell {
+    /* a page's own controls (class "tool") after the three cells, drawn as they are */
+    .cell, :host ::ng-deep .tool {
       flex: 1 1 0;
       display: flex;
       align-items: center;

@@ -9,6 +9,7 @@ import { DownloadsService } from '../../downloads/downloads.service';
 import { GlobalserviceProvider } from '../../global/globalservice';
 import { HttpserviceProvider, injectRequests } from '../../httpservice/httpservice';
 import { reloadOnForeground } from '../../platform/foreground';
+import { injectKeepAwake } from '../../platform/keep-awake';
 import { isRefused } from '../no-coins/no-coins.component';
 import { ReaderFlags } from '../price-marker/chapter-cost';
 import { Arrival, OwnedChapters, PurchaseQuestion, boughtWhenShown, flagsOf } from '../purchase/purchase-question';
@@ -50,7 +51,8 @@ function hasId(v: unknown): v is { id: unknown } {
  * nothing, once the chapter being read has what it needs of the line (`whenChapterIn`), so
  * 下一章 shows it at once without slowing the chapter down; a neighbour that would cost coins is opened only after
  * the purchase question; the place in each chapter (`placeBoxes`) is kept and opened again; a
- * tap in the middle of the chapter hides and shows the bars.
+ * tap in the middle of the chapter hides and shows the bars; the screen stays on while the
+ * reader is the page shown.
  */
 @Directive()
 export abstract class ReaderPage implements OnInit, OnDestroy {
@@ -72,11 +74,20 @@ export abstract class ReaderPage implements OnInit, OnDestroy {
   private admittedFor: string | null = null;
   /** Shown once already: a later showing is a return. */
   private entered = false;
+  /**
+   * Made beneath the top page by a reload or back/forward: the chapter is opened (asked for,
+   * counted as read, its price decided) only once the reader comes back to the page, not
+   * while it stands unseen under another one.
+   */
+  private readonly madeBeneath = this.nav.made === 'beneath';
+  private openWhenShown: (() => void) | null = null;
   private gone = false;
   /** The chapter the page's address names. */
   private addressed = '';
   protected readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injector = inject(Injector);
+  /** The screen stays on while the reader is the page shown. */
+  private readonly awake = injectKeepAwake();
 
   /** The navigation parameter `id`; the chapter shown is the state `id`. */
   readonly navId = input<string | number | undefined>(undefined, { alias: 'id' });
@@ -160,13 +171,23 @@ export abstract class ReaderPage implements OnInit, OnDestroy {
   }
 
   ionViewWillEnter(): void {
+    if (this.openWhenShown) {
+      // its own making beneath the top passes through a showing too
+      if (this.nav.made === 'beneath') return;
+      const open = this.openWhenShown;
+      this.openWhenShown = null;
+      this.entered = true;
+      return open();
+    }
     // The first showing follows the page's own first request; only a return asks again.
     const back = this.entered;
     this.entered = true;
+    this.awake.on();
     if (back) this.retryRefused();
   }
 
   ionViewDidLeave(): void {
+    this.awake.off();
     this.purchase.leave(this);
   }
 
@@ -175,13 +196,17 @@ export abstract class ReaderPage implements OnInit, OnDestroy {
     this.addressed = this.id();
     // A chapter read from the device without a network asks the service nothing, not even
     // whether the login holds: that is asked on the next start with a network.
-    const go = () => {
+    const start = () => {
       const fromDevice = this.reach.serviceUnreachable() && this.downloads.isReadable(this.id());
       // Run again for another account; on a covered page only once it is shown again.
       this.user.read(() => this.enter(), { check: !fromDevice });
     };
     // Opened first (an address, a reload) the downloads may still be opening their store.
-    if (this.reach.serviceUnreachable() && !this.downloads.now()) void this.downloads.start().then(go, go);
+    const go = () => {
+      if (this.reach.serviceUnreachable() && !this.downloads.now()) void this.downloads.start().then(start, start);
+      else start();
+    };
+    if (this.madeBeneath) this.openWhenShown = go;
     else go();
   }
 
@@ -282,6 +307,7 @@ export abstract class ReaderPage implements OnInit, OnDestroy {
   }
 
   ionViewWillLeave(): void {
+    this.awake.off();
     this.savePlace();
   }
 
@@ -328,7 +354,8 @@ export abstract class ReaderPage implements OnInit, OnDestroy {
     );
   }
 
-  private async restore(place: ReadingPlace): Promise<void> {
+  /** Brings `place` back to the top of the view, or `under` px below it. */
+  private async restore(place: ReadingPlace, under = 0): Promise<void> {
     const content = this.content();
     const el = await this.scroller();
     const top = el ? scrollTopFor(this.boxes(el), place) : null;
@@ -336,14 +363,29 @@ export abstract class ReaderPage implements OnInit, OnDestroy {
       void content?.scrollToTop(0);
       return;
     }
-    el.scrollTop = top;
+    el.scrollTop = top - under;
     // The frame may still settle (the header's room above the content comes a moment later):
     // once more after it, unless the reader has moved meanwhile.
     const set = el.scrollTop;
     setTimeout(() => {
       const again = scrollTopFor(this.boxes(el), place);
-      if (el.scrollTop === set && again !== null) el.scrollTop = again;
+      if (el.scrollTop === set && again !== null) el.scrollTop = again - under;
     }, RESTORE_SETTLE_MS);
+  }
+
+  /**
+   * Runs a change of how the chapter is laid out (a text size, a line spacing) and keeps the
+   * place: the box at the top of what the reader sees (under the header, when it shows), as
+   * far into it as it was, stays there.
+   */
+  protected keepPlaceAcross(change: () => void): void {
+    const el = this.scrollEl;
+    if (!el) return change();
+    const header = this.barsHidden() ? null : this.host.nativeElement.querySelector('ion-header');
+    const under = header ? Math.max(0, header.getBoundingClientRect().bottom - el.getBoundingClientRect().top) : 0;
+    const place = placeIn(this.boxes(el), el.scrollTop + under);
+    change();
+    if (place) afterNextRender(() => void this.restore(place, under), { injector: this.injector });
   }
 
   private savePlace(): void {

@@ -38,4 +38,19 @@ describe('reading place', () => {
     places.set(7, { index: 1, offset: 0.5 });
     expect(places.get(7)).toEqual({ index: 1, offset: 0.5 });
   });
+
+  it("keeps the works read per account across runs; the detail's 继续阅读 takes only this run's", () => {
+    // an earlier run read work 4 for account 7; a damaged entry is left out
+    localStorage.setItem('reading_history', JSON.stringify({ read: { '7:4': [{ id: 4002, pid: 4, name: '第2话' }, 1000], '7:5': 'x' }, works: {} }));
+    const places = TestBed.inject(ReadingPlaces);
+    expect(places.readsOf(7).map((r) => [r.work, r.chapter['id']])).toEqual([['4', 4002]]);
+    expect(places.lastOpenedOf(7, 4)).toBeNull();
+    places.opened({ id: 6001, pid: 6, name: '第1话' }, 7);
+    places.noteWork(6, { title: '作品6', cover: 'http://s/6.svg', tag: 1 });
+    expect(places.lastOpenedOf(7, 6)?.['id']).toBe(6001);
+    expect(places.lastOpenedOf(8, 6)).toBeNull();
+    expect(places.readsOf(7).map((r) => [r.work, r.title])).toEqual([['6', '作品6'], ['4', '']]);
+    places.forget(7, 6);
+    expect([places.lastOpenedOf(7, 6), places.readsOf(7).length]).toEqual([null, 1]);
+  });
 });

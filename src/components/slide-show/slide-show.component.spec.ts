@@ -90,3 +90,87 @@ describe('home-slides', () => {
     expect(el.querySelectorAll('.copy').length).toBe(pictures.length > 1 ? 1 : 0);
   });
 });
+
+describe('home-slides holding still', () => {
+  let reduce = false;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    reduce = false;
+    vi.stubGlobal('matchMedia', (q: string) => ({ matches: q.includes('reduced-motion') && reduce, addEventListener: () => undefined, removeEventListener: () => undefined }));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  /** The slide shown after each of `steps`, each followed by a full delay. */
+  async function run(steps: ((el: HTMLElement) => void)[], names: string[] = []) {
+    const { f, el } = render(['a.svg', 'b.svg', 'c.svg']);
+    f.componentRef.setInput('names', names);
+    f.detectChanges();
+    await f.whenStable();
+    const seen: number[] = [];
+    for (const step of steps) {
+      step(el);
+      f.detectChanges();
+      vi.advanceTimersByTime(2000);
+      f.detectChanges();
+      seen.push(activeDot(el));
+    }
+    return { el, seen, f };
+  }
+  const fire = (type: string, init: Record<string, unknown> = {}) => (el: HTMLElement) => {
+    const e = new Event(type, { bubbles: true });
+    Object.assign(e, init);
+    el.querySelector('.strip img')!.dispatchEvent(e);
+  };
+  const on = (type: string, init: Record<string, unknown> = {}) => (el: HTMLElement) => {
+    const e = new Event(type, { bubbles: false });
+    Object.assign(e, init);
+    el.dispatchEvent(e);
+  };
+  const pause = (el: HTMLElement) => (el.querySelector('.pause') as HTMLElement).click();
+  const wait = () => undefined;
+
+  it.each([
+    ['a finger on it, then lifted', [fire('touchstart'), wait, fire('touchend'), wait], [0, 0, 1, 2]],
+    ['a mouse over it, then gone', [on('pointerenter', { pointerType: 'mouse' }), wait, on('pointerleave', { pointerType: 'mouse' })], [0, 0, 1]],
+    ['a pen passing over moves nothing', [on('pointerenter', { pointerType: 'pen' })], [1]],
+    ['the focus in it, then out of it', [fire('focusin'), wait, fire('focusout', { relatedTarget: null })], [0, 0, 1]],
+    ['暂停, then 播放', [pause, wait, pause], [0, 0, 1]],
+  ])('%s', async (_name, steps, seen) => {
+    expect((await run(steps)).seen).toEqual(seen);
+  });
+
+  it('the focus moving from one of its controls to another keeps it still', async () => {
+    const { seen } = await run([
+      fire('focusin'),
+      (el) => {
+        const e = new FocusEvent('focusout', { bubbles: true, relatedTarget: el.querySelector('.dot') });
+        el.querySelector('.strip img')!.dispatchEvent(e);
+      },
+    ]);
+    expect(seen).toEqual([0, 0]);
+  });
+
+  it('under reduced motion it starts stopped and says 播放; 播放 runs it', async () => {
+    reduce = true;
+    const { el, seen } = await run([wait, wait]);
+    expect(seen).toEqual([0, 0]);
+    expect(el.querySelector('.pause')!.getAttribute('aria-label')).toBe('播放');
+    pause(el);
+    vi.advanceTimersByTime(2000);
+    expect(el.querySelector('.pause')!.getAttribute('aria-label')).toBe('暂停');
+  });
+
+  it('each picture is a link named by its slide, 第N张 where it has no name; the copy is not reached', async () => {
+    const { el } = await run([], ['龙渊之歌', ' ']);
+    const links = [...el.querySelectorAll('.slide:not(.copy) img')].map((i) => [i.getAttribute('role'), i.getAttribute('alt'), i.getAttribute('tabindex')]);
+    expect(links).toEqual([
+      ['link', '龙渊之歌', '0'],
+      ['link', '第2张', '0'],
+      ['link', '第3张', '0'],
+    ]);
+    expect(el.querySelector('.copy img')!.hasAttribute('tabindex')).toBe(false);
+  });
+});

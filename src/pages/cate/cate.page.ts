@@ -19,6 +19,7 @@ import { ListStatusComponent } from '../../components/paging/list-status.compone
 import { ListWindow, ListWindowDirective } from '../../components/paging/list-window';
 import { InfiniteEvent, injectPagedList, listRecords } from '../../components/paging/paging';
 import { asField } from '../../httpservice/httpservice';
+import { SpinnerNameDirective } from '../../components/paging/spinner-name';
 
 export type FilterName = 'categoriesid' | 'isfinish' | 'isfree' | 'order';
 
@@ -49,6 +50,7 @@ const FIXED_ROWS: FilterRow[] = [
     IonToolbar,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    SpinnerNameDirective,
     REFRESHER,
     FootComponent,
     IndexheadComponent,

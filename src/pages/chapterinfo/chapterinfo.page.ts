@@ -1,4 +1,4 @@
-import { Component, computed, signal } from '@angular/core';
+import { Component, computed, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -9,6 +9,7 @@ import { LazyImgDirective } from '../../components/lazy-img/lazy-img.directive';
 import { PictureLine } from '../../components/lazy-img/picture-line';
 import { READER_FRAME } from '../../components/reader-frame/reader-frame';
 import { ReaderPage } from '../../components/reader-frame/reader-page';
+import { PictureZoomComponent } from '../../components/zoom/picture-zoom';
 
 /** Pictures of a chapter fetched ahead that are loaded before it is opened (a screen's worth). */
 const FIRST_PICTURES = 3;
@@ -20,10 +21,10 @@ const FIRST_PICTURES = 3;
  */
 export const KEEP_WITHIN = '300% 0px';
 
-/** One comic chapter as a run of pictures; previous and next load in place. */
+/** One comic chapter as a run of pictures the reader can zoom; previous and next load in place. */
 @Component({
   selector: 'page-chapterinfo',
-  imports: [IonHeader, IonToolbar, IonContent, LazyImgDirective, READER_FRAME],
+  imports: [IonHeader, IonToolbar, IonContent, LazyImgDirective, PictureZoomComponent, READER_FRAME],
   templateUrl: './chapterinfo.page.html',
   styleUrl: './chapterinfo.page.scss',
 })
@@ -38,6 +39,8 @@ export class ChapterinfoPage extends ReaderPage {
   /** The pictures of a downloaded chapter, from the device; null while they are not (yet) read. */
   private readonly devicePictures = signal<string[] | null>(null);
   private readonly readingDevice = signal(false);
+
+  private readonly zoom = viewChild(PictureZoomComponent);
 
   readonly pictures = computed(() => this.devicePictures() ?? (this.readingDevice() ? [] : this.photoList().map((p) => asText(p?.url))));
 
@@ -58,6 +61,8 @@ export class ChapterinfoPage extends ReaderPage {
   protected show(d: Record<string, unknown>): void {
     this.stopWaiting?.();
     this.line.restart();
+    // Another chapter opens at 1×, at its own place.
+    this.zoom()?.reset();
     this.photoList.set(asList(d['pic']));
     this.devicePictures.set(null);
     const id = this.id();

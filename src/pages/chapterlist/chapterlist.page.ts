@@ -7,7 +7,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppConfig } from '../../app/app.config';
 import { NavService } from '../../app/nav.service';
 import { injectCurrentUser, runVersionCheck } from '../../app/page-start';
-import { asInt, asText, dataObj, isRecord, isSuccess, looseEq } from '../../app/util';
+import { asInt, asRecord, asText, dataObj, isRecord, isSuccess, looseEq } from '../../app/util';
 import { ChapterErrorService, FeedbackLinkComponent } from '../../components/feedback/chapter-error';
 import { RefreshEvent, pullToRefresh } from '../../components/feedback/load-state';
 import { REFRESHER } from '../../components/feedback/refresher';
@@ -15,10 +15,12 @@ import { LazyImgDirective } from '../../components/lazy-img/lazy-img.directive';
 import { ListStatusComponent } from '../../components/paging/list-status.component';
 import { ListWindow, ListWindowDirective } from '../../components/paging/list-window';
 import { InfiniteEvent, PagedList, injectPagedList, pagingOf } from '../../components/paging/paging';
-import { PriceMarkerComponent } from '../../components/price-marker/price-marker';
+import { PriceMarkerComponent, chapterRowName, priceMark } from '../../components/price-marker/price-marker';
+import { TapTargetDirective } from '../../components/tap-target/tap-target';
 import { OwnedChapters, PurchaseQuestion } from '../../components/purchase/purchase-question';
 import { UserheadComponent } from '../../components/userhead/userhead.component';
 import { DOWNLOAD_PICK, DownloadPick } from '../../downloads/download-pick';
+import { SpinnerNameDirective } from '../../components/paging/spinner-name';
 
 /** All chapters of one comic, page by page, in either order. */
 @Component({
@@ -29,9 +31,11 @@ import { DOWNLOAD_PICK, DownloadPick } from '../../downloads/download-pick';
     IonContent,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    SpinnerNameDirective,
     UserheadComponent,
     LazyImgDirective,
     PriceMarkerComponent,
+    TapTargetDirective,
     FeedbackLinkComponent,
     REFRESHER,
     ListStatusComponent,
@@ -149,6 +153,12 @@ export class ChapterlistPage implements OnInit {
   }
 
   /** Opens a chapter of the list, asking first when that would spend the reader's coins. */
+  /** A chapter row's name for a screen reader: the chapter and its price (or 已购). */
+  rowName(c: unknown): string {
+    const r = asRecord(c);
+    return chapterRowName(r['name'], priceMark(r['price'], this.is_vip(), this.share_open(), this.is_finish(), this.owned.isBuy(c)));
+  }
+
   gotoChapterInfo(id: unknown): void {
     this.purchase.openListed(this.rowsShown(), id, this.flags(), () => void this.nav.push('ChapterinfoPage', { id }), this.id(), this);
   }

@@ -19,6 +19,7 @@ import { Cleaner, loadCleaner, loadedCleaner, plainMarkup } from '../../componen
 import { ShownHtml, ShownHtmlDirective } from '../../components/rich-text/shown-html';
 import { SystemBrowser } from '../../platform/system-browser';
 import { SlideShowComponent } from '../../components/slide-show/slide-show.component';
+import { TapTargetDirective } from '../../components/tap-target/tap-target';
 import { earlyAnswersWaiting } from '../../start/head-start';
 import { AdPiece, ShortcutAction, adPieces, shortcutButtons } from './home-answers';
 import { HOME_REQUESTS, HomeRequest, HomeRequestName, homeRequestsOf } from './home-requests';
@@ -81,6 +82,7 @@ export interface HomeBlock {
     ComicRowComponent,
     SlideShowComponent,
     ShownHtmlDirective,
+    TapTargetDirective,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
@@ -111,6 +113,8 @@ export class HomePage extends CataloguePage {
   private readonly failedBlocks = signal<ReadonlySet<string>>(new Set());
 
   readonly slidePictures = computed(() => (this.picList() ?? []).map((s) => asText(s['image'])));
+  /** What each slide shows, read out for its picture. */
+  readonly slideNames = computed(() => (this.picList() ?? []).map((s) => asText(s?.['title'])));
   readonly adPictures = computed(() => this.advertisingList().map((p) => p.img));
   /**
    * The sanitizer of service HTML, once its code has come. It is large (a tenth of the first

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ReaderCase, ReaderVia, openReader, readerAheadCases, readerFrameCases, readerPurchaseCases } from '../../components/reader-frame/reader-frame.testing';
 import { NovelinfoPage } from './novelinfo.page';
+import { DEFAULT_SETTINGS, readSettings } from './novel-settings';
 
 /** `setup()` opens chapter 102004; `setup(undefined)` opens the page without an id. */
 function setup(...args: [id?: unknown, via?: ReaderVia]) {
@@ -71,6 +72,89 @@ describe('NovelinfoPage', () => {
     expect(box.querySelector('p')?.getAttribute('style')).toBe('color: red');
     (box.querySelectorAll('p')[1] as HTMLElement).click();
     expect(w.__jzInjected).toBeUndefined();
+  });
+
+  describe('reading settings', () => {
+    afterEach(() => localStorage.removeItem('novel_settings'));
+
+    it.each([
+      ['nothing stored', null, DEFAULT_SETTINGS],
+      ['all known', { size: 21, line: 'loose', bg: 'night' }, { size: 21, line: 'loose', bg: 'night' }],
+      ['a size between the steps, an unknown spacing', { size: 15, line: 'huge', bg: 'eye' }, { size: 14, line: 'standard', bg: 'eye' }],
+      ['wrong types', { size: '18', line: 2, bg: null }, DEFAULT_SETTINGS],
+      ['not an object', [18], DEFAULT_SETTINGS],
+    ])('a stored value read back (%s)', (_n, stored, read) => {
+      expect(readSettings(stored)).toEqual(read);
+    });
+
+    it('设置 in the bar opens 字号, 行距 and 背景; each choice applies at once and is kept for the next opening', () => {
+      const t = setup();
+      t.answer(t.request(), CHAPTER);
+      const tool = t.el.querySelector<HTMLElement>('reader-bar .tool')!;
+      expect([tool.textContent, t.el.querySelector('.settings')]).toEqual(['设置', null]);
+      // the neighbours' cells stay as they were
+      expect(t.bar()).toEqual(['上一章', '目录', '下一章']);
+      tool.click();
+      t.f.detectChanges();
+      const rows = [...t.el.querySelectorAll('.settings .setting')].map((r) => [
+        r.querySelector('.setting-name')!.textContent,
+        [...r.querySelectorAll('button')].map((b) => b.textContent),
+      ]);
+      expect(rows).toEqual([
+        ['字号', ['14', '16', '18', '21', '24']],
+        ['行距', ['紧凑', '标准', '宽松']],
+        ['背景', ['默认', '护眼', '夜间']],
+      ]);
+      const press = (label: string) => {
+        [...t.el.querySelectorAll<HTMLElement>('.settings button')].find((b) => b.textContent === label)!.click();
+        t.f.detectChanges();
+      };
+      const shown = (el: HTMLElement) => {
+        const chapter = el.querySelector<HTMLElement>('.chapter')!;
+        return {
+          size: chapter.style.getPropertyValue('--novel-size'),
+          line: chapter.style.getPropertyValue('--novel-line'),
+          bg: ['bg-eye', 'bg-night'].filter((c) => el.classList.contains(c)),
+          pressed: [...el.querySelectorAll('.settings [aria-pressed="true"]')].map((b) => b.textContent),
+        };
+      };
+      expect(shown(t.el)).toEqual({ size: '14px', line: '1.8', bg: [], pressed: ['14', '标准', '默认'] });
+      press('21');
+      press('宽松');
+      press('夜间');
+      expect(shown(t.el)).toEqual({ size: '21px', line: '2.2', bg: ['bg-night'], pressed: ['21', '宽松', '夜间'] });
+      press('紧凑');
+      press('护眼');
+      expect(shown(t.el)).toEqual({ size: '21px', line: '1.5', bg: ['bg-eye'], pressed: ['21', '紧凑', '护眼'] });
+
+      // a tap on the text closes the settings (and leaves the bars)
+      t.el.querySelector<HTMLElement>('.chapter')!.dispatchEvent(new MouseEvent('click', { bubbles: true, clientY: 400 }));
+      t.f.detectChanges();
+      expect([t.el.querySelector('.settings'), t.page.barsHidden()]).toEqual([null, false]);
+
+      TestBed.resetTestingModule();
+      const again = setup();
+      again.answer(again.request(), CHAPTER);
+      again.el.querySelector<HTMLElement>('reader-bar .tool')!.click();
+      again.f.detectChanges();
+      expect(shown(again.el)).toEqual({ size: '21px', line: '1.5', bg: ['bg-eye'], pressed: ['21', '紧凑', '护眼'] });
+    });
+
+    it.each([
+      ['a choice', (el: HTMLElement) => el.querySelector('.settings button')!],
+      ['设置 itself', (el: HTMLElement) => el.querySelector('reader-bar .tool')!],
+    ])('Escape with the focus on %s closes the settings and gives the focus to 设置', (_n, focused) => {
+      const t = setup();
+      document.body.appendChild(t.el);
+      t.answer(t.request(), CHAPTER);
+      const tool = t.el.querySelector<HTMLElement>('reader-bar .tool')!;
+      tool.click();
+      t.f.detectChanges();
+      focused(t.el).dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+      t.f.detectChanges();
+      expect([t.el.querySelector('.settings'), document.activeElement === tool, tool.getAttribute('aria-expanded')]).toEqual([null, true, 'false']);
+      t.el.remove();
+    });
   });
 
   describe('in the reader frame', () => {

@@ -13,9 +13,10 @@ import { LoadFailedComponent, PageLoad, inRound, refusalWords } from '../../comp
 import { ChapterErrorService, FeedbackLinkComponent } from '../../components/feedback/chapter-error';
 import { FootComponent } from '../../components/foot/foot.component';
 import { PopupService } from '../../components/popup/popup.service';
-import { PriceMarkerComponent } from '../../components/price-marker/price-marker';
+import { PriceMarkerComponent, chapterRowName, priceMark } from '../../components/price-marker/price-marker';
+import { TapTargetDirective } from '../../components/tap-target/tap-target';
 import { AutoBuyStore, OwnedChapters, PurchaseQuestion } from '../../components/purchase/purchase-question';
-import { ReadingPlaces } from '../../components/reader-frame/reading-place';
+import { ReadingPlaces, chapterLabel } from '../../components/reader-frame/reading-place';
 import { TopBarComponent } from '../../components/top-bar/top-bar';
 import { injectRequests } from '../../httpservice/httpservice';
 import { ShareSheet } from '../../platform/share';
@@ -31,20 +32,10 @@ export function shareLink(postId: unknown, uid: unknown): string {
   );
 }
 
-/**
- * How "继续阅读" names a chapter: the "第N话" its name begins with, else its whole name. Not by
- * `list_order`, which services count from 0 or from 1: the button names what "读至" names.
- */
-export function chapterLabel(chapter: Record<string, unknown>): string {
-  const name = asText(chapter['name']).trim();
-  const m = /^第\s*[0-9０-９零〇一二三四五六七八九十百千两]+\s*[话話章集回卷]/.exec(name);
-  return m ? m[0] : name;
-}
-
 /** Detail of one comic: cover, start reading, bookshelf, share link, first chapters. */
 @Component({
   selector: 'page-post',
-  imports: [IonContent, IonFooter, FootComponent, PriceMarkerComponent, FeedbackLinkComponent, TopBarComponent, LoadFailedComponent],
+  imports: [IonContent, IonFooter, FootComponent, PriceMarkerComponent, FeedbackLinkComponent, TopBarComponent, LoadFailedComponent, TapTargetDirective],
   templateUrl: './post.page.html',
   styleUrl: './post.page.scss',
 })
@@ -159,6 +150,8 @@ export class PostPage implements OnInit, AfterViewInit {
         this.refusal.set(null);
         this.detailFor = account;
         this.detail.set(d);
+        // 阅读历史 shows the work by these when the service cannot be asked
+        this.places.noteWork(d['postVo']['id'], { title: d['postVo']['post_title'], cover: d['pic'], tag: d['postVo']['post_tag'] });
         this.owned.note([...asList(d['chapterList']), d['chapter']]);
         // The share box comes with the work's detail: its button is bound once it is drawn.
         afterNextRender(() => this.copy_action(), { injector: this.injector });
@@ -168,6 +161,12 @@ export class PostPage implements OnInit, AfterViewInit {
   }
 
   /** Opens a chapter, asking first when that would spend the reader's coins. */
+  /** A chapter row's name for a screen reader: the chapter and its price (or 已购). */
+  rowName(c: unknown): string {
+    const r = asRecord(c);
+    return chapterRowName(r['name'], priceMark(r['price'], this.is_vip(), this.share_open(), this.is_finish(), this.owned.isBuy(c)));
+  }
+
   gotoChapterInfo(id: unknown): void {
     this.purchase.openListed(this.rowsShown(), id, this.flags(), () => void this.nav.push('ChapterinfoPage', { id }), this.postVo()['id'], this);
   }

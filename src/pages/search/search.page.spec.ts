@@ -20,7 +20,23 @@ function setup(serchtext: string | undefined, siteType = 1) {
 }
 
 describe('SearchPage', () => {
-  afterEach(resetPageTesting);
+  afterEach(() => {
+    resetPageTesting();
+    localStorage.removeItem('text_script');
+  });
+
+  it.each([
+    ['繁體: traditional characters are sent simplified, as the service writes its names', 'zh-Hant', '鬥羅 大陸', '斗罗 大陆'],
+    ['繁體: a text without Han characters goes as typed', 'zh-Hant', 'One Piece', 'One Piece'],
+    ['简体: the text goes as typed', 'zh-Hans', '鬥羅', '鬥羅'],
+  ])('%s', async (_n, script, typed, sent) => {
+    localStorage.setItem('text_script', script);
+    const t = setup(typed);
+    t.page.ionViewWillEnter();
+    const req = await vi.waitFor(() => t.post(SEARCH, 'keyword=' + encodeURIComponent(sent)));
+    await t.flush(req, { status: -1, data: [comic(1)] });
+    expect(t.titles()).toEqual(['作品1']);
+  });
 
   it('sends the text as typed, percent-encoded, under the indicator; rows with plain covers, a back control', async () => {
     const { enter, global, loading, el, titles, nav } = setup('漫 画');

@@ -1,4 +1,4 @@
-import { Component, input, signal } from '@angular/core';
+import { Component, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -11,6 +11,7 @@ import { postPageName } from '../../components/catalogue/open-post';
 import { LoadFailedComponent } from '../../components/feedback/load-state';
 import { FootComponent } from '../../components/foot/foot.component';
 import { UserheadComponent } from '../../components/userhead/userhead.component';
+import { TextScript } from '../../global/text-script';
 
 /** The comics whose names match the text typed into a search header. */
 @Component({
@@ -49,6 +50,7 @@ export class SearchPage extends CataloguePage {
     },
   };
   readonly siteType = AppConfig.getSiteType();
+  private readonly script = inject(TextScript);
 
   constructor() {
     super();
@@ -61,9 +63,16 @@ export class SearchPage extends CataloguePage {
     this.searchData();
   }
 
-  /** The text goes to the service exactly as typed; only the answer to the latest search fills the list. */
+  /**
+   * The text goes to the service as typed, in simplified characters when the reader reads
+   * traditional ones (the service's names are written so); only the answer to the latest
+   * search fills the list.
+   */
   searchData(): void {
-    this.loadList(AppConfig.getSearch(), { keyword: this.serchtext() ?? '' }, this.results, { loading: true, round: this.load.begin() });
+    const round = this.load.begin();
+    this.script.forService(this.serchtext() ?? '', (keyword) =>
+      this.loadList(AppConfig.getSearch(), { keyword }, this.results, { loading: true, round }),
+    );
   }
 
   gotoPost(id: unknown): void {

@@ -48,7 +48,7 @@ describe('UserbookcasePage', () => {
     // the shelf is not known to be empty before the service says so
     expect(t.el.querySelector('.jz-empty')).toBeNull();
     const req = t.ctl.expectOne(SHELF);
-    expect(req.request.body).toBe('uid=5&page=1&token=tok');
+    expect(req.request.body).toBe('uid=5&page=1&orderby=1&token=tok');
     req.flush(shelfPage([1, 2], 1));
     expect(t.titles()).toEqual(['书1', '书2']);
     expect(t.el.querySelector('.jz-empty')).toBeNull();
@@ -66,7 +66,7 @@ describe('UserbookcasePage', () => {
 
     const done = t.scroll();
     const second = t.ctl.expectOne(SHELF);
-    expect(second.request.body).toBe('uid=5&page=2&token=tok');
+    expect(second.request.body).toBe('uid=5&page=2&orderby=1&token=tok');
     expect(done).toHaveBeenCalledTimes(1);
     second.flush(shelfPage([3], 2));
     expect(t.titles()).toEqual(['书1', '书2', '书3']);
@@ -123,7 +123,7 @@ describe('UserbookcasePage', () => {
     const complete = vi.fn();
     t.page.refresh({ target: { complete } });
     const again = t.ctl.expectOne(SHELF);
-    expect(again.request.body).toBe('uid=5&page=1&token=tok');
+    expect(again.request.body).toBe('uid=5&page=1&orderby=1&token=tok');
     expect(complete).not.toHaveBeenCalled();
     again.flush(shelfPage([4], 1));
     expect([t.titles(), complete.mock.calls.length]).toEqual([['书4'], 1]);
@@ -145,7 +145,7 @@ describe('UserbookcasePage', () => {
     t.ctl.expectNone(SHELF);
     // 重新加载 starts again from page 1
     t.el.querySelector<HTMLElement>('load-failed button')!.click();
-    expect(t.ctl.expectOne(SHELF).request.body).toBe('uid=5&page=1&token=tok');
+    expect(t.ctl.expectOne(SHELF).request.body).toBe('uid=5&page=1&orderby=1&token=tok');
   });
 
   it('removal: confirm, request, "移除成功", a fresh load from page 1 that a late page answer cannot spoil', () => {
@@ -165,7 +165,7 @@ describe('UserbookcasePage', () => {
     expect(t.titles()).toEqual([]);
 
     const fresh = t.ctl.expectOne(SHELF);
-    expect(fresh.request.body).toBe('uid=5&page=1&token=tok');
+    expect(fresh.request.body).toBe('uid=5&page=1&orderby=1&token=tok');
     lateScroll.flush(shelfPage([3], 2));
     fresh.flush(shelfPage([1, 3], 1));
     expect(t.titles()).toEqual(['书1', '书3']);
@@ -221,5 +221,74 @@ describe('UserbookcasePage', () => {
     const t = setup();
     t.ctl.expectOne(SHELF).flush(shelfPage(Array.from({ length: 100 }, (_, i) => i + 1), 1));
     expect(rowsRedrawnByAMove(t.page.rowsDrawn, t.el.querySelector('.shelf')!, t.render)).toEqual([]);
+  });
+
+  describe('what is new in each work', () => {
+    /** The row's "更新至" line and red mark, or nulls. */
+    const news = (t: ReturnType<typeof setup>) =>
+      (t.render(), [...t.el.querySelectorAll('.row')].map((r) => [r.querySelector('.news')?.textContent ?? null, r.querySelector('.unread')?.textContent ?? null]));
+
+    it.each([
+      ['nothing after the chapter read', { list_order: 11, newest_order: 11, newest_name: '第12话 归途' }, null, null],
+      ['3 unread', { list_order: 8, newest_order: 11, newest_name: '第12话 归途' }, '更新至第12话', '3'],
+      ['150 unread', { list_order: 0, newest_order: 150, newest_name: '第151话' }, '更新至第151话', '99+'],
+      ['99 unread, the most counted', { list_order: 1, newest_order: 100, newest_name: '第101话' }, '更新至第101话', '99'],
+      ['a latest chapter named without a number', { list_order: 2, newest_order: 4, newest_name: '番外' }, '更新至第5话', '2'],
+      ['loose numbers as text', { list_order: '2', newest_order: '5', newest_name: null }, '更新至第6话', '3'],
+      ['a service without the new fields', { list_order: 3 }, null, null],
+      ['a latest chapter that is no number', { list_order: 3, newest_order: { n: 9 }, newest_name: '第9话' }, null, null],
+    ])('%s', (_n, fields, text, mark) => {
+      const t = setup();
+      t.ctl.expectOne(SHELF).flush(JSON.stringify({ status: -1, data: { list: { data: [entry(1, fields)], last_page: 1 } } }));
+      expect(news(t)).toEqual([[text, mark]]);
+      // the row's own lines stay as they were
+      expect(t.el.querySelector('.row .sub')!.textContent).toBe(`连载中/第${Number(fields.list_order) + 1}章`);
+    });
+
+    it('最近阅读 / 最近更新 ask the service for that order from page 1', () => {
+      const t = setup();
+      t.ctl.expectOne(SHELF).flush(shelfPage([1, 2], 2));
+      const buttons = () => [...t.el.querySelectorAll<HTMLElement>('.orders button')];
+      t.render();
+      expect(buttons().map((b) => [b.textContent, b.getAttribute('aria-pressed')])).toEqual([['最近阅读', 'true'], ['最近更新', 'false']]);
+      buttons()[1].click();
+      const byUpdate = t.ctl.expectOne(SHELF);
+      expect(byUpdate.request.body).toBe('uid=5&page=1&orderby=2&token=tok');
+      byUpdate.flush(shelfPage([7, 6], 2));
+      expect(t.titles()).toEqual(['书7', '书6']);
+      t.scroll();
+      expect(t.ctl.expectOne(SHELF).request.body).toBe('uid=5&page=2&orderby=2&token=tok');
+      buttons()[0].click();
+      expect(t.ctl.expectOne(SHELF).request.body).toBe('uid=5&page=1&orderby=1&token=tok');
+    });
+
+    it.each([
+      [
+        'shown again, back from a work of page 2: that page alone',
+        (t: ReturnType<typeof setup>) => (t.page.ionViewWillEnter(), t.page.goToPost({ id: 30 }), t.page.ionViewWillEnter()),
+        [2],
+      ],
+      ['shown again without a work opened: nothing', (t: ReturnType<typeof setup>) => (t.page.ionViewWillEnter(), t.page.ionViewWillEnter()), []],
+      ['the app back in the foreground: every page shown', () => document.dispatchEvent(new Event('visibilitychange')), [1, 2]],
+    ])('%s is asked again and its marks updated in place', (_n, trigger, pages) => {
+      const t = setup();
+      const page = (ids: number[], over: Record<string, unknown> = {}) =>
+        JSON.stringify({ status: -1, data: { list: { data: ids.map((i) => entry(i, over)), last_page: 2 } } });
+      t.ctl.expectOne(SHELF).flush(page([1, 2]));
+      t.scroll();
+      t.ctl.expectOne(SHELF).flush(page([3]));
+      expect(news(t)).toEqual([[null, null], [null, null], [null, null]]);
+      trigger(t);
+      const asked = t.ctl.match(SHELF);
+      expect(asked.map((r) => r.request.body)).toEqual(pages.map((p) => `uid=5&page=${p}&orderby=1&token=tok`));
+      const newest = { newest_order: 9, newest_name: '第10话' };
+      // the first asked page answers in another order, a second one fails
+      asked[0]?.flush(pages[0] === 1 ? page([2, 1], newest) : page([3], newest));
+      asked[1]?.error(new ProgressEvent('error'));
+      // the rows keep their order; entry N's list_order is N
+      expect(t.titles()).toEqual(['书1', '书2', '书3']);
+      const marked = pages[0] === 1 ? [1, 2] : pages[0] === 2 ? [3] : [];
+      expect(news(t)).toEqual([1, 2, 3].map((n) => (marked.includes(n) ? ['更新至第10话', String(9 - n)] : [null, null])));
+    });
   });
 });

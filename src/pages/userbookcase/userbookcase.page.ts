@@ -19,8 +19,18 @@ import { ListWindow, ListWindowDirective } from '../../components/paging/list-wi
 import { InfiniteEvent, injectPagedList, listPageOf } from '../../components/paging/paging';
 import { PopupService } from '../../components/popup/popup.service';
 import { asField, injectRequests } from '../../httpservice/httpservice';
+import { reloadOnForeground } from '../../platform/foreground';
+import { shelfUpdate } from './shelf-marks';
+import { TapTargetDirective } from '../../components/tap-target/tap-target';
+import { SpinnerNameDirective } from '../../components/paging/spinner-name';
 
-/** The reader's bookshelf, page by page as it scrolls. */
+/** The shelf's two orders, as the service's `orderby` names them. */
+export const SHELF_ORDERS = [
+  { orderby: 1, label: '最近阅读' },
+  { orderby: 2, label: '最近更新' },
+] as const;
+
+/** The reader's bookshelf, page by page as it scrolls, with what is new in each work. */
 @Component({
   selector: 'page-userbookcase',
   imports: [
@@ -30,12 +40,14 @@ import { asField, injectRequests } from '../../httpservice/httpservice';
     IonFooter,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    SpinnerNameDirective,
     ListWindowDirective,
     REFRESHER,
     ListStatusComponent,
     IndexheadComponent,
     FootComponent,
     LazyImgDirective,
+    TapTargetDirective,
   ],
   templateUrl: './userbookcase.page.html',
   styleUrl: './userbookcase.page.scss',
@@ -53,6 +65,15 @@ export class UserbookcasePage implements OnInit {
   readonly userInfo = this.user.info;
   readonly xiaoshuoimgurl = AppConfig.getImageXSHost();
   readonly siteType = signal<number | undefined>(undefined);
+  readonly orders = SHELF_ORDERS;
+  /** The order shown: the works read last first, or those updated last. */
+  readonly orderby = signal<number>(1);
+  readonly update = shelfUpdate;
+  private entered = false;
+  /** The page each entry came in, by its work's id: coming back asks again only the opened work's. */
+  private readonly pageOf = new Map<string, number>();
+  /** The page of the work last opened from the shelf, until the shelf is shown again. */
+  private openedPage: number | null = null;
 
   /**
    * One page request at a time: a second scroll event must not ask for the same page. A fresh
@@ -62,8 +83,12 @@ export class UserbookcasePage implements OnInit {
   readonly list = injectPagedList<any>({
     path: AppConfig.getUserBook(),
     oneAtATime: true,
-    fields: (page) => ({ uid: this.userInfo().id, page }),
-    read: listPageOf,
+    fields: (page) => ({ uid: this.userInfo().id, page, orderby: this.orderby() }),
+    read: (res, page) => {
+      const got = listPageOf(res);
+      for (const e of got?.items ?? []) this.pageOf.set(asText(e?.post?.id), got?.page ?? page);
+      return got;
+    },
   });
   readonly bookList = this.list.items;
   /** The rows near the view; a row is a cover 90 px wide and its padding. */
@@ -82,11 +107,52 @@ export class UserbookcasePage implements OnInit {
 
   constructor() {
     runVersionCheck();
+    // back in the app after a while: chapters may have come meanwhile
+    reloadOnForeground(() => this.updateMarks());
   }
 
   ngOnInit(): void {
     this.user.read(() => this.freshLoad());
     this.siteType.set(AppConfig.getSiteType());
+  }
+
+  /**
+   * Back from a work (a chapter read, chapters bought): its row says so without a new list, by
+   * asking again the one page it came in (a long shelf is not asked again page by page).
+   */
+  ionViewWillEnter(): void {
+    if (this.entered && this.openedPage !== null) this.updateMarks([this.openedPage]);
+    this.openedPage = null;
+    this.entered = true;
+  }
+
+  /** "最近阅读" / "最近更新": the shelf again from the top in that order. */
+  sortBy(orderby: number): void {
+    if (orderby === this.orderby()) return;
+    this.orderby.set(orderby);
+    this.freshLoad();
+  }
+
+  /**
+   * The pages shown asked again in the background and their entries' records taken in place
+   * (by entry id), so the marks are current and the reader keeps the place in a long shelf; an
+   * entry added or gone meanwhile waits for the next fresh load or pull.
+   */
+  updateMarks(pages: readonly number[] = Array.from({ length: this.list.page - 1 }, (_, i) => i + 1)): void {
+    const uid = this.userInfo().id;
+    for (const page of pages) {
+      this.http.postFun(
+        AppConfig.getUserBook(),
+        { uid, page, orderby: this.orderby() },
+        (res) => {
+          const got = listPageOf(res);
+          if (!got || asText(this.userInfo().id) !== asText(uid)) return;
+          const byId = new Map(got.items.map((e) => [asText(e?.['id']), e]));
+          this.list.items.update((l) => l.map((e) => byId.get(asText(e?.id)) ?? e));
+        },
+        { background: true },
+      );
+    }
   }
 
   /** Starts again from page 1 on an empty list. */
@@ -107,6 +173,7 @@ export class UserbookcasePage implements OnInit {
   }
 
   goToPost(post: any): void {
+    this.openedPage = this.pageOf.get(asText(post?.id)) ?? null;
     void this.nav.push('PostPage', { id: post?.id, foot_tag: 'm05' });
   }
 

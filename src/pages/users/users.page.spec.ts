@@ -24,7 +24,7 @@ function setup(stored: Record<string, unknown> | null = { id: 5, is_login: 'tok'
   };
   const text = (sel: string) => el.querySelector(sel)?.textContent?.trim() ?? null;
   // The service's menu; 我的下载 is the app's own and always there.
-  const entries = () => [...el.querySelectorAll('.entry:not([data-entry="mydownloads"])')].map((e) => e.textContent!.trim().replace(/\s+(?=\[促销\])/, ''));
+  const entries = () => [...el.querySelectorAll('.entry:not([data-entry="mydownloads"]):not([data-entry="history"])')].map((e) => e.textContent!.trim().replace(/\s+(?=\[促销\])/, ''));
   return { ...t, enter, answer, text, entries };
 }
 
@@ -144,12 +144,17 @@ describe('UsersPage: menu', () => {
     expect(t.nav.push).not.toHaveBeenCalled();
   });
 
-  it('我的下载 stands without any answer (no network) and opens the downloads', () => {
+  it.each([
+    ['mydownloads', '我的下载', 'DownloadsPage'],
+    ['history', '阅读历史', 'HistoryPage'],
+  ])('%s stands without any answer (no network) and opens its page', (entry, label, page) => {
     const t = setup();
     t.enter();
     t.render();
-    (t.el.querySelector('[data-entry="mydownloads"]') as HTMLElement).click();
-    expect(t.nav.push).toHaveBeenCalledWith('DownloadsPage');
+    const button = t.el.querySelector(`[data-entry="${entry}"]`) as HTMLElement;
+    expect(button.textContent!.trim()).toBe(label);
+    button.click();
+    expect(t.nav.push).toHaveBeenCalledWith(page);
   });
 
   it('entries push their pages; password reset with a phone pushes its page', async () => {
@@ -297,7 +302,7 @@ describe('UsersPage: requests and recent reading', () => {
     expect(t.nav.push).toHaveBeenCalledWith(siteType === 3 ? 'VideoinfoPage' : 'PostPage', { id: 42 });
   });
 
-  it('an empty or broken readList shows the title and "查看全部", which sets the category browser as root', async () => {
+  it('an empty or broken readList shows the title and "查看全部", which opens 阅读历史', async () => {
     const t = setup();
     t.enter();
     await t.answer({ readList: 'nope', user: { id: 5 } });
@@ -305,7 +310,7 @@ describe('UsersPage: requests and recent reading', () => {
     expect(t.text('.recent-title')).toBe('最近阅读');
     expect(t.text('.recent .jz-empty')).toBe('还没有阅读记录');
     (t.el.querySelector('.more') as HTMLElement).click();
-    expect(t.nav.setRoot).toHaveBeenCalledWith('CatePage');
+    expect(t.nav.push).toHaveBeenCalledWith('HistoryPage');
   });
 });
 

@@ -11,12 +11,15 @@ import { REFRESHER } from '../../components/feedback/refresher';
 import { postPageName } from '../../components/catalogue/open-post';
 import { FootComponent } from '../../components/foot/foot.component';
 import { PopupService } from '../../components/popup/popup.service';
+import { ThemeChoiceComponent } from '../../components/theme-choice/theme-choice';
 import { GlobalserviceProvider, UserInfo } from '../../global/globalservice';
+import { Script, TextScript } from '../../global/text-script';
 import { injectRequests } from '../../httpservice/httpservice';
 import { AppInfoService } from '../../platform/app-info';
 import { reloadOnForeground } from '../../platform/foreground';
 import { SystemBrowser } from '../../platform/system-browser';
 import { CustomerService } from './customer-service';
+import { TapTargetDirective } from '../../components/tap-target/tap-target';
 
 /** Two no-break spaces before the reminder marks of the binding and reset entries. */
 const NBSP2 = '\u00a0\u00a0';
@@ -24,7 +27,7 @@ const NBSP2 = '\u00a0\u00a0';
 /** The user centre: the account, its menu of account screens and the recent reading. */
 @Component({
   selector: 'page-users',
-  imports: [IonContent, IonFooter, FootComponent, REFRESHER, LoadFailedComponent],
+  imports: [IonContent, IonFooter, FootComponent, REFRESHER, LoadFailedComponent, ThemeChoiceComponent, TapTargetDirective],
   templateUrl: './users.page.html',
   styleUrl: './users.page.scss',
 })
@@ -36,6 +39,9 @@ export class UsersPage {
   private readonly browser = inject(SystemBrowser);
   private readonly appInfo = inject(AppInfoService);
   private readonly service = inject(CustomerService);
+  private readonly textScript = inject(TextScript);
+  /** 简体 or 繁體, for this device. */
+  readonly script = this.textScript.script;
 
   readonly foot_tag = input<string>();
   readonly foot_data = footData(this.foot_tag);
@@ -157,6 +163,11 @@ export class UsersPage {
     return pic;
   }
 
+  /** Shown at once on every page, kept for the next start. */
+  chooseScript(script: Script): void {
+    this.textScript.choose(script);
+  }
+
   /** The chapters kept on the device for reading without a network. */
   gotoDownloads(): void {
     void this.nav.push('DownloadsPage');
@@ -230,7 +241,8 @@ export class UsersPage {
     void this.nav.push(postPageName(), { id });
   }
 
-  gotoCate(): void {
-    void this.nav.setRoot('CatePage');
+  /** Every work read ("阅读历史", and "最近阅读"'s "查看全部"), also offline. */
+  gotoHistory(): void {
+    void this.nav.push('HistoryPage');
   }
 }

@@ -28,15 +28,27 @@ export const VIDEO_PLAYER_FACTORY = new InjectionToken<VideoPlayerFactory>('VIDE
 
 let skinAdded = false;
 
+/** The player's language: its controls, their names and its messages in Chinese. */
+export const PLAYER_LANGUAGE = 'zh-CN';
+
+/** Texts of the player that its Chinese file has not (yet) got. */
+const MORE_CHINESE: Record<string, string> = {
+  'Skip Backward': '后退',
+  'Skip Forward': '前进',
+  'Drop shadow': '投影',
+  'Playing in Picture-in-Picture': '正在画中画中播放',
+};
+
 /**
- * video.js and its skin are loaded only here, on the first video, so neither lands in the
- * start-up bundle. The skin is plain CSS text put into the document once: as component
- * styles it would be scoped away from the elements video.js builds itself.
+ * video.js, its skin and its Chinese texts are loaded only here, on the first video, so none
+ * lands in the start-up bundle. The skin is plain CSS text put into the document once: as
+ * component styles it would be scoped away from the elements video.js builds itself.
  */
 async function createVideojsPlayer(el: HTMLVideoElement, options: VideoPlayerOptions): Promise<VideoPlayer> {
-  const [{ default: videojs }, { default: skin }] = await Promise.all([
+  const [{ default: videojs }, { default: skin }, { default: chinese }] = await Promise.all([
     import('video.js'),
     import('./video-skin'),
+    import('video.js/dist/lang/zh-CN.json'),
   ]);
   if (!skinAdded) {
     skinAdded = true;
@@ -44,6 +56,7 @@ async function createVideojsPlayer(el: HTMLVideoElement, options: VideoPlayerOpt
     style.setAttribute('data-skin', 'video.js');
     style.textContent = skin;
     document.head.appendChild(style);
+    videojs.addLanguage(PLAYER_LANGUAGE, { ...MORE_CHINESE, ...chinese });
   }
-  return videojs(el, options) as unknown as VideoPlayer;
+  return videojs(el, { ...options, language: PLAYER_LANGUAGE }) as unknown as VideoPlayer;
 }

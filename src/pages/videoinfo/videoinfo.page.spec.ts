@@ -7,6 +7,7 @@ import { GlobalserviceProvider } from '../../global/globalservice';
 import { VIDEO_PLAYER_FACTORY, VideoPlayer } from './video-player';
 import { VideoinfoPage } from './videoinfo.page';
 import { provideTestBackend } from '../../testing/test-backend';
+import { installWakeLock } from '../../platform/keep-awake.testing';
 
 type FakePlayer = VideoPlayer & { [K in keyof VideoPlayer]: ReturnType<typeof vi.fn> } & { fail(): void };
 
@@ -242,6 +243,21 @@ describe('VideoinfoPage', () => {
     await settle();
     late.http.expectNone((r) => r.url.endsWith('/app/index/loadVideo'));
     expect(late.factory).not.toHaveBeenCalled();
+  });
+
+  it('the screen stays on while the video page is shown, and is let go on leaving it', async () => {
+    const { w, remove } = installWakeLock();
+    try {
+      const t = setup();
+      t.page.ionViewWillEnter();
+      await settle();
+      expect(w.held()).toBe(1);
+      t.page.ionViewDidLeave();
+      await settle();
+      expect(w.held()).toBe(0);
+    } finally {
+      remove();
+    }
   });
 
   it('a player that comes up after the page was left is disposed at once', async () => {

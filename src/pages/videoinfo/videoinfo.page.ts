@@ -15,6 +15,8 @@ import { TopBarComponent } from '../../components/top-bar/top-bar';
 import { injectRequests } from '../../httpservice/httpservice';
 import { VIDEO_PLAYER_FACTORY, VideoPlayer } from './video-player';
 import { isWebUrl } from '../../platform/system-browser';
+import { injectKeepAwake } from '../../platform/keep-awake';
+import { TapTargetDirective } from '../../components/tap-target/tap-target';
 
 export const LOAD_FAILED = '加载失败，请刷新页面！';
 export const HLS_TYPE = 'application/x-mpegURL';
@@ -23,7 +25,7 @@ export const HLS_TYPE = 'application/x-mpegURL';
 /** One video played from its HLS stream, with "猜你喜欢" below it. */
 @Component({
   selector: 'page-videoinfo',
-  imports: [IonContent, IonFooter, FootComponent, NoCoinsComponent, TopBarComponent],
+  imports: [IonContent, IonFooter, FootComponent, NoCoinsComponent, TopBarComponent, TapTargetDirective],
   templateUrl: './videoinfo.page.html',
   styleUrl: './videoinfo.page.scss',
 })
@@ -58,6 +60,8 @@ export class VideoinfoPage implements OnInit, OnDestroy {
   /** Once the page has been left it never starts a player again. */
   private left = false;
   private errorOverlay: HTMLIonLoadingElement | null = null;
+  /** The screen stays on while the video page is the one shown. */
+  private readonly awake = injectKeepAwake();
 
   constructor() {
     runVersionCheck();
@@ -69,7 +73,12 @@ export class VideoinfoPage implements OnInit, OnDestroy {
     this.randvideo();
   }
 
+  ionViewWillEnter(): void {
+    this.awake.on();
+  }
+
   ionViewDidLeave(): void {
+    this.awake.off();
     this.left = true;
     this.purchase.leave(this);
     this.endPlayer();

@@ -19,11 +19,12 @@ import { GlobalserviceProvider } from '../../../global/globalservice';
 import { FieldValue, injectRequests } from '../../../httpservice/httpservice';
 import { ImagePicker } from '../../../platform/image-picker';
 import { detailsBody, statusName } from './recharge-names';
+import { SpinnerNameDirective } from '../../../components/paging/spinner-name';
 
 /** The reader's recharges, page by page, and supplementary orders with a receipt picture. */
 @Component({
   selector: 'page-rechargelist',
-  imports: [IonHeader, IonToolbar, IonContent, IonInfiniteScroll, IonInfiniteScrollContent, REFRESHER, UserheadComponent, ListStatusComponent, ListWindowDirective],
+  imports: [IonHeader, IonToolbar, IonContent, IonInfiniteScroll, IonInfiniteScrollContent, SpinnerNameDirective, REFRESHER, UserheadComponent, ListStatusComponent, ListWindowDirective],
   templateUrl: './rechargelist.page.html',
   styleUrl: './rechargelist.page.scss',
 })
