@@ -38,7 +38,12 @@ async function firstStart(browser, serviceWorkers, openAt = OPEN_AT_MS) {
     const paint = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0].startTime);
     await page.waitForFunction(() => localStorage.getItem('userinfo'), null, { timeout: 30000 });
     if (openAt === 'registered') {
-      await page.waitForFunction(async () => !!(await navigator.serviceWorker.getRegistration()), null, { timeout: 180000, polling: 50 });
+      // polled from here: a wait on the page's promise would count the promise itself as true
+      const until = Date.now() + 180000;
+      while (!(await page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())))) {
+        if (Date.now() > until) throw new Error('the worker was never registered');
+        await page.waitForTimeout(50);
+      }
     } else {
       const since = await page.evaluate(() => performance.now());
       await page.waitForTimeout(Math.max(0, openAt - since));
