@@ -34,9 +34,12 @@ async function loginAs(page, username) {
 
 const proof = (u) => `uid=${u.id}&token=${u.is_login}`;
 
-/** What the service holds for an account: its coins, its shelf's first page, today's sign-in. */
+/**
+ * What the service holds for an account: its coins, its shelf's first page in the order the
+ * shelf opens with (最近阅读), today's sign-in.
+ */
 async function factsOf(u) {
-  const shelf = await s.post('/app/userbookcase/index', `${proof(u)}&page=1`);
+  const shelf = await s.post('/app/userbookcase/index', `${proof(u)}&page=1&orderby=1`);
   const titles = (shelf?.data?.list?.data ?? []).map((e) => e?.post?.post_title ?? '');
   // The recharge page names the account by its phone, a guest by its login name.
   return { id: u.id, coin: (await devUser(u.id)).coin, titles, account: u.mobile || u.user_login };

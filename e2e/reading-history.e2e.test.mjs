@@ -174,7 +174,12 @@ test("after 切换账户 the history is the new account's: the one before it nev
     await read(page, 17, 17001);
     await openHistory(page);
     await page.locator('page-history .entry[data-work="17"]').waitFor();
-    assert.deepEqual(await works(page), ['17', ...served.filter((e) => e.id !== 17).map((e) => String(e.id))]);
+    // the device's record shows at once, the service's come with its answer
+    const expected = ['17', ...served.filter((e) => e.id !== 17).map((e) => String(e.id))];
+    await page
+      .waitForFunction((n) => document.querySelectorAll('page-history .entry').length >= n, expected.length, { timeout: 5000 })
+      .catch(() => {});
+    assert.deepEqual(await works(page), expected);
   } finally {
     await context.close();
   }

@@ -69,6 +69,9 @@ const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
     :host { display: block; position: relative; }
     .strip { display: flex; width: 100%; overflow-x: auto; overflow-y: hidden; scroll-snap-type: x mandatory; overscroll-behavior-x: contain; scrollbar-width: none; background: var(--jz-bg-page); }
     .strip::-webkit-scrollbar { display: none; }
+    /* on a tablet or a phone held sideways the full-width banner would fill the screen: it keeps
+       a banner's height and its pictures are cut to it */
+    @media (min-width: 768px) { .strip { max-height: min(40vh, 320px); } }
     .slide { flex: 0 0 100%; height: 100%; scroll-snap-align: start; scroll-snap-stop: always; }
     .slide img { display: block; width: 100%; height: 100%; object-fit: cover; cursor: pointer; }
     .dots { position: absolute; left: 0; right: 0; bottom: 0; display: flex; justify-content: center; pointer-events: none; }
