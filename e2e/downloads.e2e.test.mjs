@@ -14,6 +14,8 @@ async function readThrough(page) {
   await reader.locator('img.page').first().waitFor();
   const count = await reader.locator('img.page').count();
   assert.ok(count > 0);
+  // Each picture's source as it shows: the reader lets pictures far behind the view go.
+  const shown = [];
   for (let i = 0; i < count; i++) {
     await reader.locator('img.page').nth(i).scrollIntoViewIfNeeded();
     await page.waitForFunction(
@@ -24,9 +26,10 @@ async function readThrough(page) {
       i,
       { timeout: 5000 },
     );
+    shown.push(await reader.locator('img.page').nth(i).getAttribute('src'));
   }
   assert.equal(await reader.locator('.lazy-retry').count(), 0);
-  return reader.locator('img.page').evaluateAll((els) => els.map((e) => e.getAttribute('src')));
+  return shown;
 }
 
 /**

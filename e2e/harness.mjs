@@ -30,21 +30,26 @@ export function chromePath() {
 }
 
 /**
- * Starts service, app and browser. `config` is merged into the app's config.json.
+ * Starts service, app and browser. `config` is merged into the app's config.json. With `line`
+ * (e2e/bench/line.mjs), the browser reaches the app and the service through it: `app` and
+ * `service` are its fronts, and the pictures the service names are too.
  * Returns { service, app, browser, context, page, open, close, post }.
  */
-export async function startStack({ config = {}, viewport = { width: 375, height: 812 }, serverOptions = {} } = {}) {
+export async function startStack({ config = {}, viewport = { width: 375, height: 812 }, serverOptions = {}, line = null } = {}) {
   await access(join(WWW, 'index.html')).catch(() => {
     throw new Error(`no built app in ${WWW}: run "npm run build" first`);
   });
   const dir = await mkdtemp(join(tmpdir(), 'jz-e2e-'));
   // The app is served on a port of its own, known only once it listens.
   let appOrigin = '';
+  let listening = '';
+  const front = line ? await line.front(() => listening) : '';
   const makeService = async () => {
     const svc = await createServer({
       dbFile: join(dir, 'service.sqlite'),
       dev: true,
       corsOrigins: (origin) => origin === appOrigin,
+      ...(front ? { publicUrl: front, taskHost: front } : {}),
       ...serverOptions,
     });
     // Every browser context of a test is a guest from 127.0.0.1, far more a minute than a phone makes.
@@ -54,8 +59,9 @@ export async function startStack({ config = {}, viewport = { width: 375, height:
     return svc;
   };
   let svcApp = await makeService();
-  const service = await listen(svcApp);
-  const servicePort = Number(new URL(service).port);
+  listening = await listen(svcApp);
+  const servicePort = Number(new URL(listening).port);
+  const service = front || listening;
   const web = await serveWww({
     root: WWW,
     config: {
@@ -69,7 +75,8 @@ export async function startStack({ config = {}, viewport = { width: 375, height:
       ...config,
     },
   });
-  appOrigin = new URL(web.url).origin;
+  const appUrl = line ? await line.front(web.url) : web.url;
+  appOrigin = new URL(appUrl).origin;
   const browser = await chromium.launch({
     executablePath: chromePath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -81,7 +88,7 @@ export async function startStack({ config = {}, viewport = { width: 375, height:
 
   const stack = {
     service,
-    app: web.url,
+    app: appUrl,
     get svcApp() {
       return svcApp;
     },
@@ -91,7 +98,7 @@ export async function startStack({ config = {}, viewport = { width: 375, height:
     errors,
     /** Opens the app and waits for its first page. */
     async open(p = page) {
-      await p.goto(web.url + '/');
+      await p.goto(appUrl + '/');
       await p.waitForSelector('ion-nav > .ion-page', { state: 'attached' });
       return p;
     },

@@ -10,7 +10,7 @@ import { openDb, loadModules } from './db.mjs';
 import { registerFormParser } from './lib/form.mjs';
 import { fail } from './lib/envelope.mjs';
 import { settingsStore } from './lib/settings.mjs';
-import { trimBase } from './lib/urls.mjs';
+import { trimBase, PICTURE_MODES } from './lib/urls.mjs';
 import { deviceHook } from './lib/visitors.mjs';
 import { registerLimits } from './lib/limits.mjs';
 import { MAX_BODY_BYTES } from './lib/form.mjs';
@@ -39,6 +39,7 @@ export const DEFAULT_CORS_ORIGINS = [
  * @property {boolean} trustUid requests without a token are taken at their uid (old clients)
  * @property {string} publicUrl base of generated picture and stream URLs, no trailing "/"
  * @property {string} taskHost public base URL of the task host, no trailing "/"
+ * @property {'svg' | 'jpeg' | 'strips'} pictures what the answers' picture addresses name (lib/urls.mjs)
  * @property {() => number} now the service clock, milliseconds since the epoch
  * @property {import('fastify').FastifyBaseLogger} log
  */
@@ -58,9 +59,14 @@ export const DEFAULT_CORS_ORIGINS = [
  * @param {() => number} [opts.now] clock (tests move it), default Date.now
  * @param {string} [opts.seedPassword] password of the seeded accounts
  * @param {number} [opts.delayMs] hold every answer back this long (a slow network, for measurements)
+ * @param {'svg' | 'jpeg' | 'strips'} [opts.pictures] 'svg' (default) small generated SVGs; 'jpeg'
+ *   JPEG covers, slides and 800×1200 pages of a real chapter's weight; 'strips' pages as 800×12000 strips
  * @returns {Promise<import('fastify').FastifyInstance & { ctx: ServiceContext }>}
  */
 export async function createServer(opts = {}) {
+  if (opts.pictures !== undefined && !PICTURE_MODES.includes(opts.pictures)) {
+    throw new Error(`pictures must be one of ${PICTURE_MODES.join(', ')}, not ${opts.pictures}`);
+  }
   const short = opts.log === 'short' ? shortLog(opts.logWrite) : null;
   const app = Fastify({ ...(short ? short.options : { logger: opts.log ?? false }), bodyLimit: MAX_BODY_BYTES });
   if (short) app.addHook('onResponse', short.onResponse);
@@ -93,6 +99,7 @@ export async function createServer(opts = {}) {
     get taskHost() {
       return trimBase(opts.taskHost || listeningUrl());
     },
+    pictures: opts.pictures ?? 'svg',
     now,
     log: app.log,
   };

@@ -22,7 +22,7 @@ Promise.all([loadRuntimeConfig(), preparePhoneStorage()])
   .then(() => new Promise((next) => setTimeout(next)))
   .then(() => bootstrapApplication(AppComponent, appProviders))
   .then((app) => {
-    registerShellWorker(!isDevMode() && !isNative());
+    void registerShellWorker(!isDevMode() && !isNative());
     listenForLinks((url) => app.injector.get(NavService).open(url));
   })
   .catch((err) => console.error(err));

@@ -16,9 +16,16 @@
 //   a 1000-row category list scrolled at 4x CPU: frames p95, the share of frames a vsync late
 //     or more, long tasks, the main thread's busy time (medians of the runs), DOM nodes, listeners,
 //     and beside them the frames p95 of a page that does nothing;
+//   Lighthouse again with applied throttling (devtools) beside the simulated figures, and the app
+//     with the service's JPEG pictures (its home slide) both ways;
+//   the 1000-row list again with a JPEG cover of its own per row;
+//   on one shaped line (line.mjs, which the service worker's fetches pass too) with JPEG pictures
+//     (slow-line.mjs): a first start, and a chapter's first picture with the worker held off and
+//     installing; what is left behind (shell-figures.mjs): pictures the worker keeps, overlays;
 //   the 200-picture reader (reader-200.mjs).
 //
 // `--only-list WWW` runs the long list alone on a build already made. Its knobs:
+//   JZ_LIST_COVERS=distinct: every row a JPEG cover of its own (default: ten SVG covers repeating);
 //   JZ_NOCOVER=1: rows without a cover, which tells the cost of the pictures from that of the rows;
 //   JZ_LIST_CSS='…': a style sheet laid over the page before the scroll, to tell what a rule costs
 //     (mind the components' own rules, which carry an attribute and win over a plain selector);
@@ -72,12 +79,16 @@ function buildEmpty(cwd, out) {
   return join(out, 'browser');
 }
 
-/** One Lighthouse mobile run of a build. */
-async function lighthouseOnce(kind, www) {
-  const s = await benchSite(kind, www);
+/**
+ * One Lighthouse mobile run of a build. `method` 'simulate' (Lighthouse's default: a fast load
+ * whose figures are worked out for a slow phone) or 'devtools' (the page really slowed down as it
+ * loads); `pictures` 'jpeg' for the service's JPEG pictures (a home slide of ≈100 KB).
+ */
+async function lighthouseOnce(kind, www, { method = 'simulate', pictures } = {}) {
+  const s = await benchSite(kind, www, pictures ? { pictures } : {});
   const chrome = await chromeLauncher.launch({ chromePath: chromePath(), chromeFlags: ['--headless', '--no-sandbox', '--disable-gpu'] });
   try {
-    const { lhr } = await lighthouse(s.url, { port: chrome.port, onlyCategories: ['performance'], output: 'json', logLevel: 'error' });
+    const { lhr } = await lighthouse(s.url, { port: chrome.port, onlyCategories: ['performance'], output: 'json', logLevel: 'error', throttlingMethod: method });
     const requests = lhr.audits['network-requests']?.details?.items ?? [];
     const code = requests.filter((r) => r.resourceType === 'Script' || r.resourceType === 'Stylesheet');
     const jsCss = code.reduce((n, r) => n + (r.transferSize ?? 0), 0);
@@ -192,9 +203,16 @@ async function idleFrames(browser) {
   }
 }
 
-async function longList(www, browser) {
+/**
+ * `covers` 'repeat': the rows take the service's first page over and over, so some ten SVG
+ * covers repeat (as the list was first measured); 'distinct': every row a JPEG cover of its own
+ * (the service's JPEG covers, each row's address its own, so each is fetched and decoded anew),
+ * as a real catalogue is.
+ */
+async function longList(www, browser, { covers = process.env.JZ_LIST_COVERS || 'repeat' } = {}) {
   const ROWS = 1000;
-  const s = await benchSite('app', www);
+  const distinct = covers === 'distinct';
+  const s = await benchSite('app', www, distinct ? { pictures: 'jpeg' } : {});
   // the service worker, once it controls the page, would send the later pages past the route
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, serviceWorkers: 'block' });
   try {
@@ -213,8 +231,10 @@ async function longList(www, browser) {
           ? []
           : Array.from({ length: 100 }, (_, i) => {
               const src = seedItems[i % seedItems.length];
-              if (process.env.JZ_NOCOVER) return { ...src, more: {}, id: (n - 1) * 100 + i + 1 };
-              return { ...src, id: (n - 1) * 100 + i + 1, post_title: `${src.post_title} ${(n - 1) * 100 + i + 1}` };
+              const id = (n - 1) * 100 + i + 1;
+              if (process.env.JZ_NOCOVER) return { ...src, more: {}, id };
+              const more = distinct && src.more?.thumbnail ? { ...src.more, thumbnail: `${src.more.thumbnail}?row=${id}` } : src.more;
+              return { ...src, more, id, post_title: `${src.post_title} ${id}` };
             });
       served = Math.max(served, Math.min(n, ROWS / 100) * 100);
       await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: -1, msg: '', data }) });
@@ -237,6 +257,8 @@ async function longList(www, browser) {
     await page.evaluate(async () => {
       const el = await document.querySelector('page-cate ion-content').getScrollElement();
       el.scrollTop = 0;
+      performance.setResourceTimingBufferSize(5000);
+      performance.clearResourceTimings();
     });
     if (process.env.JZ_LIST_CSS) await page.addStyleTag({ content: process.env.JZ_LIST_CSS });
     await page.waitForTimeout(500);
@@ -286,6 +308,8 @@ async function longList(www, browser) {
         late: +(f.filter((t) => t > 20).length / Math.max(1, f.length)).toFixed(3),
         longTasks: longTasks.length,
         domNodes: document.getElementsByTagName('*').length,
+        // the cover pictures fetched (a full resource timeline stops counting at its size)
+        coversFetched: performance.getEntriesByType('resource').filter((e) => e.name.includes('/img/cover/')).length,
         rowPx: Math.round(document.querySelector('page-cate comic-row')?.getBoundingClientRect().height ?? 0),
       };
     });
@@ -348,8 +372,9 @@ try {
   const onlyLighthouse = arg('--only-lighthouse', '');
   if (onlyLighthouse) {
     const runs = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await lighthouseOnce(arg('--kind', 'app'), onlyLighthouse));
-    log(`  runs: ${JSON.stringify(runs)}`);
+    const how = { method: arg('--method', 'simulate'), pictures: arg('--pictures', undefined) };
+    for (let i = 0; i < RUNS; i++) runs.push(await lighthouseOnce(arg('--kind', 'app'), onlyLighthouse, how));
+    for (const r of runs) log(`  ${r.score} ${(r.fcp / 1000).toFixed(2)}/${(r.lcp / 1000).toFixed(2)} s (score FCP/LCP)`);
     console.log(JSON.stringify(medians(runs)));
     process.exit(0);
   }
@@ -365,9 +390,21 @@ try {
   const lhEmpty = medians(lh.empty);
   // each run, since the simulation's figures come in steps (a round trip, 150 ms) and the median hides how often
   for (const [kind, runs] of Object.entries(lh)) log(`  ${kind}: ${runs.map((r) => `${r.score} ${(r.fcp / 1000).toFixed(2)}/${(r.lcp / 1000).toFixed(2)} s`).join(', ')} (score FCP/LCP)`);
+  log('lighthouse with applied throttling (devtools), the two apps in turn; then the app with JPEG pictures, simulated and applied');
+  const lhDev = await inTurn((kind, www) => lighthouseOnce(kind, www, { method: 'devtools' }), appWww, emptyWww);
+  const lhDevApp = medians(lhDev.app);
+  const lhDevEmpty = medians(lhDev.empty);
+  const lhJpeg = [];
+  const lhJpegDev = [];
+  for (let i = 0; i < RUNS; i++) {
+    lhJpeg.push(await lighthouseOnce('app', appWww, { pictures: 'jpeg' }));
+    lhJpegDev.push(await lighthouseOnce('app', appWww, { pictures: 'jpeg', method: 'devtools' }));
+  }
+  const lhJpegApp = medians(lhJpeg);
+  const lhJpegDevApp = medians(lhJpegDev);
 
   const browser = await chromium.launch({ executablePath: chromePath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
-  let cold, coldApp, coldEmpty, list;
+  let cold, coldApp, coldEmpty, list, listDistinct;
   try {
     log('cold start, the two apps in turn');
     cold = await inTurn((kind, www) => coldStart(kind, www, browser), appWww, emptyWww);
@@ -383,6 +420,10 @@ try {
     list = { ...lists[0], ...Object.fromEntries(['p95', 'late', 'longTasks'].map((k) => [k, median(lists.map((l) => l[k]))])) };
     list.busy = Object.fromEntries(Object.keys(lists[0].busy).map((k) => [k, median(lists.map((l) => l.busy[k]))]));
     list.idleP95 = (await idleFrames(browser)).p95;
+    log('1000-row list, a JPEG cover of its own per row');
+    const distinct = [];
+    for (let i = 0; i < RUNS; i++) distinct.push(await longList(appWww, browser, { covers: 'distinct' }));
+    listDistinct = Object.fromEntries(['p95', 'late', 'longTasks', 'coversFetched'].map((k) => [k, median(distinct.map((l) => l[k]))]));
   } finally {
     await browser.close();
   }
@@ -400,6 +441,13 @@ try {
     return of.length ? { ...of[(of.length - 1) >> 1], runs: of.length } : undefined;
   };
 
+  log('the shaped line: first starts with JPEG pictures, the worker held off and installing');
+  const lineRuns = (await script('slow-line.mjs', appWww, [String(RUNS)])).split('\n').filter((l) => l.startsWith('{')).map((l) => JSON.parse(l));
+  const lineOf = (worker, key) => median(lineRuns.filter((r) => r.worker === worker).map((r) => r[key]));
+  log('what is left behind: pictures the worker keeps, loading overlays');
+  const leftRuns = (await script('shell-figures.mjs', appWww, [String(RUNS)])).split('\n').filter((l) => l.startsWith('{')).map((l) => JSON.parse(l));
+  const leftOf = (key) => median(leftRuns.map((r) => r[key]));
+
   log('reader');
   const readerOut = await script('reader-200.mjs', appWww);
   const reader = JSON.parse(readerOut.slice(readerOut.indexOf('[')));
@@ -409,6 +457,8 @@ try {
     ['Lighthouse mobile performance score', lhApp.score, lhEmpty.score, (lhApp.score / lhEmpty.score).toFixed(2)],
     ['First contentful paint (Lighthouse mobile)', s(lhApp.fcp), s(lhEmpty.fcp), x(lhApp.fcp, lhEmpty.fcp)],
     ['Largest contentful paint', s(lhApp.lcp), s(lhEmpty.lcp), `${x(lhApp.lcp, lhEmpty.lcp)} (turn by turn: ${pairRatio(lh.app, lh.empty, 'lcp').toFixed(2)}×)`],
+    ['the same, applied throttling (devtools): FCP / LCP', `${s(lhDevApp.fcp)} / ${s(lhDevApp.lcp)}`, `${s(lhDevEmpty.fcp)} / ${s(lhDevEmpty.lcp)}`, `${x(lhDevApp.lcp, lhDevEmpty.lcp)} (turn by turn: ${pairRatio(lhDev.app, lhDev.empty, 'lcp').toFixed(2)}×)`],
+    ['Largest contentful paint with a JPEG slide: simulated / applied (devtools)', `${s(lhJpegApp.lcp)} / ${s(lhJpegDevApp.lcp)}`, '—', '—'],
     ['Cumulative layout shift', lhApp.cls.toFixed(3), lhEmpty.cls.toFixed(3), '—'],
     ['Total blocking time (Lighthouse mobile)', Math.round(lhApp.tbt) + ' ms', Math.round(lhEmpty.tbt) + ' ms', '—'],
     ['JS + CSS of the first screen (gzip): all the run loaded', lhApp.jsCssKB.toFixed(0) + ' KB', lhEmpty.jsCssKB.toFixed(0) + ' KB', x(lhApp.jsCssKB, lhEmpty.jsCssKB)],
@@ -431,8 +481,32 @@ try {
     '—',
     `${x(list.p95, 16.7)} of 16.7 ms (a page that does nothing: ${list.idleP95.toFixed(1)} ms)`,
   ]);
+  rows.push([
+    'the same, a JPEG cover of its own per row: frames p95, late, long tasks (covers fetched)',
+    `${listDistinct.p95.toFixed(1)} ms, ${(listDistinct.late * 100).toFixed(0)} %, ${listDistinct.longTasks} long tasks (${listDistinct.coversFetched})`,
+    '—',
+    `${x(listDistinct.p95, list.idleP95)} of the idle page's p95`,
+  ]);
   rows.push([`the same: main thread busy during the scroll (script, style and layout of it)`, `${(list.busy.task / 1000).toFixed(1)} s (${(list.busy.script / 1000).toFixed(1)} s, ${(list.busy.layout / 1000).toFixed(1)} s)`, '—', '—']);
   rows.push([`the same: DOM elements / nodes / listeners (rows drawn)`, `${list.domNodes} / ${list.nodes ?? '?'} / ${list.listeners ?? '?'} (${list.drawn})`, '—', '—']);
+  if (lineRuns.length) {
+    rows.push([
+      'Shaped line (1.6 Mbps, 150 ms, the worker\'s fetches too), JPEG pictures, 4× CPU: first paint, home filled (worker held off)',
+      `${s(lineOf('held off', 'paint'))}, ${s(lineOf('held off', 'ready'))}`,
+      '—',
+      '—',
+    ]);
+    rows.push([
+      'the same: a chapter opened 6 s after a first start, tap to its first picture, worker held off / installing',
+      `${s(lineOf('held off', 'picture'))} / ${s(lineOf('installing', 'picture'))}`,
+      '—',
+      x(lineOf('installing', 'picture'), lineOf('held off', 'picture')),
+    ]);
+  }
+  if (leftRuns.length) {
+    rows.push(['Pictures the worker keeps after the 200 JPEG pages of a chapter (site storage as the browser counts it)', `${leftOf('keptPictures')} (${leftOf('storageMB')} MB)`, '—', '—']);
+    rows.push(['Loading overlays left in the page after 20 chapter changes, instant answers', String(leftOf('overlaysLeft')), '—', '—']);
+  }
   for (const r of reader) {
     rows.push([
       `200-picture reader ${r.viewport}: pictures at open, distinct at end, frames p95`,

@@ -7,24 +7,40 @@ import { join } from 'node:path';
 import { createServer, listen } from '../../server/app.mjs';
 import { serveWww } from '../../scripts/serve-www.mjs';
 
-/** `kind` 'app' or 'empty'; gives { url, service, close }. */
-export async function benchSite(kind, www, serverOptions = {}) {
+/**
+ * `kind` 'app' or 'empty'; gives { url, service, close }. With `line` (line.mjs), the app's
+ * server and the service are both reached through it: `url` and `service` are its fronts, and
+ * the app's config names the service's front.
+ */
+export async function benchSite(kind, www, serverOptions = {}, { line } = {}) {
   if (kind === 'empty') {
     const web = await serveWww({ root: www });
-    return { url: web.url + '/', close: () => web.close() };
+    return { url: (line ? await line.front(web.url) : web.url) + '/', close: () => web.close() };
   }
   const dir = mkdtempSync(join(tmpdir(), 'jz-bench-'));
   // the app's origin is known once it listens
   let appOrigin = '';
-  const svc = await createServer({ dbFile: join(dir, 'service.sqlite'), dev: true, corsOrigins: (o) => o === appOrigin, rateLimitScale: 0, ...serverOptions });
-  const service = await listen(svc);
+  // behind a line, the service names its front in the picture addresses it answers
+  let listening = '';
+  const front = line ? await line.front(() => listening) : '';
+  const svc = await createServer({
+    dbFile: join(dir, 'service.sqlite'),
+    dev: true,
+    corsOrigins: (o) => o === appOrigin,
+    rateLimitScale: 0,
+    ...(front ? { publicUrl: front, taskHost: front } : {}),
+    ...serverOptions,
+  });
+  listening = await listen(svc);
+  const service = front || listening;
   const web = await serveWww({
     root: www,
     config: { serviceHost: service, taskHost: service, novelImageHost: service + '/novel/', siteType: 1, webPlatform: null, appVersion: '1.0.0', e2eHooks: true },
   });
-  appOrigin = new URL(web.url).origin;
+  const url = line ? await line.front(web.url) : web.url;
+  appOrigin = new URL(url).origin;
   return {
-    url: web.url + '/',
+    url: url + '/',
     service,
     close: async () => {
       await web.close();

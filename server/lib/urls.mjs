@@ -19,8 +19,26 @@ export function resolveUrl(ctx, value) {
   const s = String(value);
   if (/^https?:\/\//i.test(s) || s.startsWith('data:')) return s;
   if (s.startsWith('/')) return trimBase(ctx.publicUrl) + s;
-  return imgBase(ctx) + s;
+  return imgBase(ctx) + asServed(ctx, s);
 }
+
+// Picture kinds that the service can also send as JPEGs of a real service's size and weight.
+const AS_JPEG = /^(cover|poster|chapter|slide|ad|page)\/([\d/]+)\.svg$/;
+
+/**
+ * A stored picture path as the service's picture setting (`ctx.pictures`) sends it: 'svg' (the
+ * default) as stored; 'jpeg' covers, slides and pages as JPEGs; 'strips' the same, with every
+ * chapter page a tall webtoon strip. Stored data keeps the SVG paths either way.
+ */
+function asServed(ctx, path) {
+  const mode = ctx.pictures ?? 'svg';
+  const m = mode === 'svg' ? null : AS_JPEG.exec(path);
+  if (!m) return path;
+  return `${m[1] === 'page' && mode === 'strips' ? 'strip' : m[1]}/${m[2]}.jpg`;
+}
+
+/** The picture settings createServer takes. */
+export const PICTURE_MODES = ['svg', 'jpeg', 'strips'];
 
 /** Base of the generated pictures, ending in "/" (answers' `img_url`). */
 export function imgBase(ctx) {

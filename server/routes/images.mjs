@@ -4,10 +4,16 @@
 //           chapter/<chapterId>.svg    page/<chapterId>/<n>.svg
 //   slide/<slideId>.svg         ad/<pieceId>.svg           task/<taskId>.svg
 //   avatar/<name>.svg           qrcode/<name>.svg
+// and, as JPEGs of a real service's size and weight (lib/jpeg-pictures.mjs), the same addresses
+// ending in .jpg for cover, poster, chapter, page, slide and ad, plus strip/<chapterId>/<n>.jpg
+// (a chapter's page as a tall webtoon strip). Which of them answers name is the `pictures`
+// setting; all are served whatever it is.
 import { fail } from '../lib/envelope.mjs';
 import { coverSvg, pageSvg, chapterThumbSvg, bannerSvg, iconSvg, qrSvg } from '../lib/svg.mjs';
+import { jpegPicture } from '../lib/jpeg-pictures.mjs';
 
 const ID = /^(\d{1,12})\.svg$/;
+const JPEG_ID = /^(\d{1,12})\.jpg$/;
 const NAME = /^([A-Za-z0-9_-]{1,40})\.svg$/;
 
 export default async function images(app, ctx) {
@@ -76,8 +82,41 @@ export default async function images(app, ctx) {
     }
   }
 
+  // The statement that says whether a picture of each kind exists.
+  const jpegKinds = new Map([['cover', post], ['poster', post], ['chapter', chapter], ['slide', slide], ['ad', piece]]);
+  const jpegId = (file) => {
+    const m = JPEG_ID.exec(file ?? '');
+    return m ? Number(m[1]) : undefined;
+  };
+
+  /** @returns {Buffer | undefined} the JPEG, or undefined when there is no such picture */
+  function renderJpeg(parts) {
+    const [kind, a, b] = parts;
+    if (parts.length === 3 && (kind === 'page' || kind === 'strip')) {
+      const row = /^\d{1,12}$/.test(a) ? chapter.get(Number(a)) : undefined;
+      const n = jpegId(b);
+      if (!row || !n || n > row.pic_count) return undefined;
+      return jpegPicture(kind, row.id, n);
+    }
+    if (parts.length !== 2) return undefined;
+    const id = jpegId(a);
+    if (id === undefined) return undefined;
+    const known = jpegKinds.get(kind);
+    return known?.get(id) ? jpegPicture(kind, id) : undefined;
+  }
+
   const handler = async (req, reply) => {
-    const picture = render(String(req.params['*']).split('/'));
+    const parts = String(req.params['*']).split('/');
+    if (parts.at(-1)?.endsWith('.jpg')) {
+      const photo = renderJpeg(parts);
+      if (!photo) return reply.code(404).send(fail('图片不存在'));
+      return reply
+        .header('Content-Type', 'image/jpeg')
+        .header('Cache-Control', 'public, max-age=86400')
+        .header('X-Content-Type-Options', 'nosniff')
+        .send(photo);
+    }
+    const picture = render(parts);
     if (!picture) return reply.code(404).send(fail('图片不存在'));
     return reply
       .header('Content-Type', 'image/svg+xml; charset=utf-8')

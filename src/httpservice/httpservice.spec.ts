@@ -177,6 +177,37 @@ describe('HttpserviceProvider posting', () => {
     expect(document.querySelectorAll('.jz-tap-shield').length).toBe(0);
   });
 
+  it.each([
+    ['while the indicator is being created', 'create'],
+    ['while it is being shown', 'present'],
+  ])('an answer that comes %s leaves no indicator in the page', async (_n, step) => {
+    const { http, ctl, loading, loadingCtrl } = setup();
+    document.querySelectorAll('ion-loading').forEach((e) => e.remove());
+    // as the toolkit does: the element is in the page from creation, and a dismiss takes away only a shown one
+    const el = Object.assign(document.createElement('ion-loading'), {
+      present: vi.fn(async () => void (el.dataset['shown'] = '1')),
+      dismiss: vi.fn(async () => (el.dataset['shown'] ? (el.remove(), true) : false)),
+    });
+    let go!: () => void;
+    const held = new Promise<void>((r) => (go = r));
+    loadingCtrl.create.mockImplementationOnce((async () => {
+      document.body.append(el);
+      if (step === 'create') await held;
+      return el;
+    }) as never);
+    el.present.mockImplementationOnce(async () => {
+      await held;
+      el.dataset['shown'] = '1';
+    });
+    http.postFunHasLoad('/a', {}, () => undefined);
+    await vi.waitFor(() => expect(document.querySelector('ion-loading')).not.toBeNull());
+    if (step === 'present') await vi.waitFor(() => expect(el.present).toHaveBeenCalled());
+    ctl.expectOne(AppConfig.getHostUrl() + '/a').flush('{"status":-1}');
+    go();
+    await vi.waitFor(() => expect(document.querySelectorAll('ion-loading').length).toBe(0));
+    expect(loading.present).not.toHaveBeenCalled();
+  });
+
   it('taps are blocked from the moment of the request until the indicator shows or the answer comes', async () => {
     const { http, ctl, loading } = setup();
     document.querySelectorAll('.jz-tap-shield').forEach((e) => e.remove());

@@ -157,8 +157,9 @@ export class HttpserviceProvider {
       .then(async (l) => {
         if (!l) return;
         indicator.el = l;
-        // The answer came before the indicator was even created: never show it.
-        if (indicator.closed) return;
+        // The answer came while the indicator was being created: never show it, and take the
+        // element away (the toolkit puts it in the page at creation; only a shown one leaves by dismiss).
+        if (indicator.closed) return l.remove();
         await l.present();
         // From here the indicator itself blocks taps, for its 5000 ms.
         indicator.unshield();

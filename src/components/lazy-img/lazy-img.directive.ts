@@ -1,5 +1,6 @@
 import { Directive, ElementRef, OnDestroy, effect, inject, input, untracked } from '@angular/core';
 import { firstScreen } from './first-screen';
+import type { PictureLine, PictureTurn } from './picture-line';
 
 export const PLACEHOLDER_IMG = './assets/imgs/timg.gif';
 
@@ -23,6 +24,14 @@ export const RETRY_TEXT = '点击重试';
  * With `atOnce`, the picture loads as soon as it is drawn: for rows that a list window draws only
  * near the view, where watching each picture's way into view would cost more than it saves.
  *
+ * For a long run of big pictures (a chapter), two more settings keep memory and the line for
+ * what the reader looks at. With `keepWithin` (an IntersectionObserver margin such as
+ * '300% 0px') a picture that goes farther than that from the scroll area is let go: the
+ * placeholder takes its place, which frees its decoded pixels or cancels its download, and it
+ * loads again when it comes near. Once loaded, its box keeps the picture's own proportions, so
+ * letting it go moves nothing on the page. With `line`, the picture waits for its turn on that
+ * `PictureLine` before it loads, and gives the turn up when it leaves the view's reach first.
+ *
  * A picture that fails never shows the browser's broken-image sign: the placeholder comes back
  * and the picture is tried again after each pause of `RETRY_PAUSES_MS`; when those are spent, a
  * "点击重试" button takes the picture's place (at its reserved height) and a tap loads it again.
@@ -36,6 +45,10 @@ export class LazyImgDirective implements OnDestroy {
   readonly soon = input(false);
   /** Loads the picture once drawn, without waiting for the view. */
   readonly atOnce = input(false);
+  /** Margin beyond which a loaded or loading picture is let go (null: kept once loaded). */
+  readonly keepWithin = input<string | null>(null);
+  /** The line whose turn the picture waits for (null: loads as soon as it is near). */
+  readonly line = input<PictureLine | null>(null);
   private readonly el = inject<ElementRef<HTMLImageElement>>(ElementRef);
   private observer: IntersectionObserver | null = null;
   private visible = false;
@@ -46,6 +59,12 @@ export class LazyImgDirective implements OnDestroy {
   private retryButton: HTMLButtonElement | null = null;
   private destroyed = false;
   private ending: (() => void) | null = null;
+  /** Its turn on the line, while it waits for it or loads. */
+  private turn: PictureTurn | null = null;
+  /** Watches whether the picture is still within `keepWithin` of the scroll area. */
+  private keeper: IntersectionObserver | null = null;
+  /** The picture whose proportions the box keeps. */
+  private sizedFor = '';
 
   constructor() {
     const img = this.el.nativeElement;
@@ -54,27 +73,42 @@ export class LazyImgDirective implements OnDestroy {
     img.addEventListener('load', () => {
       if (img.getAttribute('src') === PLACEHOLDER_IMG) return;
       img.classList.add('loaded');
+      // Its own proportions from now on, so that letting it go keeps its height.
+      if (this.managed() && img.naturalWidth > 0 && img.naturalHeight > 0) {
+        img.style.aspectRatio = `${img.naturalWidth} / ${img.naturalHeight}`;
+        this.sizedFor = img.getAttribute('src') ?? '';
+      }
+      this.endTurn(true);
       this.ended();
     });
     img.addEventListener('error', () => {
       const src = img.getAttribute('src');
       if (src === PLACEHOLDER_IMG || src !== this.wanted) return;
+      this.endTurn(false);
       this.ended();
       this.failed();
     });
     effect(() => {
       const src = this.lazySrc();
+      // A box sized for another picture (let go, then given a new one) takes the new one's size.
+      if (this.sizedFor !== '' && this.sizedFor !== src) {
+        img.style.aspectRatio = '';
+        this.sizedFor = '';
+      }
       if (!this.visible) {
         this.wait();
-      } else if (img.getAttribute('src') === PLACEHOLDER_IMG && (this.wanted === '' || this.wanted === src)) {
+      } else if (!this.turn && img.getAttribute('src') === PLACEHOLDER_IMG && (this.wanted === '' || this.wanted === src)) {
         this.apply(src);
       } else if (img.getAttribute('src') !== src) {
         // Another picture in this place: lazy anew, not at once.
         this.visible = false;
         this.reset();
+        this.endTurn(false);
+        this.ended();
         img.classList.remove('loaded');
         img.setAttribute('src', PLACEHOLDER_IMG);
         this.wait();
+        if (this.managed()) this.lookAgain();
       }
     });
   }
@@ -139,6 +173,52 @@ export class LazyImgDirective implements OnDestroy {
     }
   }
 
+  /** Kept near the view and given turns: the picture's observers stay for its whole life. */
+  private managed(): boolean {
+    return untracked(this.keepWithin) !== null || untracked(this.line) !== null;
+  }
+
+  private endTurn(arrived: boolean): void {
+    const turn = this.turn;
+    this.turn = null;
+    turn?.end(arrived);
+  }
+
+  /** Asks the observers for a fresh report on where the picture is (they report changes only). */
+  private lookAgain(): void {
+    const img = this.el.nativeElement;
+    for (const o of [this.observer, this.keeper]) {
+      if (!o) continue;
+      o.unobserve(img);
+      o.observe(img);
+    }
+  }
+
+  /**
+   * Far from the view: a picture loaded or on its way goes back to the placeholder (its pixels
+   * freed, its download cancelled) and waits to come near again.
+   */
+  private letGo(): void {
+    const img = this.el.nativeElement;
+    if (!this.visible) return;
+    this.visible = false;
+    this.reset();
+    this.endTurn(false);
+    this.ended();
+    img.classList.remove('loaded');
+    if (img.getAttribute('src') !== PLACEHOLDER_IMG) img.setAttribute('src', PLACEHOLDER_IMG);
+  }
+
+  /** Out of the view's reach before its turn came: the turn goes to a picture that is near. */
+  private notNear(): void {
+    if (!this.visible || this.el.nativeElement.getAttribute('src') !== PLACEHOLDER_IMG) return;
+    this.visible = false;
+    // A try again after a failure waits until the picture is near once more.
+    this.reset();
+    this.endTurn(false);
+    this.ended();
+  }
+
   private async watch(): Promise<void> {
     if (this.observer) return;
     if (typeof IntersectionObserver === 'undefined') {
@@ -153,14 +233,27 @@ export class LazyImgDirective implements OnDestroy {
     } catch {
       root = null;
     }
-    if (this.observer || this.visible) return;
+    if (this.destroyed || this.observer || (this.visible && !this.managed())) return;
+    const managed = this.managed();
     this.observer = new IntersectionObserver(
       (entries) => {
-        if (entries.some((e) => e.isIntersecting)) this.show(true);
+        const near = entries.at(-1)?.isIntersecting;
+        if (near) this.show(true);
+        else if (managed) this.notNear();
       },
       { root, rootMargin: `${this.lookAhead()}px 0px` },
     );
     this.observer.observe(this.el.nativeElement);
+    const keep = untracked(this.keepWithin);
+    if (keep !== null) {
+      this.keeper = new IntersectionObserver(
+        (entries) => {
+          if (entries.at(-1)?.isIntersecting === false) this.letGo();
+        },
+        { root, rootMargin: keep },
+      );
+      this.keeper.observe(this.el.nativeElement);
+    }
   }
 
   /** Until the picture comes into view, or with `soon` until the first screen is complete. */
@@ -181,15 +274,41 @@ export class LazyImgDirective implements OnDestroy {
   private show(inView: boolean): void {
     if (this.visible || this.destroyed) return;
     this.visible = true;
-    this.observer?.disconnect();
-    this.observer = null;
+    if (!this.managed()) {
+      this.observer?.disconnect();
+      this.observer = null;
+    }
     const screen = this.screen();
     if (inView) this.ending = screen.picture();
+    const line = untracked(this.line);
     void screen.painted().then(() => {
       if (this.destroyed || !this.visible) return this.ended();
-      this.apply(this.lazySrc());
-      if (this.wanted === '') this.ended();
+      if (!line) return this.load();
+      this.endTurn(false);
+      const mine = line.take(
+        () => {
+          if (this.turn === mine && this.visible && !this.destroyed) this.load();
+          else mine.end();
+        },
+        () => this.distance(),
+      );
+      this.turn = mine;
     });
+  }
+
+  /** How far the picture is from the window's view: below 1 in it (higher ones first), else 1 + px. */
+  private distance(): number {
+    const r = this.el.nativeElement.getBoundingClientRect();
+    const h = this.el.nativeElement.ownerDocument.defaultView?.innerHeight || 1;
+    return r.bottom < 0 ? 1 - r.bottom : r.top > h ? 1 + r.top - h : Math.max(0, r.top) / h;
+  }
+
+  private load(): void {
+    this.apply(this.lazySrc());
+    if (this.wanted === '') {
+      this.endTurn(false);
+      this.ended();
+    }
   }
 
   /** The picture counted for the first screen has ended (loaded, failed or gone). */
@@ -203,6 +322,9 @@ export class LazyImgDirective implements OnDestroy {
     this.ended();
     this.observer?.disconnect();
     this.observer = null;
+    this.keeper?.disconnect();
+    this.keeper = null;
+    this.endTurn(false);
     this.reset();
   }
 }

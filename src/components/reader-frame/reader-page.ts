@@ -48,7 +48,8 @@ function hasId(v: unknown): v is { id: unknown } {
  *
  * Beyond that it reads ahead and keeps the reader's place: within about two screens of the end
  * (the frame's `.chapter-end` mark) the next chapter is fetched when it costs this reader
- * nothing, so 下一章 shows it at once; a neighbour that would cost coins is opened only after
+ * nothing, once the chapter being read has what it needs of the line (`whenChapterIn`), so
+ * 下一章 shows it at once without slowing the chapter down; a neighbour that would cost coins is opened only after
  * the purchase question; the place in each chapter (`placeBoxes`) is kept and opened again; a
  * tap in the middle of the chapter hides and shows the bars; the screen stays on while the
  * reader is the page shown.
@@ -111,6 +112,8 @@ export abstract class ReaderPage implements OnInit, OnDestroy {
   readonly barsHidden = signal(false);
 
   private ahead: Ahead | null = null;
+  /** The next chapter waiting for the one being read to be in before it is fetched. */
+  private aheadWaiting: string | null = null;
   private aheadWatch: IntersectionObserver | null = null;
   private scrollEl: HTMLElement | null = null;
   private saveTimer: ReturnType<typeof setTimeout> | null = null;
@@ -147,6 +150,15 @@ export abstract class ReaderPage implements OnInit, OnDestroy {
 
   /** Loads what a chapter fetched ahead shows first (its first pictures); nothing by default. */
   protected warm(_data: Record<string, unknown>): void {}
+
+  /**
+   * Runs `go` once the chapter on screen no longer needs the line (its pictures from the view to
+   * its end are in), so that reading ahead never slows it down; at once by default. A later call
+   * replaces the one before.
+   */
+  protected whenChapterIn(go: () => void): void {
+    go();
+  }
 
   /** The boxes whose place is kept (pictures, paragraphs), in reading order; none by default. */
   protected placeBoxes(): HTMLElement[] {
@@ -309,6 +321,7 @@ export abstract class ReaderPage implements OnInit, OnDestroy {
 
   /** Shows a chapter's answer: the shared fields, the page's own, then the reader's place in it. */
   private take(id: string, d: Record<string, unknown>): void {
+    this.aheadWaiting = null;
     const vo = asRecord(d['chapterVo']);
     this.chapter_error.set(d['chapter_error']);
     this.chapterVo.set(vo);
@@ -422,7 +435,17 @@ export abstract class ReaderPage implements OnInit, OnDestroy {
     const n = this.next();
     if (!n || this.refused() || this.purchase.cost(n, this.flags()) !== 'nothing') return;
     const id = asText(n.id);
-    if (this.ahead?.id === id) return;
+    if (this.ahead?.id === id || this.aheadWaiting === id) return;
+    this.aheadWaiting = id;
+    const reading = this.id();
+    this.whenChapterIn(() => {
+      if (this.gone || this.aheadWaiting !== id || this.id() !== reading) return;
+      this.aheadWaiting = null;
+      this.readAhead(id);
+    });
+  }
+
+  private readAhead(id: string): void {
     // Without a network only a chapter on the device can be had, and asking would only fail.
     if (this.reach.serviceUnreachable() && !this.downloads.isReadable(id)) return;
     const ahead: Ahead = { id, data: null };

@@ -46,7 +46,36 @@ describe('home-slides', () => {
     const { el } = render(['a.svg', 'b.svg']);
     const [first, second] = [...el.querySelectorAll('.slide:not(.copy) img')];
     expect([first.getAttribute('fetchpriority'), first.getAttribute('loading'), first.getAttribute('width'), first.getAttribute('height')]).toEqual(['high', 'eager', '750', '320']);
-    expect([second.getAttribute('fetchpriority'), second.getAttribute('loading')]).toEqual([null, 'lazy']);
+    expect([second.getAttribute('fetchpriority'), second.getAttribute('src')]).toEqual([null, null]);
+  });
+
+  it('once the first screen is in, each picture is asked for just before its slide comes in, not all at once', async () => {
+    const { f, el } = render(['a.svg', 'b.svg', 'c.svg', 'd.svg']);
+    const asked = () => [...el.querySelectorAll('.slide:not(.copy) img')].map((i) => i.getAttribute('src')).filter(Boolean);
+    f.componentInstance.later.set(true);
+    f.detectChanges();
+    const seen = [asked()];
+    for (let i = 0; i < 3; i++) {
+      vi.advanceTimersByTime(2000);
+      f.detectChanges();
+      seen.push(asked());
+    }
+    expect(seen).toEqual([
+      ['a.svg', 'b.svg'],
+      ['a.svg', 'b.svg', 'c.svg'],
+      ['a.svg', 'b.svg', 'c.svg', 'd.svg'],
+      ['a.svg', 'b.svg', 'c.svg', 'd.svg'],
+    ]);
+  });
+
+  it('a dot far ahead asks for its picture and the next one', async () => {
+    const { f, el } = render(['a.svg', 'b.svg', 'c.svg', 'd.svg', 'e.svg']);
+    f.componentInstance.later.set(true);
+    f.detectChanges();
+    (el.querySelectorAll('.dot')[3] as HTMLElement).click();
+    f.detectChanges();
+    const asked = [...el.querySelectorAll('.slide:not(.copy) img')].map((i) => i.getAttribute('src'));
+    expect(asked).toEqual(['a.svg', 'b.svg', null, 'd.svg', 'e.svg']);
   });
 
   it.each([

@@ -15,8 +15,9 @@ const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
  * page makes one per answer), so slides are never doubled. A tap on a picture gives its index.
  *
  * The first picture is the largest thing on the start screen: it is asked for at once and with
- * high priority, at its size, so nothing moves when it comes; the others wait until the first
- * screen is complete (they are not seen before the first turn).
+ * high priority, at its size, so nothing moves when it comes. The others are asked for one at a
+ * time, the next before it slides in (once the first screen is complete): all of them at once
+ * took the slow line of a start for pictures not seen for many seconds.
  *
  * It holds still while a finger is on it, a mouse over it or the focus in it, so nobody has a
  * picture taken away while reading or choosing it, and the 暂停 control stops it until 播放.
@@ -38,7 +39,7 @@ const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
     <div #strip class="strip" [style.aspect-ratio]="ratio()" (scroll)="onScroll()">
       @for (src of pictures(); track $index) {
         <div class="slide">
-          <img tapTarget [tapName]="nameOf($index)" [attr.src]="$first || later() ? src : null" [attr.alt]="nameOf($index)" [attr.width]="size()[0]" [attr.height]="size()[1]" [attr.loading]="$first ? 'eager' : 'lazy'" [attr.fetchpriority]="$first ? 'high' : null" (click)="pick.emit($index)" />
+          <img tapTarget [tapName]="nameOf($index)" [attr.src]="$first || (later() && wanted().has($index)) ? src : null" [attr.alt]="nameOf($index)" [attr.width]="size()[0]" [attr.height]="size()[1]" loading="eager" [attr.fetchpriority]="$first ? 'high' : null" (click)="pick.emit($index)" />
         </div>
       }
       @if (several()) {
@@ -68,6 +69,9 @@ const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
     :host { display: block; position: relative; }
     .strip { display: flex; width: 100%; overflow-x: auto; overflow-y: hidden; scroll-snap-type: x mandatory; overscroll-behavior-x: contain; scrollbar-width: none; background: var(--jz-bg-page); }
     .strip::-webkit-scrollbar { display: none; }
+    /* on a tablet or a phone held sideways the full-width banner would fill the screen: it keeps
+       a banner's height and its pictures are cut to it */
+    @media (min-width: 768px) { .strip { max-height: min(40vh, 320px); } }
     .slide { flex: 0 0 100%; height: 100%; scroll-snap-align: start; scroll-snap-stop: always; }
     .slide img { display: block; width: 100%; height: 100%; object-fit: cover; cursor: pointer; }
     .dots { position: absolute; left: 0; right: 0; bottom: 0; display: flex; justify-content: center; pointer-events: none; }
@@ -94,6 +98,8 @@ export class SlideShowComponent implements OnDestroy {
   readonly current = signal(0);
   /** Whether the pictures after the first may load. */
   readonly later = signal(false);
+  /** The slides whose pictures are asked for: the one shown and the next, and those shown before. */
+  readonly wanted = signal<ReadonlySet<number>>(new Set([0, 1]));
   /** A single picture neither loops nor moves. */
   readonly several = computed(() => this.pictures().length > 1);
   /** Width and height attributes from the ratio, so the room is known before the picture. */
@@ -158,12 +164,14 @@ export class SlideShowComponent implements OnDestroy {
     if (n < 2) return;
     const to = this.current() + 1;
     this.current.set(to % n);
+    this.want(to);
     // to === n is the copy of the first picture; the settling scroll puts the strip back at 0
     this.scrollTo(to, 'smooth');
   }
 
   go(index: number): void {
     this.current.set(index);
+    this.want(index);
     this.scrollTo(index, 'smooth');
     this.restart();
   }
@@ -178,7 +186,16 @@ export class SlideShowComponent implements OnDestroy {
       const at = Math.round(el.scrollLeft / el.clientWidth);
       if (at >= n) this.scrollTo(0, 'instant');
       this.current.set(at % n);
+      this.want(at);
     }, 120);
+  }
+
+  /** Asks for the picture of slide `index` and of the one after it, which comes next. */
+  private want(index: number): void {
+    const n = this.pictures().length;
+    const had = this.wanted();
+    const more = [index % n, (index + 1) % n].filter((i) => !had.has(i));
+    if (more.length) this.wanted.set(new Set([...had, ...more]));
   }
 
   private scrollTo(index: number, behavior: ScrollBehavior): void {

@@ -1,4 +1,4 @@
-import { ReaderCase, ReaderVia, openReader, readerAheadCases, readerFrameCases, readerPurchaseCases } from '../../components/reader-frame/reader-frame.testing';
+import { ReaderCase, ReaderVia, fakeObservers, openReader, readerAheadCases, readerFrameCases, readerPurchaseCases } from '../../components/reader-frame/reader-frame.testing';
 import { ChapterinfoPage } from './chapterinfo.page';
 
 /** `setup()` opens chapter 7003; `setup(undefined)` opens the reader without an id. */
@@ -62,6 +62,33 @@ describe('ChapterinfoPage', () => {
     t.page.ionViewWillEnter();
     document.dispatchEvent(new Event('visibilitychange'));
     expect(t.requests()).toEqual([]);
+  });
+
+  it('reads the next chapter ahead only once the pictures from the view to the end are in', async () => {
+    const io = fakeObservers();
+    try {
+      const t = setup();
+      t.answer(t.request(), chapter(7003, { nextData: { id: 7004, price: 0, is_buy: 0 } }));
+      await io.watched('.chapter-end');
+      // both pictures lie below the top of the view and have not come yet
+      for (const img of t.pics()) (img as HTMLElement).getBoundingClientRect = () => ({ top: 100, bottom: 600 }) as DOMRect;
+      io.reach('.chapter-end');
+      await new Promise((r) => setTimeout(r, 40));
+      t.http.expectNone(() => true);
+
+      const [a, b] = t.pics();
+      a.classList.add('loaded');
+      a.dispatchEvent(new Event('load'));
+      await new Promise((r) => setTimeout(r, 40));
+      t.http.expectNone(() => true); // one still to come
+
+      b.classList.add('loaded');
+      b.dispatchEvent(new Event('load'));
+      await new Promise((r) => setTimeout(r, 40));
+      expect(t.request().request.body).toBe('id=7004&uid=5&token=tok');
+    } finally {
+      io.restore();
+    }
   });
 
   describe('in the reader frame', () => {
