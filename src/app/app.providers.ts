@@ -1,8 +1,8 @@
 import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { LazyDeviceAnswers } from '../downloads/device-answers';
+import { LazyDeviceAnswers, provideDeviceAnswers } from '../downloads/device-answers';
 import { afterFirstScreen } from './on-demand';
-import { DEVICE_ANSWERS } from '../httpservice/httpservice';
+import { provideRequestHooks } from './request-hooks';
 import { platformName } from '../platform/native';
 
 export const appProviders: ApplicationConfig = {
@@ -14,10 +14,12 @@ export const appProviders: ApplicationConfig = {
     // innerHTMLTemplatesEnabled: alert texts from the service are cleaned HTML.
     // swipeBackEnabled: the edge swipe pops a page on iPhones only (a mouse drag would elsewhere).
     provideIonicAngular({ useSetInputAPI: true, innerHTMLTemplatesEnabled: true, mode: 'ios', swipeBackEnabled: platformName() === 'ios' }),
+    // What the requests carry: the login's token, the start script's answers, the indicator.
+    ...provideRequestHooks(),
     // Downloaded chapters and what opens around them are read from the device. The downloads
     // load when a page or a request needs them, or, on a device that has downloaded before,
     // once the first screen is in, to go on with what was running.
-    { provide: DEVICE_ANSWERS, useExisting: LazyDeviceAnswers },
+    provideDeviceAnswers(),
     provideAppInitializer(() => {
       const answers = inject(LazyDeviceAnswers);
       afterFirstScreen(() => void answers.resume());

@@ -5,7 +5,7 @@
  * (all of home's) do not wait at all.
  */
 import { Injectable, Injector, inject } from '@angular/core';
-import type { DeviceAnswers, Fields } from '../httpservice/httpservice';
+import { DeviceAnswers, Fields, requestHook } from '../httpservice/httpservice';
 import { answerKey } from './answer-keys';
 import type { DownloadsService } from './downloads.service';
 import { isNative } from '../platform/native';
@@ -15,6 +15,11 @@ export const DOWNLOADS_DB = 'jz-downloads';
 
 /** How long a request waits for the downloads from start: a slow store does not hold it back for long. */
 export const OPEN_WAIT_MS = 500;
+
+/** Registers the downloads with the request layer: downloaded chapters are read from the device. */
+export function provideDeviceAnswers() {
+  return requestHook(() => ({ device: inject(LazyDeviceAnswers) }));
+}
 
 @Injectable({ providedIn: 'root' })
 export class LazyDeviceAnswers implements DeviceAnswers {

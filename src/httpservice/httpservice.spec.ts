@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { AppConfig } from '../app/app.config';
 import { FRESH_MS, earlyAnswer, requestKey, setHeadStart } from './head-start';
-import { DEVICE_ANSWERS, Fields, HttpserviceProvider, PostOptions, RequestFailure, SEND_FORM, SendForm, UNREACHABLE_MS, cannotReach } from './httpservice';
+import { Fields, HttpserviceProvider, PostOptions, RequestFailure, SEND_FORM, SendForm, UNREACHABLE_MS, cannotReach, requestHook } from './httpservice';
 import { POST_TIMEOUT_MS, PostFailure, postForm } from './post-form';
 import { provideTestBackend } from '../testing/test-backend';
 
@@ -74,6 +74,53 @@ describe('HttpserviceProvider: the login token', () => {
     expect(ctl.expectOne(AppConfig.getHostUrl() + '/x').request.body).toBe(body);
     expect(log).not.toHaveBeenCalled();
     log.mockRestore();
+  });
+});
+
+describe('HttpserviceProvider: hooks registered by features', () => {
+  afterEach(() => setHeadStart(undefined));
+  const url = AppConfig.getHostUrl() + '/app/x';
+
+  /** The layer on a recording sender, with `hooks` registered (none: the bare layer). */
+  function bare(...hooks: Parameters<typeof requestHook>[0][]) {
+    const bodies: string[] = [];
+    const answers: ((text: string) => void)[] = [];
+    const send: SendForm = (u, body, answered) => void (u === url && bodies.push(body), answers.push(answered));
+    TestBed.configureTestingModule({ providers: [{ provide: SEND_FORM, useValue: send }, ...hooks.map(requestHook)] });
+    return { http: TestBed.inject(HttpserviceProvider), bodies, answers };
+  }
+
+  it('with no hooks a request goes out plain: no token, no indicator, no early answer, no device', async () => {
+    localStorage.setItem('userinfo', '{"id":5,"is_login":"tok"}');
+    setHeadStart({ config: Promise.resolve({}), answers: new Map([[requestKey(url, { uid: 5 }), earlyAnswer(Promise.resolve('{"data":"early"}'))]]), at: performance.now() });
+    document.querySelectorAll('.jz-tap-shield').forEach((e) => e.remove());
+    const { http, bodies, answers } = bare();
+    const cb = vi.fn();
+    http.postFunHasLoad('/app/x', { uid: 5 }, cb);
+    expect(document.querySelectorAll('.jz-tap-shield').length).toBe(0);
+    expect(bodies).toEqual(['uid=5']);
+    expect(http.storedLogin()).toBe('');
+    answers[0]('{"data":"service"}');
+    expect(cb).toHaveBeenCalledWith({ data: 'service' });
+    localStorage.removeItem('userinfo');
+  });
+
+  it('each registered part is used: the login, an early answer, the indicator around the request', () => {
+    const events: string[] = [];
+    const early = vi.fn((u: string, f: Fields) => (f['page'] === 1 ? { text: Promise.resolve(null), settled: { text: `{"data":"early for ${u}"}` } } : null));
+    const { http, bodies, answers } = bare(
+      () => ({ login: () => ({ id: 5, token: 'T' }) }),
+      () => ({ early }),
+      () => ({ indicator: () => (events.push('shown'), () => events.push('closed')) }),
+    );
+    http.postFunHasLoad('/app/x', { uid: 5 }, () => events.push('answer'));
+    expect(bodies).toEqual(['uid=5&token=T']);
+    expect(early).toHaveBeenCalledWith(url, { uid: 5, token: 'T' });
+    answers[0]('{}');
+    http.postFun('/app/x', { page: 1 }, (res) => events.push(res.data));
+    expect(bodies).toHaveLength(1);
+    expect(events).toEqual(['shown', 'closed', 'answer', `early for ${url}`]);
+    expect(http.storedLogin()).toBe('5\nT');
   });
 });
 
@@ -367,7 +414,7 @@ describe('HttpserviceProvider: answers kept on the device', () => {
       providers: [
         ...provideTestBackend(),
         { provide: LoadingController, useValue: { create: vi.fn(async () => loading) } },
-        { provide: DEVICE_ANSWERS, useValue: device },
+        requestHook(() => ({ device })),
       ],
     });
     const http = TestBed.inject(HttpserviceProvider);
@@ -477,7 +524,7 @@ describe('HttpserviceProvider: a kept copy stands in when the service cannot be 
       providers: [
         { provide: SEND_FORM, useValue: send },
         { provide: LoadingController, useValue: { create: vi.fn() } },
-        { provide: DEVICE_ANSWERS, useValue: device },
+        requestHook(() => ({ device })),
       ],
     });
     const http = TestBed.inject(HttpserviceProvider);

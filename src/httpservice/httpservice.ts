@@ -1,13 +1,10 @@
-import { DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
+import { DestroyRef, Injectable, InjectionToken, Provider, inject } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 import { AppConfig } from '../app/app.config';
-import { onDemand } from '../app/on-demand';
-import { LOADING_MAX_MS, shieldTaps } from '../app/tap-gate';
 import { Fields, FieldValue, toBodyString, toQueryPair } from './form-encoding';
-import { takeEarlyAnswer } from './head-start';
+import type { EarlyAnswer } from './head-start';
 import { postForm } from './post-form';
 import { REQUEST_HEADERS } from './request-headers';
-import { StorageService } from '../platform/storage';
 import { SentLogin, isSignedOutAnswer } from './signed-out';
 
 export type { Fields, FieldValue } from './form-encoding';
@@ -60,7 +57,33 @@ export interface DeviceAnswers {
   openingFor?(path: string, fields: Fields): Promise<void> | null;
 }
 
-export const DEVICE_ANSWERS = new InjectionToken<DeviceAnswers>('device answers');
+/**
+ * What a feature adds to the requests, each part optional. The layer itself sends a plain
+ * request; the app registers, each beside its owner: who is signed in (the account), the
+ * answers kept on the device (downloads), the answers the start script already asked for, and
+ * the loading indicator of `postFunHasLoad`. Where two hooks give the same part, the first
+ * registered counts.
+ */
+export interface RequestHook {
+  /**
+   * The stored login, or null when nobody is signed in: a body that names a user (`uid`) is
+   * sent with its `token`, and a page's answer about a user counts only while the same login is stored.
+   */
+  login?(): { id: unknown; token: unknown } | null;
+  /** Answers kept on the device. */
+  device?: DeviceAnswers;
+  /** An answer to this very POST that is already under way, taken once; null when there is none. */
+  early?(url: string, fields: Fields): EarlyAnswer | null;
+  /** Shows the indicator of a request the reader waits for; gives what takes it away (may be called twice). */
+  indicator?(): () => void;
+}
+
+export const REQUEST_HOOKS = new InjectionToken<RequestHook[]>('request hooks');
+
+/** Registers a hook, made in an injection context (so it may inject what it needs): `providers: [requestHook(() => ({ ... }))]`. */
+export function requestHook(make: () => RequestHook): Provider {
+  return { provide: REQUEST_HOOKS, multi: true, useFactory: make };
+}
 
 /**
  * Whether a failure says the service could not be reached, rather than that it answered: no
@@ -92,22 +115,33 @@ interface AnswerRule {
   end: () => void;
 }
 
-/** One request's loading indicator, which may still be on its way when the answer comes. */
-interface Indicator {
-  el: HTMLIonLoadingElement | null;
-  closed: boolean;
-  unshield: () => void;
+/** One request on its way through the layer. */
+interface Outgoing {
+  path: string;
+  fields: Fields;
+  callback: AnswerCallback;
+  options: PostOptions;
+  rule: AnswerRule;
+  /** Takes the loading indicator away (does nothing for a request without one). */
+  close: () => void;
+  /** A copy is kept on the device, to stand in when the service cannot be reached. */
+  kept?: boolean;
+  /** A background check of a copy read first: its answer still updates the copy. */
+  recheck?: boolean;
 }
+
+const nothing = () => undefined;
 
 /** The only road to the service: form-encoded POST in, parsed JSON handed to a callback. */
 @Injectable({ providedIn: 'root' })
 export class HttpserviceProvider {
   private readonly sendForm = inject(SEND_FORM);
-  /** The indicator's code comes with the first request that shows one (the first screen's come early). */
-  private readonly loadings = onDemand(() => import('@ionic/angular/loading-controller').then((m) => m.LoadingController));
-  private readonly storage = inject(StorageService);
+  private readonly hooks = inject(REQUEST_HOOKS, { optional: true }) ?? [];
+  private readonly login = this.hooks.find((h) => h.login)?.login ?? (() => null);
   /** Answers kept on the device, where the app keeps any (downloads). */
-  private readonly device = inject(DEVICE_ANSWERS, { optional: true });
+  private readonly device = this.hooks.find((h) => h.device)?.device ?? null;
+  private readonly early = this.hooks.find((h) => h.early)?.early ?? (() => null);
+  private readonly indicator = this.hooks.find((h) => h.indicator)?.indicator ?? (() => nothing);
 
   /** The two request headers, and no other. */
   readonly postHeader = REQUEST_HEADERS;
@@ -143,30 +177,12 @@ export class HttpserviceProvider {
 
   /** Posts `fields` to the endpoint `path` (an `AppConfig` path) and hands the answer to `callback`. */
   postFun(path: string, fields: Fields, callback: AnswerCallback, options: PostOptions = {}): void {
-    this.send(path, fields, callback, options, null);
+    this.send(path, fields, callback, options, nothing);
   }
 
   /** As postFun, under the loading indicator; it closes on the answer or after 5000 ms. */
   postFunHasLoad(path: string, fields: Fields, callback: AnswerCallback, options: PostOptions = {}): void {
-    const indicator: Indicator = { el: null, closed: false, unshield: shieldTaps() };
-    // An answer already there (the start script's) closes the indicator before this task ends:
-    // then nothing is loaded or shown.
-    new Promise<void>((r) => setTimeout(r, 0))
-      .then(() => (indicator.closed ? null : this.loadings()))
-      .then((ctrl) => (!ctrl || indicator.closed ? null : ctrl.create({ message: '请稍等...', duration: LOADING_MAX_MS })))
-      .then(async (l) => {
-        if (!l) return;
-        indicator.el = l;
-        // The answer came while the indicator was being created: never show it, and take the
-        // element away (the toolkit puts it in the page at creation; only a shown one leaves by dismiss).
-        if (indicator.closed) return l.remove();
-        await l.present();
-        // From here the indicator itself blocks taps, for its 5000 ms.
-        indicator.unshield();
-        if (indicator.closed) await l.dismiss();
-      })
-      .catch(() => indicator.unshield());
-    this.send(path, fields, callback, options, indicator);
+    this.send(path, fields, callback, options, this.indicator());
   }
 
   toBodyString(fields: Fields | null | undefined): string {
@@ -185,33 +201,33 @@ export class HttpserviceProvider {
    */
   private withLoginToken(fields: Fields): Fields {
     if (!fields || !Object.prototype.hasOwnProperty.call(fields, 'uid') || 'token' in fields) return fields;
-    const token = this.storage.getJSON('userinfo')?.['is_login'];
+    const token = this.login()?.token;
     return typeof token === 'string' && token !== '' ? { ...fields, token } : fields;
   }
 
   /** The stored login (id and token) as one text; '' when none is stored. */
   storedLogin(): string {
-    const u = this.storage.getJSON('userinfo');
-    return u ? `${u['id']}\n${u['is_login']}` : '';
+    const u = this.login();
+    return u ? `${u.id}\n${u.token}` : '';
   }
 
-  private send(path: string, fields: Fields, callback: AnswerCallback, options: PostOptions, indicator: Indicator | null): void {
-    callback = this.watchSignedOut(fields, callback);
-    const rule = this.answerRule(options);
+  private send(path: string, fields: Fields, callback: AnswerCallback, options: PostOptions, close: () => void): void {
+    const r: Outgoing = { path, fields, callback: this.watchSignedOut(fields, callback), options, rule: this.answerRule(options), close };
     const opening = options.background ? null : (this.device?.openingFor?.(path, fields) ?? null);
     if (opening) {
-      void opening.then(() => this.decide(path, fields, callback, options, indicator, rule));
+      void opening.then(() => this.decide(r));
       return;
     }
-    this.decide(path, fields, callback, options, indicator, rule);
+    this.decide(r);
   }
 
   /** Whether the device or the service answers, and then the request. */
-  private decide(path: string, fields: Fields, callback: AnswerCallback, options: PostOptions, indicator: Indicator | null, rule: AnswerRule): void {
-    const held = options.background ? null : (this.device?.holds(path, fields) ?? null);
+  private decide(r: Outgoing): void {
+    const { path, fields } = r;
+    const held = r.options.background ? null : (this.device?.holds(path, fields) ?? null);
     const away = this.serviceUnreachable();
     if (!held || (held === 'fallback' && !away)) {
-      this.sendOut(path, fields, callback, options, indicator, rule, held !== null);
+      this.sendOut({ ...r, kept: held !== null });
       return;
     }
     // Read from the device (a copy read first, or a stand-in while the service is out of reach);
@@ -219,37 +235,29 @@ export class HttpserviceProvider {
     // against the service in the background where that costs nothing.
     void this.device!.read(path, fields).then(
       (kept) => {
-        if (kept === null || kept === undefined) return this.sendOut(path, fields, callback, options, indicator, rule, false);
-        this.deliver(path, kept, callback, options, indicator, rule);
+        if (kept === null || kept === undefined) return this.sendOut(r);
+        this.deliver(r, kept);
         if (!away && this.device!.recheck(path, fields)) {
-          this.sendOut(path, fields, () => undefined, { background: true }, null, this.answerRule({}), false, true);
+          const options: PostOptions = { background: true };
+          this.sendOut({ path, fields, callback: nothing, options, rule: this.answerRule(options), close: nothing, recheck: true });
         }
       },
-      () => this.sendOut(path, fields, callback, options, indicator, rule, false),
+      () => this.sendOut(r),
     );
   }
 
-  private sendOut(
-    path: string,
-    fields: Fields,
-    callback: AnswerCallback,
-    options: PostOptions,
-    indicator: Indicator | null,
-    rule: AnswerRule,
-    kept: boolean,
-    check = false,
-  ): void {
+  private sendOut(r: Outgoing): void {
+    const { path, fields, options } = r;
     // The one place where fields become the body.
     const sent = this.withLoginToken(fields);
     const body = this.toBodyString(sent);
-    const { counts, end } = rule;
     const fail = (failure: RequestFailure) => {
       // The callback never runs. The request is over: its indicator goes at once, so the page
       // ("重新加载", the rest of it) can be tapped while the failure is told.
-      this.closeIndicator(indicator);
+      r.close();
       if (!options.background) this.failuresSubject.next(failure);
-      const mine = counts();
-      end();
+      const mine = r.rule.counts();
+      r.rule.end();
       if (mine) options.failed?.(failure);
     };
     const url = AppConfig.getHostUrl() + path;
@@ -262,8 +270,8 @@ export class HttpserviceProvider {
         fail({ path, kind: 'not-json' });
         return;
       }
-      if (this.device && (!options.background || check)) this.device.seen(path, fields, parsed);
-      this.deliver(path, parsed, callback, options, indicator, rule);
+      if (this.device && (!options.background || r.recheck)) this.device.seen(path, fields, parsed);
+      this.deliver(r, parsed);
     };
     const failed = (e: unknown) => {
       const { status = 0, timedOut = false } = (e as { status?: number; timedOut?: boolean } | null) ?? {};
@@ -271,9 +279,9 @@ export class HttpserviceProvider {
       const away = cannotReach(failure);
       this.unreachableAt = away ? Date.now() : 0;
       // The service out of reach: the copy on the device stands in, and nothing is wrong to tell.
-      if (kept && away) {
+      if (r.kept && away) {
         void this.device!.read(path, fields).then(
-          (a) => (a === null || a === undefined ? fail(failure) : this.deliver(path, a, callback, options, indicator, rule)),
+          (a) => (a === null || a === undefined ? fail(failure) : this.deliver(r, a)),
           () => fail(failure),
         );
         return;
@@ -284,7 +292,7 @@ export class HttpserviceProvider {
     // The start script may have sent this very request while the app's code was coming: an
     // answer already in is handed over at once (a page made now is drawn with it), one on its
     // way when it comes; when that request failed, the service is asked again here.
-    const early = takeEarlyAnswer(url, sent);
+    const early = this.early(url, sent);
     const now = early?.settled?.text;
     if (typeof now === 'string') return answered(now);
     if (early) void early.text.then((text) => (text === null ? post() : answered(text)));
@@ -302,23 +310,16 @@ export class HttpserviceProvider {
     };
   }
 
-  private closeIndicator(indicator: Indicator | null): void {
-    if (!indicator || indicator.closed) return;
-    indicator.closed = true;
-    indicator.unshield();
-    void indicator.el?.dismiss().catch(() => undefined);
-  }
-
   /** Hands an answer to its callback, by the answer rule, and closes the loading indicator. */
-  private deliver(path: string, answer: unknown, callback: AnswerCallback, options: PostOptions, indicator: Indicator | null, rule: AnswerRule): void {
-    this.closeIndicator(indicator);
-    const mine = rule.counts();
-    rule.end();
+  private deliver(r: Outgoing, answer: unknown): void {
+    r.close();
+    const mine = r.rule.counts();
+    r.rule.end();
     try {
-      options.answered?.();
-      if (mine) callback(answer);
+      r.options.answered?.();
+      if (mine) r.callback(answer);
     } catch (e) {
-      console.error('answer handler failed for', path, e);
+      console.error('answer handler failed for', r.path, e);
     }
   }
 
