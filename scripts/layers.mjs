@@ -1,6 +1,6 @@
 // Which layers of src/ may import which. The request layer (src/httpservice) is the lowest that
-// talks to the service: features hand it what it needs (the device's kept answers by
-// DEVICE_ANSWERS, the start script's answers through head-start.ts), and it imports none of
+// talks to the service: features register what requests carry (requestHook: the login token,
+// the device's kept answers, the start script's answers, the indicator), and it imports none of
 // them, directly or through another module, so that a feature can change without the layer.
 //
 //   node scripts/layers.mjs    the imports that break a rule (exit 1 when any does)
