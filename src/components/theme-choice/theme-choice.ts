@@ -7,8 +7,9 @@ import { ThemeSetting } from '../../platform/theme-setting';
   selector: 'theme-choice',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <fieldset class="row">
-      <legend class="label">夜间模式</legend>
+    <!-- a group rather than a fieldset: WebKit lays a fieldset out as a block whatever its display -->
+    <div class="row" role="radiogroup" aria-labelledby="jz-theme-label">
+      <span id="jz-theme-label" class="label">夜间模式</span>
       <div class="choices">
         @for (c of choices; track c.value) {
           <label class="choice" [class.on]="theme.choice() === c.value">
@@ -17,11 +18,11 @@ import { ThemeSetting } from '../../platform/theme-setting';
           </label>
         }
       </div>
-    </fieldset>
+    </div>
   `,
   styles: `
     .row { display: flex; align-items: center; justify-content: space-between; gap: 8px; margin: 0; padding: 8px 16px; border: 0; border-bottom: 1px solid var(--jz-line-soft); background: var(--jz-surface); }
-    .label { float: left; padding: 0; color: var(--jz-text); font-size: 15px; }
+    .label { padding: 0; color: var(--jz-text); font-size: 15px; }
     .choices { display: flex; border: 1px solid var(--jz-border-strong); border-radius: 6px; overflow: hidden; }
     .choice { position: relative; min-height: 30px; padding: 0 10px; display: flex; align-items: center; font-size: 13px; color: var(--jz-text-2); cursor: pointer; }
     .choice + .choice { border-left: 1px solid var(--jz-border-strong); }
